@@ -1,0 +1,24 @@
+// `npm run site`: starts the demo site with the built TV app.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defaultSiteHost, defaultSitePort } from '../config/settings.ts';
+import { startSite } from './server.ts';
+
+const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+if (!existsSync(appDir)) {
+  console.error('The TV app is not built yet: run "npm run build" first (or "npm start").');
+  process.exit(1);
+}
+
+const host = process.env.SITE_HOST ?? defaultSiteHost;
+const port = Number(process.env.SITE_PORT ?? defaultSitePort);
+const site = await startSite({ host, port, appDir, publicOrigin: process.env.SITE_PUBLIC_ORIGIN });
+console.log(
+  `Demo site and TV app: open ${site.origin}/ in Chromium (1920 × 1080, keyboard arrows, Enter, Escape)`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void site.close().then(() => process.exit(0));
+  });
+}

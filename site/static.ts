@@ -1,0 +1,79 @@
+// Serves the built TV app. Only files under the app root are served; the brand asset is re-branded
+// to the site's own origin so the app talks to this site on whatever port it runs.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export interface StaticAppOptions {
+  appDir: string;
+  /** The origin written into the brand asset's `siteDomain`. */
+  publicOrigin: string;
+  brandAssetPath?: string;
+}
+
+export function createStaticApp(options: StaticAppOptions) {
+  const root = path.resolve(options.appDir);
+  const brandAsset = options.brandAssetPath ?? '/assets/config/qorb.json';
+
+  return async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const url = new URL(req.url ?? '/', 'http://local');
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      return false;
+    }
+    if (pathname.includes('\0')) return false;
+    if (pathname === '/' || pathname === '') pathname = '/index.html';
+    const file = path.resolve(root, `.${pathname}`);
+    if (file !== root && !file.startsWith(root + path.sep)) return false;
+
+    let info: Awaited<ReturnType<typeof stat>>;
+    try {
+      info = await stat(file);
+    } catch {
+      return false;
+    }
+    if (!info.isFile()) return false;
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+    if (pathname === brandAsset) {
+      const { readFile } = await import('node:fs/promises');
+      const asset = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+      asset.siteDomain = options.publicOrigin;
+      const body = JSON.stringify(asset, null, 2);
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+
+    // Hashed bundles never change; everything else is revalidated.
+    const immutable = pathname.startsWith('/assets/') && /-[\w-]{8,}\.(js|css)$/.test(pathname);
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': info.size,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    createReadStream(file).pipe(res);
+    return true;
+  };
+}
