@@ -131,7 +131,7 @@ export class AppConfig {
 
   /** "#RRGGBB", "RRGGBB" or "AARRGGBB" to ARGB; other lengths are parsed unchanged. */
   static _parseColor(text: string): number {
-    let hex = text.replaceAll('#', '');
+    let hex = text.replace(/#/g, '');
     if (hex.length === 6) hex = `FF${hex}`;
     if (!/^[0-9a-fA-F]+$/.test(hex)) throw new Error(`not a hexadecimal colour: ${text}`);
     return Number.parseInt(hex, 16) >>> 0;

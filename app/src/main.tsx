@@ -1,0 +1,4 @@
+import './styles/global.css';
+import { runEntryPoint } from './shell/entry';
+
+void runEntryPoint(document.getElementById('root')!);

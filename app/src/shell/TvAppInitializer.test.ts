@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Notifier } from '../core/Notifier';
+import { setLogSink } from '../platform/log';
+import type { CategoryConfig, SessionService } from './sharedServices';
+import { TvAppInitializer } from './TvAppInitializer';
+
+class FakeSession extends Notifier implements SessionService {
+  constructor(private readonly _load: () => Promise<void>) {
+    super();
+  }
+  lazyInit(): void {}
+  loadUser(): Promise<void> {
+    return this._load();
+  }
+}
+class FakeCategories extends Notifier implements CategoryConfig {
+  constructor(private readonly _init: () => Promise<void>) {
+    super();
+  }
+  init(): Promise<void> {
+    return this._init();
+  }
+}
+
+let lines: string[];
+let restore: () => void;
+beforeEach(() => {
+  lines = [];
+  restore = setLogSink((r) => lines.push(r.line));
+});
+afterEach(() => restore());
+
+describe('TvAppInitializer.init', () => {
+  it('starts all three tasks before waiting and logs the total in whole milliseconds', async () => {
+    const started: string[] = [];
+    let clock = 1000;
+    let releaseUser!: () => void;
+    const user = new FakeSession(() => {
+      started.push('user');
+      return new Promise((r) => {
+        releaseUser = r;
+      });
+    });
+    const categories = new FakeCategories(async () => {
+      started.push('category');
+    });
+    const done = TvAppInitializer.init(categories, user, {
+      now: () => clock,
+      obtainApi: () => started.push('api'),
+    });
+    expect(started).toEqual(['api', 'category', 'user']);
+    clock = 1042.9;
+    releaseUser();
+    await done;
+    expect(lines).toEqual([
+      '🟢 ApiService 初始化完成（TV）',
+      '🟢 CategoryConfigService 初始化完成（TV）',
+      '🟢 UserService 初始化完成（TV）',
+      '🕒 TvAppInitializer 完成，总耗时 42ms',
+    ]);
+  });
+
+  it('logs a failing task and still finishes with the timing line', async () => {
+    const user = new FakeSession(async () => {
+      throw new Error('storage broken');
+    });
+    const categories = new FakeCategories(async () => {
+      throw new Error('offline');
+    });
+    await expect(TvAppInitializer.init(categories, user)).resolves.toBeUndefined();
+    expect(lines).toContain('❌ TV 用户初始化失败: storage broken');
+    expect(lines).toContain('❌ TV 分类配置初始化失败: offline');
+    expect(lines.at(-1)).toMatch(/^🕒 TvAppInitializer 完成，总耗时 \d+ms$/);
+  });
+});

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/log';
+import { scalerFactors, TvScaler } from './TvScaler';
+
+afterEach(() => TvScaler._resetForTests());
+
+describe('TvScaler', () => {
+  it.each([
+    { w: 1920, h: 1080, f: { w: 1, h: 1, t: 1 }, tile: [150, 240] },
+    { w: 1280, h: 720, f: { w: 0.7, h: 0.7, t: 0.8 }, tile: [105, 168] },
+    { w: 3840, h: 2160, f: { w: 1.5, h: 1.5, t: 1.5 }, tile: [225, 360] },
+    { w: 2400, h: 1080, f: { w: 1.25, h: 1, t: 1.125 }, tile: [187.5, 240] },
+  ])('$w × $h', ({ w, h, f, tile }) => {
+    expect(scalerFactors(w, h)).toEqual(f);
+    TvScaler.init(w, h);
+    expect([TvScaler.tileWidth, TvScaler.tileHeight]).toEqual(tile);
+  });
+
+  it('keeps the factors of the first init and logs once', () => {
+    const lines: string[] = [];
+    const restore = setLogSink((r) => lines.push(r.line));
+    expect(TvScaler.sw(100)).toBe(100); // unscaled before init
+    TvScaler.init(1280, 720);
+    TvScaler.init(3840, 2160);
+    restore();
+    expect(TvScaler.sw(100)).toBeCloseTo(70);
+    expect(TvScaler.sp(20)).toBeCloseTo(16);
+    expect(lines).toEqual(['📺 TvScaler OK  w=0.7 h=0.7 t=0.8  sw=1280.0 sh=720.0']);
+  });
+});

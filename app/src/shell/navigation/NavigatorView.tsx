@@ -1,0 +1,79 @@
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { moveFocusWithin } from '../../kit/focus/spatialNavigation';
+import { arrowOf } from '../../platform/keys';
+import { EntryKeyContext } from './NavigatorContext';
+import type { StackEntry, TvNavigator } from './TvNavigator';
+
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), button:not([disabled]), input:not([disabled])';
+
+/** A modal dialog keeps focus inside itself: arrows search only its own items. */
+function DialogLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || !isTop) return;
+    // Give the dialog focus when none of its items took it by autofocus.
+    if (!el.contains(document.activeElement)) el.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+  }, [isTop]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.defaultPrevented) return;
+    const dir = arrowOf(event);
+    if (dir === undefined || ref.current === null) return;
+    event.preventDefault();
+    moveFocusWithin(ref.current, dir);
+  };
+
+  return (
+    <div
+      ref={ref}
+      className="tv-stack-entry tv-dialog-layer"
+      data-entry-key={entry.key}
+      inert={!isTop}
+      onKeyDown={onKeyDown}
+    >
+      {entry.element}
+    </div>
+  );
+}
+
+export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  // Runs after the uncovered page lost `inert`, so focus can land on it again.
+  useLayoutEffect(() => {
+    void entries;
+    navigator.restoreFocusAfterPop();
+  }, [entries, navigator]);
+
+  let lastPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') lastPage = i;
+  });
+  return (
+    <div className="tv-stack" data-stack-depth={entries.length}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <EntryKeyContext.Provider key={entry.key} value={entry.key}>
+            {entry.kind === 'dialog' ? (
+              <DialogLayer entry={entry} isTop={isTop} />
+            ) : (
+              <div
+                className="tv-stack-entry tv-page"
+                data-entry-key={entry.key}
+                data-route={entry.name}
+                inert={!isTop}
+                // Covered pages stay mounted but hidden: the traversal must never land on them.
+                style={index < lastPage ? { visibility: 'hidden' } : undefined}
+              >
+                {entry.element}
+              </div>
+            )}
+          </EntryKeyContext.Provider>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+// Journeys: a real Chromium driven by the keyboard against a demo site started for the test file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { type RunningSite, type SiteOptions, startSite } from '../site/server.ts';
+import { e2eAppDir } from './build.ts';
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+// This machine has no outside network: keep Chromium from trying to reach it.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface OpenOptions {
+  /** Path and query under the site, "/" by default. */
+  path?: string;
+  viewport?: { width: number; height: number };
+  /** Reuse a context (and so its storage) from an earlier open, for a second start. */
+  context?: BrowserContext;
+}
+
+export interface JourneyPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line of the page, in order. */
+  logs: string[];
+  /** Resolves with the first console line containing `text` (already logged or still to come). */
+  waitForLog(text: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface JourneyEnv {
+  readonly browser: Browser;
+  readonly site: RunningSite;
+  open(options?: OpenOptions): Promise<JourneyPage>;
+}
+
+/**
+ * Starts Chromium and a demo site for the calling test file and stops both after it. The site gets
+ * its own database in a temporary folder.
+ */
+export function journeySuite(site: Partial<SiteOptions> = {}): JourneyEnv {
+  let browser: Browser | undefined;
+  let running: RunningSite | undefined;
+  let dataDir: string | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tv-journey-'));
+    [browser, running] = await Promise.all([
+      launchChromium(),
+      startSite({
+        host: '127.0.0.1',
+        port: 0,
+        appDir: e2eAppDir,
+        dbPath: path.join(dataDir, 'site.sqlite'),
+        ...site,
+      } as SiteOptions),
+    ]);
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+    await browser?.close();
+    await running?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('journeySuite used outside a test');
+      return browser;
+    },
+    get site() {
+      if (!running) throw new Error('journeySuite used outside a test');
+      return running;
+    },
+    async open(options: OpenOptions = {}): Promise<JourneyPage> {
+      if (!browser || !running) throw new Error('journeySuite used outside a test');
+      const viewport = options.viewport ?? { width: 1920, height: 1080 };
+      const context = options.context ?? (await browser.newContext({ viewport, deviceScaleFactor: 1 }));
+      if (!options.context) contexts.push(context);
+      const page = await context.newPage();
+      if (options.context) await page.setViewportSize(viewport);
+      const logs: string[] = [];
+      const waiters: { text: string; resolve: (line: string) => void }[] = [];
+      page.on('console', (message) => {
+        const line = message.text();
+        logs.push(line);
+        for (const waiter of [...waiters]) {
+          if (line.includes(waiter.text)) {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.resolve(line);
+          }
+        }
+      });
+      page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+      await page.goto(`${running.origin}${options.path ?? '/'}`);
+      return {
+        page,
+        context,
+        logs,
+        waitForLog(text, timeoutMs = 15_000) {
+          const found = logs.find((line) => line.includes(text));
+          if (found !== undefined) return Promise.resolve(found);
+          return new Promise<string>((resolve, reject) => {
+            const timer = setTimeout(
+              () => reject(new Error(`no console line containing "${text}"`)),
+              timeoutMs,
+            );
+            waiters.push({
+              text,
+              resolve: (line) => {
+                clearTimeout(timer);
+                resolve(line);
+              },
+            });
+          });
+        },
+        close: () => page.close(),
+      };
+    },
+  };
+}
+
+/** Route names of the navigation stack, bottom to top (journey builds expose the navigator). */
+export async function stackRoutes(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('.tv-stack > .tv-stack-entry')).map((el) =>
+      el.getAttribute('data-route'),
+    ),
+  );
+}
+
+/** The focused element's test id or label, for asserting where focus is. */
+export async function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return null;
+    return el.getAttribute('data-focus-label') ?? el.getAttribute('data-testid') ?? el.textContent;
+  });
+}
