@@ -1,0 +1,226 @@
+// Home screen benchmark: `npm run bench`. Drives Chromium through the DevTools protocol against the
+// demo site and prints one line per figure. Machines are noisy: compare ratios from one run.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium.ts';
+import { startSite } from '../site/server.ts';
+import { anchorsDir, buildReactAnchor, serveDir } from './lib/anchors.ts';
+import { startupBundleSize } from './lib/bundle.ts';
+import { FOCUS_PROBE } from './lib/probe.ts';
+import { fmt, median, percentile } from './lib/stats.ts';
+
+const repo = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(repo, 'app', 'dist');
+const MOVES = Number(process.env.BENCH_MOVES ?? 57);
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
+
+// Selectors of the home screen's parts.
+const MENU_ENTRY = '.tv-header-menu-entry';
+const ROW_CARD = '.tv-home-row .tv-video-card';
+const ROW_TITLE = '.tv-home-row-title';
+
+interface Target {
+  name: string;
+  url: string;
+  /** Puts focus on the first card and waits until the page is ready for keys. */
+  ready(page: Page): Promise<void>;
+  isCard(page: Page): Promise<boolean>;
+}
+
+async function newPage(context: BrowserContext, selectors: object = {}): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(`window.__probeSelectors = ${JSON.stringify(selectors)};`);
+  await page.addInitScript(FOCUS_PROBE);
+  return page;
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function sampleCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __probe: { samples: number[] } }).__probe.samples.length,
+  );
+}
+
+/** Presses one arrow and waits for its sample; returns false when focus did not move. */
+async function press(page: Page, key: string): Promise<boolean> {
+  const before = await sampleCount(page);
+  await page.keyboard.press(key);
+  try {
+    await page.waitForFunction(
+      (n) => (window as unknown as { __probe: { samples: number[] } }).__probe.samples.length > n,
+      before,
+      { timeout: 2000, polling: 'raf' },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** right×9, left×9, down, repeated; extra downs until a card has focus again (row titles sit between rows). */
+async function focusMoves(page: Page, target: Target, moves: number): Promise<number[]> {
+  let done = 0;
+  while (done < moves) {
+    for (const key of [...Array(9).fill('ArrowRight'), ...Array(9).fill('ArrowLeft'), 'ArrowDown']) {
+      if (done >= moves) break;
+      if (!(await press(page, key))) throw new Error(`${target.name}: ${key} did not move focus`);
+      done++;
+    }
+    for (let extra = 0; extra < 3 && !(await target.isCard(page)) && done < moves; extra++) {
+      if (await press(page, 'ArrowDown')) done++;
+    }
+  }
+  return page.evaluate(() => (window as unknown as { __probe: { samples: number[] } }).__probe.samples);
+}
+
+async function measureFocus(browser: Browser, target: Target, rate: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  try {
+    if (target.name === 'client') {
+      // Warm the home cache first, as a returning user has it.
+      const warm = await newPage(context);
+      await warm.goto(target.url);
+      await warm.waitForSelector(ROW_CARD);
+      await warm.close();
+    }
+    const page = await newPage(context);
+    await page.goto(target.url);
+    await target.ready(page);
+    await throttle(page, rate);
+    const samples = await focusMoves(page, target, MOVES);
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+const depth = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.tv-stack > .tv-stack-entry').length);
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-'));
+  const site = await startSite({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: distDir,
+    dbPath: path.join(dataDir, 'bench.sqlite'),
+  } as Parameters<typeof startSite>[0]);
+  const bare = await serveDir(path.join(anchorsDir, 'bare-dom'));
+  const reactDist = buildReactAnchor();
+  const react = await serveDir(reactDist);
+  const browser = await launchChromium();
+
+  try {
+    // Cold start: empty storage, to the first focused menu entry.
+    const coldContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const cold = await newPage(coldContext, { focus: { menu: MENU_ENTRY } });
+    await cold.goto(site.origin);
+    await cold.waitForFunction(() => (window as any).__probe.firstFocus.menu !== undefined, null, {
+      timeout: 30_000,
+    });
+    const coldMs = await cold.evaluate(() => (window as any).__probe.firstFocus.menu as number);
+    await cold.waitForSelector(ROW_CARD);
+    await cold.close();
+    console.log(`cold start to first focused menu entry: ${fmt(coldMs)}`);
+
+    // Warm start: the home cache is there, to the first painted row.
+    const warm = await newPage(coldContext, { element: { row: ROW_CARD } });
+    await warm.goto(site.origin);
+    await warm.waitForFunction(() => (window as any).__probe.firstPaint.row !== undefined, null, {
+      timeout: 30_000,
+    });
+    const warmMs = await warm.evaluate(() => (window as any).__probe.firstPaint.row as number);
+    console.log(`warm start to first painted row: ${fmt(warmMs)}`);
+
+    // Heap after repeated home → category → back.
+    await warm.waitForSelector(ROW_TITLE);
+    const heapBefore = await heapUsed(warm);
+    for (let i = 0; i < CYCLES; i++) {
+      await warm.focus(ROW_TITLE);
+      await warm.keyboard.press('Enter');
+      await warm.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-stack-entry').length === 2);
+      await warm.waitForTimeout(150);
+      await warm.keyboard.press('Escape');
+      await warm.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-stack-entry').length === 1);
+    }
+    if ((await depth(warm)) !== 1) throw new Error('stack did not return to home');
+    const heapAfter = await heapUsed(warm);
+    console.log(
+      `JS heap after ${CYCLES} home → category → back cycles: ${(heapAfter / 1048576).toFixed(2)} MB (before: ${(heapBefore / 1048576).toFixed(2)} MB)`,
+    );
+    await coldContext.close();
+
+    const targets: Target[] = [
+      {
+        name: 'client',
+        url: site.origin,
+        async ready(page) {
+          await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, ROW_CARD);
+          await page.focus(ROW_CARD);
+          await page.waitForTimeout(300);
+        },
+        isCard: (page) => page.evaluate((sel) => document.activeElement?.matches(sel) === true, ROW_CARD),
+      },
+      {
+        name: 'bare DOM',
+        url: `${bare.origin}/index.html`,
+        ready: (page) =>
+          page.waitForFunction(() => document.activeElement?.classList.contains('card')).then(() => {}),
+        isCard: (page) => page.evaluate(() => document.activeElement?.classList.contains('card') === true),
+      },
+      {
+        name: 'React + Norigin',
+        url: `${react.origin}/index.html?start=card`,
+        ready: (page) =>
+          page
+            .waitForFunction(() => document.activeElement?.classList.contains('focused') === true)
+            .then(() => {}),
+        isCard: (page) => page.evaluate(() => document.activeElement?.classList.contains('card') === true),
+      },
+    ];
+
+    for (const rate of [1, 4]) {
+      const results = new Map<string, number[]>();
+      for (const target of targets) results.set(target.name, await measureFocus(browser, target, rate));
+      for (const [name, samples] of results) {
+        console.log(
+          `focus move key-down to paint, ${name}, ${rate}x CPU: median ${fmt(median(samples))}, p95 ${fmt(percentile(samples, 95))} (n=${samples.length})`,
+        );
+      }
+      const ours = results.get('client')!;
+      for (const other of ['bare DOM', 'React + Norigin']) {
+        const theirs = results.get(other)!;
+        console.log(
+          `focus move ratio client / ${other}, ${rate}x CPU: median ${(median(ours) / median(theirs)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(theirs, 95)).toFixed(2)}`,
+        );
+      }
+    }
+
+    const bundle = startupBundleSize(distDir);
+    console.log(
+      `start-up bundle gzipped: JS ${(bundle.jsGzip / 1024).toFixed(1)} KB, CSS ${(bundle.cssGzip / 1024).toFixed(1)} KB`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all([site.close(), bare.close(), react.close()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
