@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogRecord, setLogSink } from '../../platform/log';
+import { type HomeControllerDeps, TvHomeController, type VodItem } from './TvHomeController';
+import { visibleMainCategories } from './visibleCategories';
+
+const vod = (id: number, extra: VodItem = {}): VodItem => ({ vod_id: id, vod_name: `片${id}`, ...extra });
+const videos = (n: number, base = 0) => Array.from({ length: n }, (_, i) => vod(base + i + 1));
+
+interface Fixture {
+  deps: HomeControllerDeps;
+  saved: Record<string, unknown>[];
+  precached: string[];
+  latest: ReturnType<typeof vi.fn>;
+}
+
+/** A home wired to in-memory sources; only the fields a case cares about are given. */
+function fixture(options: {
+  cache?: Record<string, unknown> | null;
+  categories?: { id: number; name: string }[];
+  vipIds?: number[];
+  showVip?: boolean;
+  rows?: Record<number, VodItem[] | Error>;
+  banner?: VodItem[];
+}): Fixture {
+  const saved: Record<string, unknown>[] = [];
+  const precached: string[] = [];
+  const latest = vi.fn(async (id: number) => {
+    const row = options.rows?.[id] ?? [];
+    if (row instanceof Error) throw row;
+    return row;
+  });
+  return {
+    saved,
+    precached,
+    latest,
+    deps: {
+      api: { homeFocus: async () => options.banner ?? [], categoryLatest: latest },
+      cache: {
+        loadHomeCache: async () => options.cache ?? null,
+        saveHomeCache: (data) => {
+          saved.push(data);
+        },
+      },
+      categories: {
+        loaded: true,
+        init: async () => {},
+        mainCategories: options.categories ?? [],
+        vipCategoryIds: options.vipIds ?? [],
+      },
+      showVipCategory: () => options.showVip ?? true,
+      precacheImage: (url) => precached.push(url),
+    },
+  };
+}
+
+const shownLengths = (c: TvHomeController) =>
+  [...c.snapshot.visibleItems].map(([id, items]) => [id, items.length]);
+
+let logs: LogRecord[];
+let restoreSink: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  restoreSink = setLogSink((r) => logs.push(r));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreSink();
+});
+
+describe('TvHomeController', () => {
+  it('shows the cached home at once, then the refresh replaces it and is saved', async () => {
+    const f = fixture({
+      cache: { focus: [vod(900)], sections: { 1: videos(3), x: videos(2), 2: videos(2, 50) } },
+      categories: [
+        { id: 1, name: '电影' },
+        { id: 2, name: '剧集' },
+      ],
+      rows: { 1: videos(12), 2: new Error('HTTP 500') },
+      banner: [vod(901, { vod_pic_slide: 'mac://img/wide.png' })],
+    });
+    const home = new TvHomeController(f.deps);
+    const opened = home.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.snapshot.loading).toBe(false);
+    expect(home.snapshot.bannerItems).toEqual([vod(900)]);
+    // The key "x" is not a number and is skipped.
+    expect(shownLengths(home)).toEqual([
+      [1, 3],
+      [2, 2],
+    ]);
+    expect(f.latest).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(200);
+    await opened;
+    expect(f.latest.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    // Category 2 failed: it disappears even though the cache had it.
+    expect([...home.snapshot.rowItems.keys()]).toEqual([1]);
+    expect(home.snapshot.rowItems.get(1)).toHaveLength(10);
+    expect(home.snapshot.bannerItems).toEqual([vod(901, { vod_pic_slide: 'mac://img/wide.png' })]);
+    expect(f.saved).toEqual([{ focus: home.snapshot.bannerItems, sections: { 1: videos(10) } }]);
+    expect(
+      logs.some(
+        (r) => r.name === 'tv_home_screen' && r.line.startsWith('❌ categoryLatest error for tid=2: '),
+      ),
+    ).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(f.precached).toContain('https://img/wide.png');
+  });
+
+  it('reveals a row of ten as 6, then 8, then 10 cards', async () => {
+    const f = fixture({ categories: [{ id: 5, name: '动漫' }], rows: { 5: videos(10) } });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shownLengths(home)).toEqual([[5, 6]]);
+    await vi.advanceTimersByTimeAsync(219);
+    expect(shownLengths(home)).toEqual([[5, 6]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownLengths(home)).toEqual([[5, 8]]);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(shownLengths(home)).toEqual([[5, 10]]);
+  });
+
+  it('stays loading without a cache until the refresh has finished', async () => {
+    const f = fixture({ categories: [{ id: 1, name: 'a' }], rows: { 1: videos(2) } });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(home.snapshot.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.snapshot.loading).toBe(false);
+  });
+
+  it('leaves VIP categories out while the switch is off', async () => {
+    const f = fixture({
+      categories: [
+        { id: 1, name: '电影' },
+        { id: 9, name: 'VIP专区' },
+      ],
+      vipIds: [9],
+      showVip: false,
+      rows: { 1: videos(2), 9: videos(2, 90) },
+    });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.latest.mock.calls.map((c) => c[0])).toEqual([1]);
+    expect([...home.snapshot.rowItems.keys()]).toEqual([1]);
+  });
+
+  it('clears loading and logs when the refresh itself fails', async () => {
+    const f = fixture({});
+    f.deps.api.homeFocus = async () => {
+      throw new Error('list element is not an object');
+    };
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(home.snapshot.loading).toBe(false);
+    expect(logs.map((r) => r.line)).toContain('❌ TV Home refresh error: list element is not an object');
+  });
+
+  it('keeps the rows read before a damaged cached row', async () => {
+    const f = fixture({ cache: { focus: [], sections: { 1: videos(2), 2: 'broken', 3: videos(1) } } });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...home.snapshot.rowItems.keys()]).toEqual([1]);
+    expect(logs.some((r) => r.line.startsWith('❌ loadHomeCache error: '))).toBe(true);
+  });
+
+  it('does nothing after it is disposed', async () => {
+    const f = fixture({ categories: [{ id: 1, name: 'a' }], rows: { 1: videos(10) } });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    const before = home.snapshot;
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.snapshot).toBe(before);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('visibleMainCategories', () => {
+  it('keeps order, drops VIP ids only while the switch is off, and texts the names', () => {
+    const main = [{ id: 1, name: '电影' }, { id: 2 }, { id: 3, name: 7 }, { name: 'no id' }];
+    expect(visibleMainCategories(main, [2], true)).toEqual([
+      { id: 1, name: '电影' },
+      { id: 2, name: '' },
+      { id: 3, name: '7' },
+    ]);
+    expect(visibleMainCategories(main, [2], false).map((c) => c.id)).toEqual([1, 3]);
+  });
+});
