@@ -1,0 +1,1 @@
+export { DeviceInfoService, type DeviceInfoServiceOptions, type DevicePayload } from './DeviceInfoService';

@@ -1,0 +1,1 @@
+export { type UserRecord, UserService, type UserServiceOptions } from './UserService';

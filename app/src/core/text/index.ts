@@ -1,0 +1,2 @@
+export { isPointsAdd } from './pointsLogType';
+export { VodIntroUtils } from './VodIntroUtils';

@@ -1,0 +1,106 @@
+// The HTTP client the core talks through: fetch with an AbortController time limit over the whole
+// exchange (headers and body). Every request carries a time limit; a hung server can never hold a caller.
+//
+// Browsers forbid scripts to set "User-Agent" and "Referer". In browser mode those two headers are not
+// sent as headers: the browser's own identity goes out as User-Agent, and the Referer value is handed
+// to fetch as `referrer` (which the browser honours when it is same-origin with the page, as it is when
+// the site serves the client) under an explicit referrer policy. Node's fetch sends both headers as given.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** Form fields, sent as application/x-www-form-urlencoded in this order. */
+  form?: ReadonlyArray<readonly [string, string]>;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any status; rejects on no connection, an aborted exchange or the time limit. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface FetchHttpClientOptions {
+  fetch?: typeof fetch;
+  /** True in a browser page: the forbidden headers are mapped as described above. */
+  browser?: boolean;
+}
+
+const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'referer']);
+
+export class FetchHttpClient implements HttpClient {
+  private readonly _fetch: typeof fetch;
+  private readonly _browser: boolean;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    // Bound so that a browser's fetch is not called with a foreign `this`.
+    const f = options.fetch ?? globalThis.fetch;
+    this._fetch = f.bind(globalThis);
+    this._browser = options.browser ?? false;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const response = await this._fetch(request.url, this._init(request, controller.signal));
+      const body = await response.text();
+      return { status: response.status, body };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+      throw describeFetchError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _init(request: HttpRequest, signal: AbortSignal): RequestInit {
+    const headers: Record<string, string> = {};
+    const init: RequestInit = { method: request.method, signal, headers, redirect: 'follow' };
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      if (this._browser && FORBIDDEN_IN_BROWSER.has(name.toLowerCase())) {
+        if (name.toLowerCase() === 'referer') {
+          init.referrer = value;
+          init.referrerPolicy = 'strict-origin-when-cross-origin';
+        }
+        continue;
+      }
+      headers[name] = value;
+    }
+    if (request.form !== undefined) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+      init.body = new URLSearchParams(request.form.map(([k, v]) => [k, v])).toString();
+    }
+    return init;
+  }
+}
+
+// Node's fetch reports every network failure as "fetch failed" and hides the reason in `cause`.
+// The reason (a system error code) says more; neither ever contains the request address.
+function describeFetchError(error: unknown): Error {
+  if (!(error instanceof Error)) return new Error(String(error));
+  const cause = (error as { cause?: unknown }).cause;
+  const code = cause && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;
+  if (typeof code === 'string' && !error.message.includes(code)) {
+    return new Error(`${error.message || error.name} (${code})`);
+  }
+  return error;
+}
