@@ -164,8 +164,12 @@ export async function openAead({ vault, subtle }: OpenAeadOptions): Promise<Aead
     const key = await getOrAdd(vault, WEBCRYPTO_KEY, () =>
       subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     );
-    if (!(key instanceof CryptoKey)) throw new Error('stored key is not a CryptoKey');
-    return new WebCryptoAead(subtle, key);
+    // A structural test: some engines expose crypto.subtle without a global CryptoKey constructor.
+    const cryptoKey = key as CryptoKey | null;
+    if (typeof cryptoKey !== 'object' || cryptoKey === null || cryptoKey.type !== 'secret') {
+      throw new Error('stored key is not an AES key');
+    }
+    return new WebCryptoAead(subtle, cryptoKey);
   }
   const raw = await getOrAdd(vault, RAW_KEY, async () => randomBytes(32));
   if (!(raw instanceof Uint8Array) || raw.length !== 32) throw new Error('stored key is not 32 bytes');
