@@ -28,7 +28,7 @@ beforeAll(async () => {
   const chunk = results
     .flatMap((r) => ('output' in r ? r.output : []))
     .find((o) => o.type === 'chunk' && o.isEntry);
-  if (!chunk || chunk.type !== 'chunk') throw new Error('probe bundle missing');
+  if (chunk?.type !== 'chunk') throw new Error('probe bundle missing');
   probe = chunk.code;
   browser = await launchChromium();
 });
