@@ -4,10 +4,10 @@
 //
 // Where crypto.subtle exists the key is a non-extractable WebCrypto key: page script can use it but
 // never read it. crypto.subtle is missing on an insecure origin (an http: address on a LAN), and there
-// the key is 32 random bytes in IndexedDB used through @noble/ciphers. Either way no value is stored in
+// the key is 32 random bytes in IndexedDB used through @noble/ciphers (loaded only then, keeping
+// its 5.5 kB out of the start-up bundle). Either way no value is stored in
 // the clear. Without IndexedDB the key lives in memory only: values then last for this page's life,
 // which is safer than keeping the key beside the data.
-import { gcm } from '@noble/ciphers/aes.js';
 import { base64ToBytes, bytesToBase64, randomBytes } from './crypto';
 import type { KeyValueStore } from './KeyValueStore';
 import { errorText, log } from './log';
@@ -64,18 +64,23 @@ export class WebCryptoAead implements Aead {
   }
 }
 
+type Gcm = typeof import('@noble/ciphers/aes.js').gcm;
+
 export class NobleAead implements Aead {
-  constructor(private readonly _key: Uint8Array) {
+  constructor(
+    private readonly _key: Uint8Array,
+    private readonly _gcm: Gcm,
+  ) {
     if (_key.length !== 32) throw new Error('AES-256 key must be 32 bytes');
   }
 
   async seal(plain: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
     const iv = randomBytes(NONCE_BYTES);
-    return concat(iv, gcm(this._key, iv, aad).encrypt(plain));
+    return concat(iv, this._gcm(this._key, iv, aad).encrypt(plain));
   }
 
   async open(sealed: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
-    return gcm(this._key, sealed.subarray(0, NONCE_BYTES), aad).decrypt(sealed.subarray(NONCE_BYTES));
+    return this._gcm(this._key, sealed.subarray(0, NONCE_BYTES), aad).decrypt(sealed.subarray(NONCE_BYTES));
   }
 }
 
@@ -173,7 +178,8 @@ export async function openAead({ vault, subtle }: OpenAeadOptions): Promise<Aead
   }
   const raw = await getOrAdd(vault, RAW_KEY, async () => randomBytes(32));
   if (!(raw instanceof Uint8Array) || raw.length !== 32) throw new Error('stored key is not 32 bytes');
-  return new NobleAead(raw);
+  const { gcm } = await import('@noble/ciphers/aes.js');
+  return new NobleAead(raw, gcm);
 }
 
 async function getOrAdd(vault: KeyVault, name: string, create: () => Promise<unknown>): Promise<unknown> {
