@@ -8,7 +8,7 @@ import { NavigatorView } from './navigation/NavigatorView';
 import { TransientMessages } from './navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from './navigation/TvNavigator';
 import { ROUTES } from './routes';
-import { createSharedServices } from './sharedServices';
+import { createSharedServices, disposeSharedServices } from './sharedServices';
 import { TvScaler } from './TvScaler';
 
 /** Focus is real DOM focus: remember the focused element, refocus it if it is still there. */
@@ -84,9 +84,7 @@ export function TvRootApp({ initialPage }: TvRootAppProps) {
   useEffect(
     () => () => {
       messages.dispose();
-      services.user.dispose();
-      services.categoryConfig.dispose();
-      services.theme.dispose();
+      disposeSharedServices(services);
     },
     [messages, services],
   );
