@@ -12,10 +12,17 @@ if (!existsSync(appDir)) {
 
 const host = process.env.SITE_HOST ?? defaultSiteHost;
 const port = Number(process.env.SITE_PORT ?? defaultSitePort);
-const site = await startSite({ host, port, appDir, publicOrigin: process.env.SITE_PUBLIC_ORIGIN });
+const site = await startSite({
+  host,
+  port,
+  appDir,
+  publicOrigin: process.env.SITE_PUBLIC_ORIGIN,
+  dbPath: process.env.SITE_DB_PATH,
+});
 console.log(
   `Demo site and TV app: open ${site.origin}/ in Chromium (1920 × 1080, keyboard arrows, Enter, Escape)`,
 );
+console.log(`Phone sign-in page: ${site.origin}/tv (demo accounts are listed in site/README.md)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

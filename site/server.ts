@@ -1,56 +1,185 @@
 // The demo site: serves the TV app and speaks the backend contract the client expects.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { apiSecret } from '../config/settings.ts';
+import { appEndpoint } from './api/app.ts';
+import { type EndpointDefinition, serveEndpoint } from './api/dispatch.ts';
+import { playEndpoint } from './api/play.ts';
+import { searchEndpoint } from './api/search.ts';
+import { userEndpoint } from './api/user.ts';
+import type { SiteContext, SiteSettings } from './context.ts';
+import { type Database, openDatabase } from './db/database.ts';
+import { answerWithFault, type FaultEndpoint, FaultRegistry, type Reply } from './faults.ts';
+import { image, isImagePath } from './images/images.ts';
+import { isMediaPath, mediaFile } from './media.ts';
+import { BUY_PATH, buyPage } from './pages/buy.ts';
+import { CONTACT_PATH, contactPage } from './pages/contact.ts';
+import { PhoneSessions } from './pages/phoneSession.ts';
+import { PLAY_PAGE, playPage } from './pages/play.ts';
+import { qrcodeImage } from './pages/qrcode.ts';
+import { tvPage } from './pages/tv.ts';
+import { nativeParserTemplate, PARSER_PATH, parserAnswer } from './parser/parser.ts';
+import { RateLimiter } from './ratelimit.ts';
 import { createStaticApp } from './static.ts';
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/demo.sqlite', import.meta.url));
 
 export interface SiteOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  appDir: string;
-  /** Overrides the origin written into the brand asset (defaults to http://host:port). */
+  /** The built TV app to serve at "/"; without it only the backend runs. */
+  appDir?: string;
+  /** Overrides the origin written into answers and the brand asset (defaults to http://host:port). */
   publicOrigin?: string;
+  /** SQLite file, created and seeded on first start; ':memory:' for a private throw-away database. */
+  dbPath?: string;
+  /** Enables the fault mode for loopback callers presenting this key (see site/testing.ts). */
+  faultKey?: string;
+  /** The site's clock in milliseconds (tests move it to expire codes and signatures). */
+  now?: () => number;
+  /** API secret; defaults to the shared build setting the client is built with. */
+  secret?: string;
+  settings?: Partial<SiteSettings>;
 }
 
 export interface RunningSite {
   origin: string;
   server: Server;
+  db: Database;
   close(): Promise<void>;
 }
 
+const ENDPOINTS: Record<string, EndpointDefinition> = {
+  '/api-app/api_app.php': appEndpoint,
+  '/api-app/api_user.php': userEndpoint,
+  '/api-app/api_play.php': playEndpoint,
+  '/api-app/api_search.php': searchEndpoint,
+};
+
+const NOT_FOUND: Reply = {
+  status: 404,
+  headers: { 'content-type': 'text/plain; charset=utf-8' },
+  body: 'Not found',
+};
+
 export async function startSite(options: SiteOptions): Promise<RunningSite> {
-  let origin = options.publicOrigin ?? '';
+  const nowMs = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, Math.floor(nowMs() / 1000));
+  const faults = new FaultRegistry(options.faultKey);
+  const phoneSessions = new PhoneSessions(nowMs);
+  let ctx: SiteContext | undefined;
   let serveStatic: ReturnType<typeof createStaticApp> | undefined;
 
+  const route = async (req: IncomingMessage, res: ServerResponse, site: SiteContext) => {
+    // Resolves dot segments too, so ".../api_app.php/../qrcode.php" reaches "/api-app/qrcode.php".
+    const url = new URL(req.url ?? '/', 'http://site.invalid');
+    const pathname = url.pathname;
+    if (await faults.handleControl(req, res, pathname)) return;
+
+    const endpoint = ENDPOINTS[pathname];
+    if (endpoint) return serveEndpoint(endpoint, req, res, url, site);
+
+    const serve = (
+      name: FaultEndpoint,
+      produce: () => Promise<Reply | undefined> | Reply | undefined,
+      type?: string,
+    ) =>
+      answerWithFault(
+        req,
+        res,
+        faults.take(name, (key) => url.searchParams.get(key) ?? undefined),
+        async () => (await produce()) ?? NOT_FOUND,
+        type,
+      );
+
+    if (pathname === '/api-app/qrcode.php' || pathname === '/qrcode.php') {
+      return serve('qrcode', () => qrcodeImage(url), 'text/plain; charset=utf-8');
+    }
+    if (pathname === PARSER_PATH || pathname === '/parser')
+      return serve('parser', () => parserAnswer(site, url));
+    if (pathname === '/tv' || pathname === '/tv/') {
+      return serve('page', () => tvPage(site, phoneSessions, req, url), 'text/html; charset=utf-8');
+    }
+    if (pathname === BUY_PATH)
+      return serve('page', () => buyPage(site, phoneSessions, req), 'text/html; charset=utf-8');
+    if (pathname === CONTACT_PATH) return serve('page', () => contactPage(), 'text/html; charset=utf-8');
+    if (PLAY_PAGE.test(pathname))
+      return serve('page', () => playPage(site, pathname), 'text/html; charset=utf-8');
+    if (isMediaPath(pathname)) {
+      const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+      return serve('media', () => mediaFile(pathname, range), 'text/plain; charset=utf-8');
+    }
+    if (isImagePath(pathname))
+      return serve('image', () => image(site, pathname), 'text/plain; charset=utf-8');
+
+    if (serveStatic && (await serveStatic(req, res))) return;
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  };
+
   const server = createServer((req, res) => {
-    void (async () => {
-      try {
-        if (serveStatic && (await serveStatic(req, res))) return;
-        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('Not found');
-      } catch {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+    if (!ctx) {
+      res.writeHead(503).end();
+      return;
+    }
+    route(req, res, ctx).catch((error: unknown) => {
+      console.error(`❌ site request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Internal error');
+      } else {
+        res.destroy();
       }
-    })();
+    });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => resolve());
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   const hostForUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  if (origin === '') origin = `http://${hostForUrl}:${address.port}`;
-  serveStatic = createStaticApp({ appDir: options.appDir, publicOrigin: origin });
+  const origin = (options.publicOrigin ?? `http://${hostForUrl}:${address.port}`).replace(/\/+$/, '');
 
+  ctx = {
+    db,
+    origin,
+    secret: options.secret ?? apiSecret(),
+    settings: {
+      trialMinutes: 5,
+      maxDevicesPerUser: 3,
+      nativeParser: nativeParserTemplate(origin),
+      signWindowSeconds: 300,
+      deviceCodeSeconds: 180,
+      ...options.settings,
+    },
+    faults,
+    limiter: new RateLimiter(nowMs),
+    nowMs,
+  };
+  if (options.appDir) serveStatic = createStaticApp({ appDir: options.appDir, publicOrigin: origin });
+
+  let closed: Promise<void> | undefined;
   return {
     origin,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    db,
+    close: () => {
+      closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      });
+      return closed;
+    },
   };
 }

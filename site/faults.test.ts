@@ -1,0 +1,96 @@
+// The fault mode: what each fault does to an answer, how faults are matched, and who may set them.
+import { afterEach, describe, expect, it } from 'vitest';
+import { FAULT_KEY, siteSuite } from './test/fixture.ts';
+import { clearFaults, ENDPOINT_PATHS, setFault, signedParams } from './testing.ts';
+
+const t = siteSuite();
+
+afterEach(async () => {
+  await clearFaults(t.origin, FAULT_KEY);
+});
+
+const latestUrl = (tid: number) =>
+  `${t.origin}${ENDPOINT_PATHS.app}?${signedParams({ ac: 'category_latest', tid, limit: 10 }, { time: t.nowSeconds() })}`;
+
+describe('fault effects', () => {
+  it('delays only the matching action and parameters', async () => {
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', tid: 6, delayMs: 400 });
+    const timed = async (url: string) => {
+      const start = performance.now();
+      const answer = (await (await fetch(url)).json()) as { code: number };
+      return { code: answer.code, ms: performance.now() - start };
+    };
+    const [slow, fast] = await Promise.all([timed(latestUrl(6)), timed(latestUrl(7))]);
+    expect(slow.code).toBe(1);
+    expect(slow.ms).toBeGreaterThanOrEqual(390);
+    expect(fast.code).toBe(1);
+    expect(fast.ms).toBeLessThan(slow.ms);
+  });
+
+  it('answers a chosen status and body instead of handling the request', async () => {
+    await setFault(t.origin, FAULT_KEY, {
+      endpoint: 'app',
+      ac: 'category_latest',
+      match: { tid: 6 },
+      status: 503,
+    });
+    const failed = await fetch(latestUrl(6));
+    expect(failed.status).toBe(503);
+    expect(await failed.text()).toBe('');
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'app', body: '{"code":1,"data":[' });
+    expect(await (await fetch(latestUrl(7))).text()).toBe('{"code":1,"data":[');
+  });
+
+  it('lapses after the given number of requests', async () => {
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'app', status: 500, times: 1 });
+    expect((await fetch(latestUrl(6))).status).toBe(500);
+    expect((await fetch(latestUrl(6))).status).toBe(200);
+  });
+
+  it('truncates the real answer and cuts the connection', async () => {
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', truncate: true });
+    const response = await fetch(latestUrl(6));
+    expect(response.status).toBe(200);
+    await expect(response.text()).rejects.toThrow();
+  });
+
+  it('drops the connection without an answer, on any endpoint', async () => {
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'media', drop: true });
+    await expect(fetch(`${t.origin}/media/clip-a.mp4`)).rejects.toThrow();
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'parser', status: 500 });
+    expect((await fetch(`${t.origin}/parser/?url=x`)).status).toBe(500);
+  });
+});
+
+describe('fault control', () => {
+  it('hides the control route from callers without the key', async () => {
+    const response = await fetch(`${t.origin}/__faults`, {
+      method: 'POST',
+      headers: { 'x-fault-key': 'wrong', 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'app', drop: true }),
+    });
+    expect(response.status).toBe(404);
+    expect((await fetch(latestUrl(6))).status).toBe(200);
+  });
+
+  it('rejects a fault it cannot apply', async () => {
+    await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'nowhere' as 'app', drop: true })).rejects.toThrow(
+      /endpoint/,
+    );
+    await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'app', status: 42 })).rejects.toThrow(/status/);
+  });
+
+  it('is off when the site was started without a key', async () => {
+    const { startSite } = await import('./server.ts');
+    const plain = await startSite({ host: '127.0.0.1', port: 0, dbPath: ':memory:' });
+    try {
+      const response = await fetch(`${plain.origin}/__faults`, {
+        method: 'DELETE',
+        headers: { 'x-fault-key': '' },
+      });
+      expect(response.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

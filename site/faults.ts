@@ -1,0 +1,231 @@
+// Fault mode: lets a test make chosen requests slow, fail, answer garbage or lose their connection.
+// Off unless the site was started with a fault key; the control route answers only loopback callers
+// that present that key, and looks like any unknown address to everyone else.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { safeEqual } from './auth/secrets.ts';
+import { clientIp, isLoopback, readBody, sendJson } from './http.ts';
+
+/** Where a fault applies: the four API endpoints, the parser service, and the site's other files. */
+export const FAULT_ENDPOINTS = [
+  'app',
+  'user',
+  'play',
+  'search',
+  'parser',
+  'media',
+  'image',
+  'qrcode',
+  'page',
+] as const;
+export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
+
+export interface FaultSpec {
+  endpoint: FaultEndpoint;
+  /** Only requests with this action (the `ac` parameter). */
+  ac?: string;
+  /** Only requests whose parameters have these values (extra top-level string keys count too). */
+  match?: Record<string, string | number>;
+  /** Wait this long before answering (combines with the effects below). */
+  delayMs?: number;
+  /** Answer this status instead of handling the request (with `body`, or an empty body). */
+  status?: number;
+  /** Answer this raw body (status 200 unless `status` is given) instead of handling the request. */
+  body?: string;
+  /** Handle the request, then send only the first half of the answer and cut the connection. */
+  truncate?: boolean;
+  /** Cut the connection without any answer. */
+  drop?: boolean;
+  /** Apply to this many matching requests, then lapse; absent: until cleared. */
+  times?: number;
+  [param: string]: string | number | boolean | Record<string, string | number> | undefined;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | string;
+}
+
+interface ActiveFault {
+  id: number;
+  endpoint: FaultEndpoint;
+  ac: string | undefined;
+  match: [string, string][];
+  delayMs: number;
+  status: number | undefined;
+  body: string | undefined;
+  truncate: boolean;
+  drop: boolean;
+  remaining: number;
+}
+
+const KNOWN_KEYS = new Set([
+  'endpoint',
+  'ac',
+  'match',
+  'delayMs',
+  'status',
+  'body',
+  'truncate',
+  'drop',
+  'times',
+]);
+const MAX_DELAY_MS = 120_000;
+
+export type FaultParse = { ok: true; fault: ActiveFault } | { ok: false; error: string };
+
+export function parseFault(input: unknown, id: number): FaultParse {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return { ok: false, error: 'not an object' };
+  const spec = input as Record<string, unknown>;
+  const endpoint = spec.endpoint;
+  if (typeof endpoint !== 'string' || !(FAULT_ENDPOINTS as readonly string[]).includes(endpoint)) {
+    return { ok: false, error: `endpoint must be one of ${FAULT_ENDPOINTS.join(', ')}` };
+  }
+  const match: [string, string][] = [];
+  const addMatch = (key: string, value: unknown) => {
+    if (typeof value === 'string' || typeof value === 'number') match.push([key, String(value)]);
+  };
+  if (spec.match !== undefined) {
+    if (typeof spec.match !== 'object' || spec.match === null)
+      return { ok: false, error: 'match must be an object' };
+    for (const [key, value] of Object.entries(spec.match)) addMatch(key, value);
+  }
+  for (const [key, value] of Object.entries(spec)) if (!KNOWN_KEYS.has(key)) addMatch(key, value);
+
+  const delayMs = spec.delayMs === undefined ? 0 : Number(spec.delayMs);
+  if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)
+    return { ok: false, error: 'bad delayMs' };
+  const status = spec.status === undefined ? undefined : Number(spec.status);
+  if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
+    return { ok: false, error: 'bad status' };
+  }
+  if (spec.body !== undefined && typeof spec.body !== 'string')
+    return { ok: false, error: 'body must be text' };
+  const times = spec.times === undefined ? Number.POSITIVE_INFINITY : Number(spec.times);
+  if (!(times >= 1)) return { ok: false, error: 'bad times' };
+  const ac = spec.ac === undefined ? undefined : String(spec.ac);
+  return {
+    ok: true,
+    fault: {
+      id,
+      endpoint: endpoint as FaultEndpoint,
+      ac,
+      match,
+      delayMs,
+      status,
+      body: spec.body as string | undefined,
+      truncate: spec.truncate === true,
+      drop: spec.drop === true,
+      remaining: times,
+    },
+  };
+}
+
+export class FaultRegistry {
+  private faults: ActiveFault[] = [];
+  private nextId = 1;
+
+  constructor(private readonly key: string | undefined) {}
+
+  get enabled(): boolean {
+    return this.key !== undefined && this.key !== '';
+  }
+
+  /** The newest fault matching this request, counted as used; undefined when none applies. */
+  take(endpoint: FaultEndpoint, params: (name: string) => string | undefined): ActiveFault | undefined {
+    if (this.faults.length === 0) return undefined;
+    for (let i = this.faults.length - 1; i >= 0; i--) {
+      const fault = this.faults[i]!;
+      if (fault.endpoint !== endpoint) continue;
+      if (fault.ac !== undefined && params('ac') !== fault.ac) continue;
+      if (!fault.match.every(([name, value]) => params(name) === value)) continue;
+      fault.remaining--;
+      if (fault.remaining <= 0) this.faults.splice(i, 1);
+      return fault;
+    }
+    return undefined;
+  }
+
+  /** Serves the control route; false when the request is not for it or not allowed to use it. */
+  async handleControl(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
+    if (pathname !== '/__faults' || !this.enabled) return false;
+    if (!isLoopback(clientIp(req))) return false;
+    const presented = req.headers['x-fault-key'];
+    if (typeof presented !== 'string' || !safeEqual(presented, this.key!)) return false;
+
+    if (req.method === 'DELETE') {
+      this.faults = [];
+      sendJson(res, 200, { ok: true });
+      return true;
+    }
+    if (req.method === 'GET') {
+      sendJson(res, 200, { ok: true, faults: this.faults });
+      return true;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { ok: false, error: 'method' });
+      return true;
+    }
+    let input: unknown;
+    try {
+      input = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8'));
+    } catch {
+      sendJson(res, 400, { ok: false, error: 'body must be JSON' });
+      return true;
+    }
+    const parsed = parseFault(input, this.nextId);
+    if (!parsed.ok) {
+      sendJson(res, 400, { ok: false, error: parsed.error });
+      return true;
+    }
+    this.nextId++;
+    this.faults.push(parsed.fault);
+    sendJson(res, 200, { ok: true, id: parsed.fault.id });
+    return true;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Answers a request through an optional fault. `produce` builds the real answer; it is not called
+ * when the fault replaces the answer or drops the connection.
+ */
+export async function answerWithFault(
+  req: IncomingMessage,
+  res: ServerResponse,
+  fault: ActiveFault | undefined,
+  produce: () => Promise<Reply> | Reply,
+  faultType = 'application/json; charset=utf-8',
+): Promise<void> {
+  if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault?.drop) {
+    res.socket?.destroy();
+    return;
+  }
+  if (fault && (fault.status !== undefined || fault.body !== undefined)) {
+    const body = fault.body ?? '';
+    res.writeHead(fault.status ?? 200, {
+      'content-type': faultType,
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+    return;
+  }
+  const reply = await produce();
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  if (req.method === 'HEAD') {
+    res.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) });
+    res.end();
+    return;
+  }
+  if (fault?.truncate) {
+    res.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) });
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+    return;
+  }
+  res.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) });
+  res.end(body);
+}

@@ -1,0 +1,46 @@
+// Image routes: /img/cover/<vod id>.svg, /img/slide/<vod id>.svg and /img/avatar/<user id>.svg.
+import type { SiteContext } from '../context.ts';
+import type { Reply } from '../faults.ts';
+import { avatarSvg, coverSvg, slideSvg } from './covers.ts';
+
+const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.svg$/;
+
+export function isImagePath(pathname: string): boolean {
+  return pathname.startsWith('/img/');
+}
+
+export function image(ctx: SiteContext, pathname: string): Reply | undefined {
+  const match = IMAGE.exec(pathname);
+  if (!match) return undefined;
+  const id = Number(match[2]);
+  let svg: string | undefined;
+  if (match[1] === 'avatar') {
+    const user = ctx.db.prepare('SELECT user_name, user_nick_name FROM user WHERE user_id = ?').get(id) as
+      | { user_name: string; user_nick_name: string }
+      | undefined;
+    if (user) svg = avatarSvg(id, user.user_nick_name || user.user_name);
+  } else {
+    const vod = ctx.db
+      .prepare(
+        'SELECT v.vod_name, v.vod_year, c.type_name FROM vod v JOIN category c ON c.type_id = v.type_id WHERE v.vod_id = ?',
+      )
+      .get(id) as { vod_name: string; vod_year: string; type_name: string } | undefined;
+    if (vod) {
+      const input = { id, title: vod.vod_name, label: vod.type_name, year: vod.vod_year };
+      svg = match[1] === 'cover' ? coverSvg(input) : slideSvg(input);
+    }
+  }
+  if (svg === undefined) return undefined;
+  return {
+    status: 200,
+    headers: {
+      'content-type': 'image/svg+xml; charset=utf-8',
+      'cache-control': 'public, max-age=3600',
+      'access-control-allow-origin': '*',
+      'x-content-type-options': 'nosniff',
+      // An SVG opened on its own must not run anything.
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    },
+    body: svg,
+  };
+}

@@ -1,0 +1,153 @@
+// "/tv": opened on a phone (usually by scanning the television's QR code). The user signs in and
+// confirms the code shown on the television; the television's next poll then receives its session.
+import type { IncomingMessage } from 'node:http';
+import { normalizeDeviceCode } from '../auth/secrets.ts';
+import { DEVICE_LIMIT_MESSAGE, deviceCount, releaseOldestDevices, userById } from '../auth/sessions.ts';
+import { nowSeconds, type SiteContext } from '../context.ts';
+import type { Reply } from '../faults.ts';
+import { clientIp, escapeHtml, readForm } from '../http.ts';
+import { hidden, message, type PageMessage, page } from './layout.ts';
+import {
+  attemptLogin,
+  csrfValid,
+  IP_FAILURES,
+  minutesLeft,
+  type PhoneSession,
+  type PhoneSessions,
+} from './phoneSession.ts';
+
+interface FormState {
+  code: string;
+  msg?: PageMessage;
+  offerRelease?: boolean;
+}
+
+function render(ctx: SiteContext, session: PhoneSession, state: FormState, status = 200): Reply {
+  const user = session.userId === undefined ? undefined : userById(ctx, session.userId);
+  const account = user
+    ? `<p class="who">当前账号：${escapeHtml(user.user_nick_name || user.user_name)}（${escapeHtml(user.user_name)}）</p>`
+    : `<label for="username">账号</label>
+       <input type="text" id="username" name="username" autocomplete="username" maxlength="32" required>
+       <label for="password">密码</label>
+       <input type="password" id="password" name="password" autocomplete="current-password" maxlength="128" required>`;
+  const release = state.offerRelease
+    ? `<label class="check"><input type="checkbox" name="release_oldest" value="1"> 让最早登录的设备下线</label>`
+    : '';
+  const logout = user
+    ? `<form method="post" action="/tv">${hidden('csrf', session.csrf)}${hidden('action', 'logout')}
+       <button class="secondary" type="submit">切换账号</button></form>`
+    : '';
+  const body = `
+    <h1>电视登录</h1>
+    <p class="lead">输入电视屏幕上显示的登录码，确认后电视将自动登录。</p>
+    ${message(state.msg)}
+    <form method="post" action="/tv">
+      ${hidden('csrf', session.csrf)}${hidden('action', 'confirm')}
+      <label for="code">登录码</label>
+      <input class="code" type="text" id="code" name="code" value="${escapeHtml(state.code)}" maxlength="8"
+        autocomplete="one-time-code" autocapitalize="characters" spellcheck="false" required>
+      ${account}
+      ${release}
+      <button type="submit">确认登录电视</button>
+    </form>
+    ${logout}`;
+  return page('电视登录', body, status);
+}
+
+function done(user: { user_nick_name: string; user_name: string }): string {
+  return `<h1>已确认</h1>
+    ${message({ kind: 'ok', text: `电视将在几秒内以「${user.user_nick_name || user.user_name}」登录，请查看电视屏幕。` })}
+    <p class="lead">可以关闭此页面。</p>`;
+}
+
+export async function tvPage(
+  ctx: SiteContext,
+  sessions: PhoneSessions,
+  req: IncomingMessage,
+  url: URL,
+): Promise<Reply> {
+  const opened = sessions.open(req);
+  let session = opened.session;
+  const secure = ctx.origin.startsWith('https:');
+  const withCookie = (reply: Reply, isNew: boolean): Reply =>
+    isNew
+      ? { ...reply, headers: { ...reply.headers, 'set-cookie': sessions.cookie(session, secure) } }
+      : reply;
+
+  const typedCode = (url.searchParams.get('code') ?? '').slice(0, 8);
+  if (req.method !== 'POST') return withCookie(render(ctx, session, { code: typedCode }), opened.isNew);
+
+  const form = await readForm(req);
+  if (!csrfValid(session, opened.isNew, form.get('csrf'))) {
+    return withCookie(
+      render(
+        ctx,
+        session,
+        { code: typedCode, msg: { kind: 'error', text: '页面已过期，请重试（请允许浏览器保存 Cookie）' } },
+        403,
+      ),
+      true,
+    );
+  }
+
+  if (form.get('action') === 'logout') {
+    session = sessions.rotate(session, undefined);
+    return withCookie(render(ctx, session, { code: '', msg: { kind: 'ok', text: '已退出当前账号' } }), true);
+  }
+
+  const ip = clientIp(req);
+  const rawCode = (form.get('code') ?? '').slice(0, 16);
+  const error = (text: string, extra: Partial<FormState> = {}, rotated = false) =>
+    withCookie(render(ctx, session, { code: rawCode, msg: { kind: 'error', text }, ...extra }), rotated);
+
+  const ipKey = `phone-ip:${ip}`;
+  if (!ctx.limiter.allowed(ipKey, IP_FAILURES)) {
+    return error(`尝试次数过多，请 ${minutesLeft(ctx.limiter.retryAfterMs(ipKey, IP_FAILURES))} 分钟后再试`);
+  }
+
+  let rotated = false;
+  if (session.userId === undefined) {
+    const login = attemptLogin(ctx, ip, (form.get('username') ?? '').trim(), form.get('password') ?? '');
+    if (!login.ok) return error(login.error);
+    session = sessions.rotate(session, login.user.user_id);
+    rotated = true;
+  }
+  const user = userById(ctx, session.userId!);
+  if (user === undefined) {
+    session = sessions.rotate(session, undefined);
+    return error('账号不存在，请重新登录', {}, true);
+  }
+
+  const code = normalizeDeviceCode(rawCode);
+  const now = nowSeconds(ctx);
+  const row =
+    code === undefined
+      ? undefined
+      : (ctx.db.prepare('SELECT device_id, status, expires_at FROM device_code WHERE code = ?').get(code) as
+          | { device_id: string; status: string; expires_at: number }
+          | undefined);
+  if (code === undefined || row === undefined || row.status !== 'pending' || row.expires_at < now) {
+    ctx.limiter.hit(ipKey, IP_FAILURES);
+    return error('登录码无效或已过期，请在电视上重新生成', {}, rotated);
+  }
+
+  const max = ctx.settings.maxDevicesPerUser;
+  if (deviceCount(ctx, user.user_id, row.device_id) >= max) {
+    if (form.get('release_oldest') !== '1') {
+      return error(
+        `${DEVICE_LIMIT_MESSAGE(max)}。也可以勾选下方选项，让最早登录的设备下线。`,
+        { offerRelease: true },
+        rotated,
+      );
+    }
+    releaseOldestDevices(ctx, user.user_id, row.device_id, max - 1);
+  }
+
+  const confirmed = ctx.db
+    .prepare(
+      "UPDATE device_code SET status = 'confirmed', user_id = ?, confirmed_at = ? WHERE code = ? AND status = 'pending'",
+    )
+    .run(user.user_id, now, code).changes;
+  if (confirmed === 0) return error('登录码无效或已过期，请在电视上重新生成', {}, rotated);
+  return withCookie(page('电视登录', done(user)), rotated);
+}

@@ -1,0 +1,181 @@
+// Helpers for tests and journeys that drive a running demo site from outside: signed API requests,
+// the phone's side of the device-code sign-in, and the fault mode.
+import { createHash } from 'node:crypto';
+import { apiSecret } from '../config/settings.ts';
+import type { FaultSpec } from './faults.ts';
+
+export type { FaultEndpoint, FaultSpec } from './faults.ts';
+
+export type ApiEndpointName = 'app' | 'user' | 'play' | 'search';
+
+export const ENDPOINT_PATHS: Record<ApiEndpointName, string> = {
+  app: '/api-app/api_app.php',
+  user: '/api-app/api_user.php',
+  play: '/api-app/api_play.php',
+  search: '/api-app/api_search.php',
+};
+
+export interface SignOptions {
+  secret?: string;
+  /** Seconds since the epoch; defaults to the local clock. */
+  time?: number;
+}
+
+export function signFor(time: string, secret = apiSecret()): string {
+  return createHash('md5')
+    .update(secret + time, 'utf8')
+    .digest('hex');
+}
+
+/** The parameters followed by `time` and `sign`, as the client sends them. */
+export function signedParams(
+  params: Record<string, string | number>,
+  options: SignOptions = {},
+): URLSearchParams {
+  const time = String(options.time ?? Math.floor(Date.now() / 1000));
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) query.set(key, String(value));
+  query.set('time', time);
+  query.set('sign', signFor(time, options.secret));
+  return query;
+}
+
+export interface ApiAnswer {
+  code: number;
+  msg?: string;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export async function apiGet(
+  origin: string,
+  endpoint: ApiEndpointName,
+  params: Record<string, string | number>,
+  options: SignOptions = {},
+): Promise<ApiAnswer> {
+  const response = await fetch(`${origin}${ENDPOINT_PATHS[endpoint]}?${signedParams(params, options)}`);
+  return (await response.json()) as ApiAnswer;
+}
+
+/** A signed form post: `ac`, `time` and `sign` in the query, the fields in the body. */
+export async function apiPost(
+  origin: string,
+  endpoint: ApiEndpointName,
+  ac: string,
+  fields: Record<string, string | number>,
+  options: SignOptions = {},
+): Promise<ApiAnswer> {
+  const body = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields)) body.set(key, String(value));
+  const response = await fetch(`${origin}${ENDPOINT_PATHS[endpoint]}?${signedParams({ ac }, options)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await response.json()) as ApiAnswer;
+}
+
+// ---- Fault mode --------------------------------------------------------------------------------------
+
+async function control(origin: string, key: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${origin}/__faults`, {
+    method,
+    headers: { 'x-fault-key': key, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json().catch(() => ({}))) as { ok?: boolean; error?: string };
+  if (!response.ok || answer.ok !== true) {
+    throw new Error(`fault control ${method} failed: ${response.status} ${answer.error ?? ''}`.trim());
+  }
+  return answer;
+}
+
+/**
+ * Adds a fault; returns its id. Examples:
+ *   setFault(origin, key, { endpoint: 'app', ac: 'category_latest', delayMs: 3000 })
+ *   setFault(origin, key, { endpoint: 'app', ac: 'category_latest', tid: 6, status: 500 })
+ *   setFault(origin, key, { endpoint: 'user', ac: 'check_token', body: '{"code":1,', times: 1 })
+ *   setFault(origin, key, { endpoint: 'parser', drop: true })
+ */
+export async function setFault(origin: string, key: string, fault: FaultSpec): Promise<number> {
+  const answer = (await control(origin, key, 'POST', fault)) as { id: number };
+  return answer.id;
+}
+
+export async function clearFaults(origin: string, key: string): Promise<void> {
+  await control(origin, key, 'DELETE');
+}
+
+// ---- Device-code sign-in from the phone's side ----------------------------------------------------
+
+export interface PhoneOptions {
+  releaseOldest?: boolean;
+}
+
+export interface PhoneResult {
+  status: number;
+  html: string;
+  /** The page's error or confirmation text. */
+  message: string;
+  confirmed: boolean;
+}
+
+function pageMessage(html: string): string {
+  const match = /<div class="msg [a-z]+" role="status">([^<]*)<\/div>/.exec(html);
+  return match ? decodeEntities(match[1]!) : '';
+}
+
+function decodeEntities(text: string): string {
+  return text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+}
+
+/** Does what a user does on the "/tv" page: opens it, signs in and confirms the television's code. */
+export async function confirmTvCode(
+  origin: string,
+  code: string,
+  userName: string,
+  password: string,
+  options: PhoneOptions = {},
+): Promise<PhoneResult> {
+  const first = await fetch(`${origin}/tv?code=${encodeURIComponent(code)}`);
+  const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await first.text())?.[1] ?? '';
+  const form = new URLSearchParams({ csrf, action: 'confirm', code, username: userName, password });
+  if (options.releaseOldest) form.set('release_oldest', '1');
+  const response = await fetch(`${origin}/tv`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+    redirect: 'manual',
+  });
+  const html = await response.text();
+  return {
+    status: response.status,
+    html,
+    message: pageMessage(html),
+    confirmed: html.includes('<h1>已确认</h1>'),
+  };
+}
+
+export interface DeviceSignIn {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** A whole device-code sign-in as a television and a phone perform it; throws when any step fails. */
+export async function signInDevice(
+  origin: string,
+  account: { userName: string; password: string },
+  deviceId: string,
+  options: SignOptions & PhoneOptions = {},
+): Promise<DeviceSignIn> {
+  const device = { device_id: deviceId, device_type: 'tv', platform: 'android', app_version: '0.1.0' };
+  const generated = await apiGet(origin, 'user', { ac: 'gen_device_code', ...device }, options);
+  const code = (generated.data as { device_code?: string } | undefined)?.device_code;
+  if (generated.code !== 1 || !code) throw new Error(`gen_device_code failed: ${generated.msg}`);
+  const phone = await confirmTvCode(origin, code, account.userName, account.password, options);
+  if (!phone.confirmed) throw new Error(`confirming the code failed: ${phone.message}`);
+  const polled = await apiGet(origin, 'user', { ac: 'poll_device_code', code, ...device }, options);
+  if (polled.code !== 1) throw new Error(`poll_device_code failed: ${polled.msg}`);
+  return polled.data as DeviceSignIn;
+}
