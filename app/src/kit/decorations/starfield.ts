@@ -8,11 +8,13 @@ export interface Star {
   opacity: number;
 }
 
+export const STAR_COUNT = 48;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export function _generateStars(): Star[] {
   const stars: Star[] = [];
-  for (let i = 0; i < 48; i++) {
+  for (let i = 0; i < STAR_COUNT; i++) {
     const b = i * 1.3;
     stars.push({
       position: {
@@ -26,11 +28,16 @@ export function _generateStars(): Star[] {
   return stars;
 }
 
-/** Canvas-free painting description: centre, radius and alpha (0..255) of each star on an area. */
-export function starDiscs(
-  width: number,
-  height: number,
-): { cx: number; cy: number; r: number; alpha: number }[] {
+export interface StarDisc {
+  cx: number;
+  cy: number;
+  r: number;
+  /** 0..255, rounded. */
+  alpha: number;
+}
+
+/** Centre, radius and alpha of each star on an area of the given size, in list order. */
+export function starDiscs(width: number, height: number): StarDisc[] {
   const shorter = Math.min(width, height);
   return _generateStars().map((s) => ({
     cx: s.position.x * width,
@@ -38,4 +45,28 @@ export function starDiscs(
     r: s.radius * shorter,
     alpha: Math.round(s.opacity * 255),
   }));
+}
+
+/** The part of a 2D canvas context the painter uses. */
+export interface StarCanvas {
+  fillStyle: unknown;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  fill(): void;
+}
+
+/** Paints the stars as white filled circles. Replacing the painter never asks for a repaint. */
+export class _StarfieldPainter {
+  paint(canvas: StarCanvas, width: number, height: number): void {
+    for (const star of starDiscs(width, height)) {
+      canvas.fillStyle = `rgba(255, 255, 255, ${star.alpha / 255})`;
+      canvas.beginPath();
+      canvas.arc(star.cx, star.cy, star.r, 0, Math.PI * 2);
+      canvas.fill();
+    }
+  }
+
+  shouldRepaint(): boolean {
+    return false;
+  }
 }

@@ -1,5 +1,6 @@
 // Directional focus traversal: the spatial-navigation polyfill moves DOM focus on arrow keys that no
 // handler took (it skips events whose default was prevented).
+import type { CSSProperties } from 'react';
 import type { ArrowDirection } from '../../platform/keys';
 
 interface SpatialElement extends Element {
@@ -15,8 +16,12 @@ let installed = false;
 export async function installSpatialNavigation(): Promise<void> {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  // The polyfill attaches its key listener on window "load"; importing it before load is enough.
-  await import('spatial-navigation-polyfill');
+  // The polyfill attaches its key listener on window "load". When the import lands after that event,
+  // start the listener now; the real event cannot come any more once the document is complete.
+  const { polyfillLoadListeners } = await import('./polyfillLoader');
+  if (document.readyState === 'complete') {
+    for (const listener of polyfillLoadListeners) if (!listener.fired) listener.run();
+  }
   // "focus" moves focus to off-screen candidates too (rows scroll them into view) instead of
   // scrolling the page in small steps.
   markScrollContainer(document.documentElement);
@@ -27,6 +32,12 @@ export async function installSpatialNavigation(): Promise<void> {
 export function markScrollContainer(el: HTMLElement): void {
   el.style.setProperty('--spatial-navigation-action', 'focus');
 }
+
+/**
+ * The same as an inline style for a React scroll container (a row, a grid, a scrolling page): arrows
+ * then move focus to items outside the visible part and scroll them into view.
+ */
+export const scrollContainerStyle = { '--spatial-navigation-action': 'focus' } as CSSProperties;
 
 /**
  * Moves focus to the best candidate inside `container` in direction `dir`. Returns true when focus

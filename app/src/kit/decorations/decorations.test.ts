@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { over, SHIMMER_FILL, SHIMMER_HIGHLIGHT, shimmerAlphas } from './shimmer';
+import { _generateStars, _StarfieldPainter, type StarCanvas, starDiscs } from './starfield';
+
+describe('starfield', () => {
+  const stars = _generateStars();
+
+  it('has 48 stars, the same on every call, all inside the clamped band', () => {
+    expect(stars).toHaveLength(48);
+    expect(_generateStars()).toEqual(stars);
+    for (const s of stars) {
+      for (const v of [s.position.x, s.position.y]) {
+        expect(v).toBeGreaterThanOrEqual(0.02);
+        expect(v).toBeLessThanOrEqual(0.98);
+      }
+    }
+    // Star 7: b = 9.1, sin(6.37) and cos(8.19) fall inside the band.
+    expect(stars[7]!.position.x).toBeCloseTo(0.5434, 4);
+    expect(stars[7]!.position.y).toBeCloseTo(0.3351, 4);
+    expect(stars[7]).toMatchObject({ radius: 0.002 + 0.0012 * 2, opacity: 0.08 });
+  });
+
+  it('star 0 sits at x 0.5, y clamped to 0.98, radius 0.002, opacity 0.08 (alpha 20)', () => {
+    expect(stars[0]).toEqual({ position: { x: 0.5, y: 0.98 }, radius: 0.002, opacity: 0.08 });
+    expect(starDiscs(1920, 1080)[0]!.alpha).toBe(20);
+  });
+
+  it('on 1920 × 1080 the largest radius is 1080 × 0.0068 and the brightest alpha 66', () => {
+    const discs = starDiscs(1920, 1080);
+    expect(Math.max(...discs.map((d) => d.r))).toBeCloseTo(7.344, 6);
+    expect(Math.max(...discs.map((d) => d.alpha))).toBe(66);
+    expect(discs[3]).toMatchObject({ cx: stars[3]!.position.x * 1920, cy: stars[3]!.position.y * 1080 });
+  });
+
+  it('paints one white circle per star in list order and never asks to repaint', () => {
+    const painted: string[] = [];
+    const canvas: StarCanvas = {
+      fillStyle: '',
+      beginPath: () => {},
+      arc: (x, y, r) => painted.push(`${canvas.fillStyle}@${x.toFixed(1)},${y.toFixed(1)},${r.toFixed(2)}`),
+      fill: () => {},
+    };
+    const painter = new _StarfieldPainter();
+    painter.paint(canvas, 1000, 500);
+    expect(painted).toHaveLength(48);
+    expect(painted[0]).toBe(`rgba(255, 255, 255, ${20 / 255})@500.0,490.0,1.00`);
+    expect(painter.shouldRepaint()).toBe(false);
+  });
+});
+
+describe('shimmer colours', () => {
+  it('the still box and the band add up to the base and the highlight over the fill', () => {
+    const { still, band } = shimmerAlphas();
+    expect(still).toBeCloseTo(0.5125, 10);
+    expect(over(band, still)).toBeCloseTo(over(SHIMMER_HIGHLIGHT, SHIMMER_FILL), 10);
+  });
+});

@@ -1,0 +1,165 @@
+// A focus handle: a screen-owned name for one focusable DOM element. Focus itself is real DOM focus;
+// the handle only binds to the element, asks for focus, answers whether it has it and reports changes.
+import { useEffect, useState } from 'react';
+
+export type FocusListener = (hasFocus: boolean) => void;
+
+export interface RequestFocusOptions {
+  /** Keep the page from scrolling the element into view (scroll containers usually want it to). */
+  preventScroll?: boolean;
+}
+
+// The latest request made while its handle had no element yet; served when that element arrives.
+// A later request for another handle replaces it, as the user would expect.
+let pendingRequest: { handle: FocusHandle; options: RequestFocusOptions } | null = null;
+
+export class FocusHandle {
+  private _element: HTMLElement | null = null;
+  private _listeners = new Set<FocusListener>();
+  private _tracked = false;
+  private _disposed = false;
+
+  /** Diagnostic label ("tv_banner_0", "grid_item_3"); shown as data-focus-label on the element. */
+  constructor(readonly label = '') {}
+
+  get element(): HTMLElement | null {
+    return this._element;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** True while the element or something inside it has DOM focus. */
+  get hasFocus(): boolean {
+    if (this._listeners.size > 0 && this._element !== null) return this._tracked;
+    return this._computeHasFocus();
+  }
+
+  /** True while the element itself (not something inside it) has DOM focus. */
+  get hasPrimaryFocus(): boolean {
+    return this._element !== null && this._element.ownerDocument.activeElement === this._element;
+  }
+
+  /**
+   * Moves DOM focus to the element. Without an element yet, the request waits for it (the latest such
+   * request wins). Returns whether focus is on the element now; an inert or hidden element refuses.
+   */
+  requestFocus(options: RequestFocusOptions = {}): boolean {
+    if (this._disposed) return false;
+    const el = this._element;
+    if (el === null) {
+      pendingRequest = { handle: this, options };
+      return false;
+    }
+    if (pendingRequest !== null) pendingRequest = null;
+    el.focus({ preventScroll: options.preventScroll === true });
+    return el.ownerDocument.activeElement === el;
+  }
+
+  /** Takes focus away from the element (focus goes back to the document). */
+  unfocus(): void {
+    if (this._element !== null && this._computeHasFocus()) {
+      (this._element.ownerDocument.activeElement as HTMLElement | null)?.blur();
+    }
+  }
+
+  /** Calls `listener` with the new state whenever focus enters or leaves the element. */
+  addListener(listener: FocusListener): () => void {
+    if (this._disposed) return () => {};
+    const first = this._listeners.size === 0;
+    this._listeners.add(listener);
+    if (first) this._track();
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: FocusListener): void {
+    if (!this._listeners.delete(listener)) return;
+    if (this._listeners.size === 0) this._untrack();
+  }
+
+  /** For useSyncExternalStore: subscribe without the state argument. */
+  subscribe = (onChange: () => void): (() => void) => this.addListener(onChange);
+  getHasFocus = (): boolean => this.hasFocus;
+
+  /** Binds the handle to `element` (done by the control that draws it). */
+  attach(element: HTMLElement): void {
+    if (this._disposed || this._element === element) return;
+    if (this._element !== null) this.detach();
+    this._element = element;
+    if (this.label !== '') element.dataset.focusLabel = this.label;
+    if (this._listeners.size > 0) this._track();
+    if (pendingRequest?.handle === this) {
+      const { options } = pendingRequest;
+      pendingRequest = null;
+      this.requestFocus(options);
+    }
+  }
+
+  /** Unbinds the handle; with `element`, only when it is still bound to that element. */
+  detach(element?: HTMLElement): void {
+    const el = this._element;
+    if (el === null || (element !== undefined && element !== el)) return;
+    this._untrack();
+    if (this.label !== '' && el.dataset.focusLabel === this.label) delete el.dataset.focusLabel;
+    this._element = null;
+    // A handle whose element went away no longer has focus, whatever the DOM reports next.
+    this._setTracked(false);
+  }
+
+  /** Releases the handle; safe to call twice. */
+  dispose(): void {
+    if (this._disposed) return;
+    this.detach();
+    this._listeners.clear();
+    if (pendingRequest?.handle === this) pendingRequest = null;
+    this._disposed = true;
+  }
+
+  private _computeHasFocus(): boolean {
+    const el = this._element;
+    if (el === null) return false;
+    const active = el.ownerDocument.activeElement;
+    return active !== null && el.contains(active);
+  }
+
+  private _onFocusIn = (): void => {
+    this._setTracked(true);
+  };
+
+  private _onFocusOut = (event: FocusEvent): void => {
+    const next = event.relatedTarget;
+    const stays = next instanceof Node && this._element !== null && this._element.contains(next);
+    this._setTracked(stays);
+  };
+
+  private _setTracked(value: boolean): void {
+    if (this._tracked === value) return;
+    this._tracked = value;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  private _track(): void {
+    const el = this._element;
+    if (el === null) return;
+    el.removeEventListener('focusin', this._onFocusIn);
+    el.removeEventListener('focusout', this._onFocusOut);
+    el.addEventListener('focusin', this._onFocusIn);
+    el.addEventListener('focusout', this._onFocusOut);
+    this._tracked = this._computeHasFocus();
+  }
+
+  private _untrack(): void {
+    const el = this._element;
+    if (el === null) return;
+    el.removeEventListener('focusin', this._onFocusIn);
+    el.removeEventListener('focusout', this._onFocusOut);
+  }
+}
+
+/** A focus handle owned by the calling component: created once, disposed when it unmounts. */
+export function useFocusHandle(label = ''): FocusHandle {
+  const [handle] = useState(() => new FocusHandle(label));
+  useEffect(() => () => handle.dispose(), [handle]);
+  return handle;
+}

@@ -1,0 +1,48 @@
+import { ShimmerSkeleton } from '../decorations/ShimmerSkeleton';
+import { AppCachedImage, type ImageFit } from './AppCachedImage';
+import '../kit.css';
+
+export interface TvLazyImageProps {
+  url: string;
+  width: number;
+  height: number;
+  fit?: ImageFit;
+  /** Fill the positioned parent (the cover box of a card) instead of keeping width × height. */
+  fillParent?: boolean;
+}
+
+const EMPTY_FILL = 'rgba(0, 0, 0, 0.12)';
+const ERROR_FILL = 'rgba(0, 0, 0, 0.26)';
+
+/**
+ * A poster: a shimmer while loading, a dark fill when it fails, a lighter one when there is no
+ * address at all (no request is made then). Loads only when it comes near the visible area.
+ */
+export function TvLazyImage({ url, width, height, fit = 'cover', fillParent }: TvLazyImageProps) {
+  if (url === '') {
+    return (
+      <div
+        className="tv-image-empty"
+        data-fill-parent={fillParent === true ? '' : undefined}
+        style={
+          fillParent === true
+            ? { position: 'absolute', inset: 0, background: EMPTY_FILL }
+            : { width, height, background: EMPTY_FILL }
+        }
+      />
+    );
+  }
+  return (
+    <AppCachedImage
+      url={url}
+      fit={fit}
+      width={width}
+      height={height}
+      fillParent={fillParent}
+      lazy
+      placeholder={<ShimmerSkeleton width={width} height={height} borderRadius={0} />}
+      errorView={<div className="tv-image-layer" data-error-fill="" style={{ background: ERROR_FILL }} />}
+      cacheKey={url}
+    />
+  );
+}

@@ -1,0 +1,43 @@
+// The TV control kit: the pieces every screen is made of.
+
+export { AppLoadingIndicator } from './decorations/AppLoadingIndicator';
+export { ShimmerSkeleton, type ShimmerSkeletonProps } from './decorations/ShimmerSkeleton';
+export { ThemedGradientBackground } from './decorations/ThemedGradientBackground';
+export { autofocusIfIdle, FOCUS_SCOPE_ATTRIBUTE, focusScopeOf, useAutofocus } from './focus/autofocus';
+export { KeyResult, LONG_PRESS_DELAY_MS, LONG_PRESS_REPEAT_MS } from './focus/clickableKeys';
+export { FocusGlow, type FocusGlowProps, GlowPresets, type GlowSettings } from './focus/FocusGlow';
+export {
+  FocusHandle,
+  type FocusListener,
+  type RequestFocusOptions,
+  useFocusHandle,
+} from './focus/FocusHandle';
+export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation';
+export {
+  DEFAULT_FOCUS_COLOR,
+  TvClickable,
+  type TvClickableChild,
+  type TvClickableProps,
+  type TvKeyHandler,
+} from './focus/TvClickable';
+export { TvFocusGroup, type TvFocusGroupProps } from './focus/TvFocusGroup';
+export { AppCachedImage, type AppCachedImageProps, type ImageFit } from './images/AppCachedImage';
+export { _normalizedUrl } from './images/imageUrl';
+export { TvLazyImage, type TvLazyImageProps } from './images/TvLazyImage';
+export {
+  TvVideoCard,
+  TvVideoCover,
+  TvVideoText,
+  TvVideoTile,
+  TvVideoTileParts,
+  type VodItem,
+} from './tile/TvVideoTile';
+export { tileFields } from './tile/tileRules';
+export { VodScoreTag } from './tile/VodScoreTag';
+export {
+  useIsVipCategory,
+  useVipCategoryIds,
+  VipCategoryProvider,
+  type VipCategorySource,
+} from './tile/vipCategories';
+export { parseScore, scoreLabel } from './tile/vodScore';

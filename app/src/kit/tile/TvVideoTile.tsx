@@ -1,0 +1,147 @@
+import { memo, type ReactNode } from 'react';
+import { TvScaler } from '../../shell/TvScaler';
+import { FocusGlow, GlowPresets } from '../focus/FocusGlow';
+import type { FocusHandle } from '../focus/FocusHandle';
+import { noteRender } from '../focus/renderProbe';
+import { TvClickable, type TvKeyHandler } from '../focus/TvClickable';
+import { TvLazyImage } from '../images/TvLazyImage';
+import { showsRemarksBadge, showsScoreBadge, tileFields, type VodItem } from './tileRules';
+import { VodScoreTag } from './VodScoreTag';
+import { useIsVipCategory } from './vipCategories';
+import '../kit.css';
+
+export type { VodItem } from './tileRules';
+
+type Corner = 'top-left' | 'top-right' | 'bottom-right';
+
+const AMBER = '#ffc107';
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+
+/** A small label: the text in small bold type on a rounded field of the background colour. */
+function _badge(text: string, background: string, color: string, corner: Corner): ReactNode {
+  return (
+    <span className="tv-badge" data-corner={corner} data-badge={corner} style={{ background, color }}>
+      {text}
+    </span>
+  );
+}
+
+export interface TvVideoTileProps {
+  item: VodItem;
+}
+
+/**
+ * The cover part: poster, a darkening gradient from the bottom, and the VIP, score and remarks
+ * badges, clipped to rounded corners. It fills its positioned parent.
+ */
+export const TvVideoCover = memo(function TvVideoCover({ item }: TvVideoTileProps) {
+  noteRender('TvVideoCover');
+  const f = tileFields(item);
+  const vip = useIsVipCategory(f.typeId);
+  return (
+    <div className="tv-cover">
+      <TvLazyImage
+        url={f.pic}
+        width={TvScaler.tileWidth}
+        height={TvScaler.tileHeight}
+        fit="cover"
+        fillParent
+      />
+      <div className="tv-cover-shade" />
+      {vip ? _badge('VIP', AMBER, '#000', 'top-left') : null}
+      {showsScoreBadge(f.score) ? (
+        <span className="tv-score-corner" data-badge="score">
+          {VodScoreTag.fromRaw(
+            f.score,
+            TvScaler.sw(4),
+            { horizontal: TvScaler.sw(6), vertical: TvScaler.sh(2) },
+            TvScaler.sp(12),
+          )}
+        </span>
+      ) : null}
+      {showsRemarksBadge(f.remarks) ? _badge(f.remarks, NEAR_BLACK, '#fff', 'bottom-right') : null}
+    </div>
+  );
+});
+
+/** The text part: the title on one line, cut with an ellipsis, and the year in dimmed white. */
+export const TvVideoText = memo(function TvVideoText({ item }: TvVideoTileProps) {
+  noteRender('TvVideoText');
+  const f = tileFields(item);
+  return (
+    <div className="tv-tile-text">
+      <div className="tv-tile-name">{f.name}</div>
+      <div className="tv-tile-year">{f.year}</div>
+    </div>
+  );
+});
+
+export const TvVideoTileParts = {
+  coverOnly: (item: VodItem): ReactNode => <TvVideoCover item={item} />,
+  textOnly: (item: VodItem): ReactNode => <TvVideoText item={item} />,
+};
+
+export type TvVideoTileVariant = 'grid' | 'home';
+
+export interface TvVideoTileContentProps extends TvVideoTileProps {
+  /** Home rows glow without fill; the grids with a light one. */
+  variant?: TvVideoTileVariant;
+}
+
+/**
+ * A video card's content: the cover in its glow box (150 × 190 design units) above the text. Placed
+ * inside a TvClickable, the glow follows that item's focus without re-rendering.
+ */
+export const TvVideoTile = memo(function TvVideoTile({ item, variant = 'grid' }: TvVideoTileContentProps) {
+  noteRender('TvVideoTile');
+  return (
+    <div className="tv-tile">
+      <FocusGlow
+        {...(variant === 'home' ? GlowPresets.homeCard : GlowPresets.gridCard)}
+        className="tv-tile-box"
+        borderRadius={TvScaler.sw(12)}
+        showBorder
+      >
+        <TvVideoCover item={item} />
+      </FocusGlow>
+      <TvVideoText item={item} />
+    </div>
+  );
+});
+
+export interface TvVideoCardProps extends TvVideoTileContentProps {
+  /** Called with the card's item; pass one stable function for a whole row so cards stay memoised. */
+  onTap: (item: VodItem) => void;
+  focusNode?: FocusHandle;
+  autofocus?: boolean;
+  onKey?: TvKeyHandler;
+  testId?: string;
+}
+
+/** A whole video card: a TvClickable without focus fill holding the tile. */
+export const TvVideoCard = memo(function TvVideoCard({
+  item,
+  variant,
+  onTap,
+  focusNode,
+  autofocus,
+  onKey,
+  testId,
+}: TvVideoCardProps) {
+  return (
+    <TvClickable
+      className="tv-video-card"
+      onTap={() => onTap(item)}
+      hideFocusFill
+      scaleOnFocus={false}
+      useGlow={false}
+      glowBorder={false}
+      borderRadius={TvScaler.sw(12)}
+      focusNode={focusNode}
+      autofocus={autofocus === true}
+      onKey={onKey}
+      testId={testId}
+      child={<TvVideoTile item={item} variant={variant} />}
+    />
+  );
+});
