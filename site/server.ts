@@ -11,6 +11,7 @@ import { userEndpoint } from './api/user.ts';
 import type { SiteContext, SiteSettings } from './context.ts';
 import { type Database, openDatabase } from './db/database.ts';
 import { answerWithFault, type FaultEndpoint, FaultRegistry, type Reply } from './faults.ts';
+import { BodyTooLargeError } from './http.ts';
 import { image, isImagePath } from './images/images.ts';
 import { isMediaPath, mediaFile } from './media.ts';
 import { BUY_PATH, buyPage } from './pages/buy.ts';
@@ -125,6 +126,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       return;
     }
     route(req, res, ctx).catch((error: unknown) => {
+      if (error instanceof BodyTooLargeError && !res.headersSent) {
+        res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+        res.end('Request body too large');
+        return;
+      }
       console.error(`❌ site request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) {
         res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
