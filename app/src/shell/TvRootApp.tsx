@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ThemedGradientBackground } from '../kit/decorations/ThemedGradientBackground';
+import { VipCategoryProvider, type VipCategorySource } from '../kit/tile/vipCategories';
 import { isBackKey } from '../platform/keys';
 import { AppConfig, argbToCss } from './AppConfig';
 import type { AppThemeData } from './AppTheme';
@@ -54,11 +55,20 @@ export function TvRootApp({ initialPage }: TvRootAppProps) {
     const navigator = new TvNavigator(ROUTES, domFocusTracker);
     tvNavigatorKey = navigator;
     // Development and journey builds expose the stack for inspection; production builds do not.
-    if (__DEV_GALLERY__) (window as unknown as { __tvNavigator: TvNavigator }).__tvNavigator = navigator;
+    if (__DEV_GALLERY__) {
+      Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
+    }
     if (initialPage) navigator.push({ build: initialPage });
     else navigator.pushNamed('/');
     return { navigator, services, messages: new TransientMessages() };
   }, [initialPage]);
+  const vipSource = useMemo<VipCategorySource>(
+    () => ({
+      subscribe: shell.services.categoryConfig.subscribe,
+      getVipCategoryIds: () => shell.services.categoryConfig.vipCategoryIds,
+    }),
+    [shell],
+  );
 
   const { navigator, services, messages } = shell;
   const themeVersion = useSyncExternalStore(services.theme.subscribe, services.theme.getVersion);
@@ -93,7 +103,9 @@ export function TvRootApp({ initialPage }: TvRootAppProps) {
 
   return (
     <ShellContext.Provider value={shell}>
-      <ThemedGradientBackground child={<NavigatorView navigator={navigator} />} />
+      <VipCategoryProvider source={vipSource}>
+        <ThemedGradientBackground child={<NavigatorView navigator={navigator} />} />
+      </VipCategoryProvider>
       <TransientMessageBar messages={messages} />
     </ShellContext.Provider>
   );

@@ -1,4 +1,6 @@
 // The named routes. Argument conversions live here so screens receive typed values.
+
+import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import { intOf, textOf } from '../core/values';
 import type { RouteArgs, RouteTable } from './navigation/TvNavigator';
 import { TvSplashScreen } from './TvSplashScreen';
@@ -37,7 +39,7 @@ export const routeArgs = {
 
 export const ROUTES: RouteTable = {
   '/': () => <TvSplashScreen />,
-  '/home': () => <PendingScreen route="/home" />,
+  '/home': () => <TvHomeScreen />,
   '/detail': (args) => <PendingScreen route={`/detail?vodId=${routeArgs.detail(args).vodId}`} />,
   '/category': (args) => <PendingScreen route={`/category?typeId=${routeArgs.category(args).typeId}`} />,
   '/sub_category': (args) => {

@@ -1,0 +1,168 @@
+import { memo, useState, useSyncExternalStore } from 'react';
+import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
+import { AppConfig } from '../../shell/AppConfig';
+import { useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
+import { TvScaler } from '../../shell/TvScaler';
+import { type MenuCategory, visibleMainCategories } from '../home/visibleCategories';
+import { openCategory } from '../openCategory';
+import { PendingScreen } from '../pending';
+import { PersonIcon, SearchIcon } from './icons';
+import './header.css';
+
+export interface TvHomeHeaderProps {
+  /** Category id of the entry to highlight. */
+  selectedId: number;
+  highlightSelected: boolean;
+  /** Category id whose entry asks for focus when first shown. */
+  autofocusId: number;
+}
+
+function HeaderGlow({ children }: { children: React.ReactNode }) {
+  return (
+    <FocusGlow {...GlowPresets.headerEntry} borderRadius={TvScaler.sw(22)} showBorder={false}>
+      {children}
+    </FocusGlow>
+  );
+}
+
+/** The brand logo, or the text "LOGO" when the brand ships none. */
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className="tv-header-logo-text">LOGO</span>;
+  return (
+    <img
+      className="tv-header-logo"
+      src={`flavors/${AppConfig.flavor}/logo.png`}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const MenuEntry = memo(function MenuEntry({
+  category,
+  highlighted,
+  autofocus,
+  onOpen,
+}: {
+  category: MenuCategory;
+  highlighted: boolean;
+  autofocus: boolean;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <TvClickable
+      className="tv-header-entry tv-header-menu-entry"
+      onTap={() => onOpen(category.id)}
+      scaleOnFocus
+      hideFocusFill
+      useGlow={false}
+      glowBorder={false}
+      borderRadius={TvScaler.sw(22)}
+      autofocus={autofocus}
+      testId={`menu-${category.id}`}
+      child={
+        <HeaderGlow>
+          <span className="tv-header-label" data-highlighted={highlighted ? '' : undefined}>
+            {category.name}
+          </span>
+        </HeaderGlow>
+      }
+    />
+  );
+});
+
+/**
+ * The header of the browsing screens: logo, one entry per visible main category, search and my page.
+ * Left to right is also the focus order.
+ */
+export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvHomeHeaderProps) {
+  const { api, categoryConfig, user } = useServices();
+  const navigator = useNavigator();
+  useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
+  useSyncExternalStore(user.subscribe, user.getVersion);
+  TvScaler.init(window.innerWidth, window.innerHeight);
+
+  const menu = visibleMainCategories(
+    categoryConfig.mainCategories,
+    categoryConfig.vipCategoryIds,
+    user.showVipCategory,
+  );
+  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, navigator, id));
+
+  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
+  const openSearch = () =>
+    navigator.push({ name: 'TvSearchScreen', build: () => <PendingScreen screen="search" /> });
+  const openMine = () => {
+    if (user.userInfo === undefined) navigator.pushNamed('/tv_login');
+    else navigator.push({ name: 'TvProfileScreen', build: () => <PendingScreen screen="profile" /> });
+  };
+
+  return (
+    <header className="tv-header" data-testid="home-header">
+      <TvClickable
+        className="tv-header-entry tv-header-logo-entry"
+        onTap={restart}
+        scaleOnFocus
+        hideFocusFill={false}
+        useGlow={false}
+        glowBorder={false}
+        borderRadius={TvScaler.sw(22)}
+        testId="header-logo"
+        child={
+          <HeaderGlow>
+            <Logo />
+          </HeaderGlow>
+        }
+      />
+      <nav className="tv-header-menu">
+        {menu.map((category) => (
+          <MenuEntry
+            key={category.id}
+            category={category}
+            highlighted={highlightSelected && category.id === selectedId}
+            autofocus={category.id === autofocusId}
+            onOpen={onMenuTap}
+          />
+        ))}
+      </nav>
+      <TvClickable
+        className="tv-header-entry"
+        onTap={openSearch}
+        scaleOnFocus
+        hideFocusFill
+        useGlow={false}
+        glowBorder={false}
+        borderRadius={TvScaler.sw(22)}
+        testId="header-search"
+        child={
+          <HeaderGlow>
+            <span className="tv-header-label">
+              <SearchIcon />
+              搜索
+            </span>
+          </HeaderGlow>
+        }
+      />
+      <TvClickable
+        className="tv-header-entry"
+        onTap={openMine}
+        scaleOnFocus
+        hideFocusFill
+        useGlow={false}
+        glowBorder={false}
+        borderRadius={TvScaler.sw(22)}
+        testId="header-mine"
+        child={
+          <HeaderGlow>
+            <span className="tv-header-label">
+              <PersonIcon />
+              我的
+            </span>
+          </HeaderGlow>
+        }
+      />
+    </header>
+  );
+}

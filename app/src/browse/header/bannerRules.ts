@@ -1,0 +1,19 @@
+import { textOf } from '../../core/values';
+
+type VodItem = Record<string, unknown>;
+
+/** The banner is lower on very wide screens: 300 design units above a 2.1 aspect ratio, else 360. */
+export function bannerDesignHeight(screenWidth: number, screenHeight: number): number {
+  return screenWidth / screenHeight > 2.1 ? 300 : 360;
+}
+
+/** The next page of the rotation. */
+export function nextBannerPage(current: number, count: number): number {
+  return count === 0 ? 0 : (current + 1) % count;
+}
+
+/** Under the title: the remarks, then "  主演：" and at most four actors joined by " / ". */
+export function bannerSubtitle(item: VodItem): string {
+  const actors = textOf(item.vod_actor).split(',').slice(0, 4).join(' / ');
+  return `${textOf(item.vod_remarks)}  主演：${actors}`;
+}

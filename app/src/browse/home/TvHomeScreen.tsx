@@ -1,0 +1,274 @@
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { textOf } from '../../core/values';
+import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard, type VodItem } from '../../kit';
+import { arrowOf } from '../../platform/keys';
+import { useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
+import { TvScaler } from '../../shell/TvScaler';
+import { TvHomeHeader } from '../header/TvHomeHeader';
+import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
+import { openCategory } from '../openCategory';
+import { warmImage } from './imageWarmer';
+import { TvHomeController } from './TvHomeController';
+import { visibleMainCategories } from './visibleCategories';
+import './home.css';
+
+function Spinner({ size }: { size: number }) {
+  return (
+    <div className="tv-home-loading-box">
+      <svg
+        className="tv-home-spinner"
+        style={{ width: size, height: size }}
+        viewBox="0 0 48 48"
+        aria-hidden="true"
+      >
+        <circle cx="24" cy="24" r="21" />
+      </svg>
+      <div className="tv-home-loading-text">加载中...</div>
+    </div>
+  );
+}
+
+/** Keeps a row's cards built only while the row is near the visible part of the page. */
+function useNearView(el: HTMLElement | null): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    if (el === null) return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      root: el.closest('.tv-home-page'),
+      rootMargin: '60% 0px',
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return near;
+}
+
+interface HomeRowProps {
+  id: number;
+  name: string;
+  items: readonly VodItem[];
+  titleHandle: FocusHandle;
+  onOpenVideo: (item: VodItem) => void;
+  onOpenCategory: (id: number) => void;
+  onRowArrowUp: (id: number) => boolean;
+}
+
+const HomeRow = memo(function HomeRow({
+  id,
+  name,
+  items,
+  titleHandle,
+  onOpenVideo,
+  onOpenCategory,
+  onRowArrowUp,
+}: HomeRowProps) {
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const near = useNearView(list);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Only the first key-down of Arrow Up; held-key repeats go on to the traversal.
+    if (event.defaultPrevented || event.repeat || arrowOf(event) !== 'up') return;
+    if (onRowArrowUp(id)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  if (items.length === 0) return null;
+  return (
+    <section className="tv-home-row" data-row-id={id}>
+      <TvClickable
+        className="tv-home-row-title"
+        onTap={() => onOpenCategory(id)}
+        focusNode={titleHandle}
+        hideFocusFill
+        scaleOnFocus={false}
+        useGlow={false}
+        glowBorder={false}
+        borderRadius={TvScaler.sw(10)}
+        testId={`row-title-${id}`}
+        child={<span className="tv-home-row-title-text">{name}</span>}
+      />
+      <div ref={setList} className="tv-home-row-list" style={scrollContainerStyle} onKeyDown={onKeyDown}>
+        {near
+          ? items.map((item, index) => (
+              <TvVideoCard
+                key={textOf(item.vod_id) || index}
+                item={item}
+                variant="home"
+                onTap={onOpenVideo}
+                testId={`card-${id}-${index}`}
+              />
+            ))
+          : null}
+      </div>
+    </section>
+  );
+});
+
+/** Handles kept in step with a count: extras are detached and disposed, missing ones created. */
+function syncHandles(handles: FocusHandle[], count: number, label: (i: number) => string): FocusHandle[] {
+  const next = handles.slice(0, count);
+  for (const extra of handles.slice(count)) extra.dispose();
+  while (next.length < count) next.push(new FocusHandle(label(next.length)));
+  return next;
+}
+
+/**
+ * The first screen: header, rotating banner and one row of new videos per visible main category, from
+ * the cached home at once and refreshed in the background.
+ */
+export function TvHomeScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const { api, categoryConfig, user, cache } = services;
+  TvScaler.init(window.innerWidth, window.innerHeight);
+
+  const [controller] = useState(
+    () =>
+      new TvHomeController({
+        api,
+        cache,
+        categories: categoryConfig,
+        showVipCategory: () => user.showVipCategory,
+        precacheImage: warmImage,
+      }),
+  );
+  const home = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
+  useSyncExternalStore(user.subscribe, user.getVersion);
+
+  const bannerHandles = useRef<FocusHandle[]>([]);
+  bannerHandles.current = syncHandles(
+    bannerHandles.current,
+    home.bannerItems.length,
+    (i) => `tv_banner_${i}`,
+  );
+  const titleHandles = useRef(new Map<number, FocusHandle>());
+  const _titleFocusNode = (id: number): FocusHandle => {
+    let handle = titleHandles.current.get(id);
+    if (handle === undefined) {
+      handle = new FocusHandle(`tv_section_title_${id}`);
+      titleHandles.current.set(id, handle);
+    }
+    return handle;
+  };
+
+  useEffect(() => {
+    void controller.open();
+    const titles = titleHandles.current;
+    return () => {
+      controller.dispose();
+      for (const handle of bannerHandles.current) handle.dispose();
+      for (const handle of titles.values()) handle.dispose();
+      titles.clear();
+    };
+  }, [controller]);
+
+  const visible = visibleMainCategories(
+    categoryConfig.mainCategories,
+    categoryConfig.vipCategoryIds,
+    user.showVipCategory,
+  );
+  const firstRowId = useMemo(() => {
+    for (const { id } of visible) if ((home.visibleItems.get(id)?.length ?? 0) > 0) return id;
+    return undefined;
+  }, [visible, home.visibleItems]);
+
+  const onOpenVideo = useCallback(
+    (item: VodItem) => navigator.pushNamed('/detail', { vodId: textOf(item.vod_id) }),
+    [navigator],
+  );
+  const onOpenCategory = useCallback((id: number) => void openCategory(api, navigator, id), [api, navigator]);
+
+  // Read through a ref so the rows' memoised callbacks never change.
+  const latest = useRef({ firstRowId, controller });
+  latest.current = { firstRowId, controller };
+  const onRowArrowUp = useCallback((id: number): boolean => {
+    const handles = bannerHandles.current;
+    const bannerIndex = latest.current.controller.snapshot.bannerIndex;
+    if (id === latest.current.firstRowId && handles.length > 0 && bannerIndex < handles.length) {
+      handles[bannerIndex]!.requestFocus();
+      return true;
+    }
+    const title = titleHandles.current.get(id);
+    if (title === undefined) return false;
+    title.requestFocus();
+    return true;
+  }, []);
+
+  const onPageChanged = useCallback((i: number) => controller.onBannerPageChanged(i), [controller]);
+  const onFocusIndex = useCallback((i: number) => controller.onBannerFocusIndex(i), [controller]);
+
+  // Keep the whole focused row (title and cards) or the top of the page in view.
+  const onFocusCapture = (event: React.FocusEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    const row = target.closest<HTMLElement>('.tv-home-row');
+    const page = event.currentTarget;
+    if (row === null) {
+      if (target.closest('.tv-header, .tv-banner') !== null) page.scrollTo({ top: 0 });
+      return;
+    }
+    const box = row.getBoundingClientRect();
+    const view = page.getBoundingClientRect();
+    if (box.top < view.top || box.bottom > view.bottom) row.scrollIntoView({ block: 'nearest' });
+  };
+
+  if (!categoryConfig.loaded && home.loading && home.bannerItems.length === 0) {
+    return (
+      <div className="tv-home tv-home-centred" data-testid="home-loading">
+        <Spinner size={TvScaler.sw(120)} />
+      </div>
+    );
+  }
+
+  const firstId = visible[0]?.id ?? 0;
+  let rows: ReactNode[] = [];
+  rows = visible.map(({ id, name }) => (
+    <HomeRow
+      key={id}
+      id={id}
+      name={name}
+      items={home.visibleItems.get(id) ?? EMPTY}
+      titleHandle={_titleFocusNode(id)}
+      onOpenVideo={onOpenVideo}
+      onOpenCategory={onOpenCategory}
+      onRowArrowUp={onRowArrowUp}
+    />
+  ));
+
+  return (
+    <div className="tv-home" data-testid="home">
+      <div className="tv-home-page" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
+        <TvHomeHeader selectedId={firstId} autofocusId={firstId} highlightSelected={false} />
+        {home.bannerItems.length > 0 ? (
+          <TvTopFocusBanner
+            items={home.bannerItems}
+            onTap={onOpenVideo}
+            focusNodes={bannerHandles.current}
+            onPageChanged={onPageChanged}
+            onFocusIndex={onFocusIndex}
+          />
+        ) : null}
+        <div className="tv-home-rows">{rows}</div>
+      </div>
+      {home.loading ? (
+        <div className="tv-home-veil tv-home-centred" data-testid="home-loading-overlay">
+          <Spinner size={TvScaler.sw(80)} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const EMPTY: readonly VodItem[] = [];

@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clearFaults, setFault } from '../site/testing.ts';
+import { focusedLabel, journeySuite } from './harness.ts';
+
+const FAULT_KEY = 'home-journeys';
+const env = journeySuite({ faultKey: FAULT_KEY });
+
+// The seeded catalogue's main categories: 电影 1, 电视剧 2, 综艺 3, 动漫 4, VIP专区 5 (VIP).
+const MAIN_IDS = [1, 2, 3, 4, 5];
+
+const rowIds = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('.tv-home-row')).map((r) => Number(r.getAttribute('data-row-id'))),
+  );
+const menuIds = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('.tv-header-menu-entry')).map((e) =>
+      Number(e.getAttribute('data-testid')?.replace('menu-', '')),
+    ),
+  );
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="home"]');
+  await page.waitForSelector('.tv-home-row .tv-video-card');
+  await page.waitForFunction(() => document.querySelector('[data-testid="home-loading-overlay"]') === null);
+}
+
+/** Forgets the rows' own two-level cache, so the next start asks the site for every row again. */
+async function forgetRowCache(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('category_latest_')) localStorage.removeItem(key);
+  });
+}
+
+describe('home screen', () => {
+  it('starts cold through the splash screen to a focused first menu entry and every row', async () => {
+    const { page, logs } = await env.open();
+    await waitForHome(page);
+    expect(await focusedLabel(page)).toBe('menu-1');
+    expect(await menuIds(page)).toEqual(MAIN_IDS);
+    expect(await rowIds(page)).toEqual(MAIN_IDS);
+    // Rows grow 6 → 8 → 10.
+    await page.waitForFunction(
+      () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10,
+    );
+    expect(logs.filter((l) => l.startsWith('pageerror') || l.includes('❌'))).toEqual([]);
+  });
+
+  it('shows the cached home on a second start before any row request has answered', async () => {
+    const first = await env.open();
+    await waitForHome(first.page);
+    await first.page.waitForTimeout(300); // the refresh has saved the home record
+    await forgetRowCache(first.page);
+    await first.close();
+
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', delayMs: 4000 });
+    try {
+      const answered: string[] = [];
+      const second = await env.open({ context: first.context });
+      second.page.on('response', (r) => {
+        if (r.url().includes('ac=category_latest')) answered.push(r.url());
+      });
+      await second.page.waitForSelector('.tv-home-row[data-row-id="2"] .tv-video-card', { timeout: 3000 });
+      expect(answered).toEqual([]);
+      expect(await rowIds(second.page)).toEqual(MAIN_IDS);
+      expect(await focusedLabel(second.page)).toBe('menu-1');
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
+  });
+
+  it('drops a row whose category request fails in the refresh, though the cache had it', async () => {
+    const first = await env.open();
+    await waitForHome(first.page);
+    await first.page.waitForTimeout(300);
+    await forgetRowCache(first.page);
+    await first.close();
+
+    await setFault(env.site.origin, FAULT_KEY, {
+      endpoint: 'app',
+      ac: 'category_latest',
+      match: { tid: 3 },
+      status: 500,
+    });
+    try {
+      const second = await env.open({ context: first.context });
+      await second.page.waitForSelector('.tv-home-row[data-row-id="3"] .tv-video-card');
+      await second.page.waitForFunction(
+        () => document.querySelector('.tv-home-row[data-row-id="3"]') === null,
+      );
+      expect(await rowIds(second.page)).toEqual([1, 2, 4, 5]);
+      // The header keeps the category: only its row is gone.
+      expect(await menuIds(second.page)).toEqual(MAIN_IDS);
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
+  });
+
+  it('moves Up from the first row to the current banner slide and from other rows to their title', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('tv_banner_0');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('tv_section_title_1');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('card-1-2');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedLabel(page)).toBe('tv_banner_0');
+
+    // Second row: from a card Up goes to its own title, not to the row above.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('card-2-1');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedLabel(page)).toBe('tv_section_title_2');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedLabel(page)).toMatch(/^card-1-/);
+  });
+
+  it('rotates the banner every 5 seconds in order, the current bar wide and white', async () => {
+    const { page } = await env.open();
+    await page.clock.install();
+    await page.reload();
+    // Let the start-up and the refresh run on the installed clock.
+    for (let i = 0; i < 40 && (await page.locator('[data-testid="banner"]').count()) === 0; i++) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(20);
+    }
+    await page.clock.runFor(400);
+    const banner = page.locator('[data-testid="banner"]');
+    const slides = await page.locator('.tv-banner-bar').count();
+    expect(slides).toBeGreaterThanOrEqual(3);
+    const visited: number[] = [Number(await banner.getAttribute('data-current'))];
+    for (let i = 0; i < slides + 1; i++) {
+      await page.clock.runFor(5000);
+      await page.waitForTimeout(30);
+      visited.push(Number(await banner.getAttribute('data-current')));
+    }
+    const expected = Array.from({ length: slides + 2 }, (_, i) => i % slides);
+    expect(visited).toEqual(expected);
+    const bars = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.tv-banner-bar')).map((b) => b.hasAttribute('data-current')),
+    );
+    expect(bars.filter(Boolean)).toHaveLength(1);
+    expect(bars.indexOf(true)).toBe(visited.at(-1));
+  });
+
+  it('leaves VIP categories out of the header and the rows while the VIP switch is off', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    const setShowVip = (on: boolean) =>
+      page.evaluate(
+        (value) =>
+          (
+            window as unknown as {
+              __tvServices: { user: { saveShowVipCategory(v: boolean): Promise<void> } };
+            }
+          ).__tvServices.user.saveShowVipCategory(value),
+        on,
+      );
+    await setShowVip(false);
+    await page.waitForFunction(() => document.querySelector('[data-testid="menu-5"]') === null);
+    expect(await menuIds(page)).toEqual([1, 2, 3, 4]);
+    expect(await rowIds(page)).toEqual([1, 2, 3, 4]);
+    // On again: the entry and, since the home data holds it, the row come back at once.
+    await setShowVip(true);
+    await page.waitForSelector('[data-testid="menu-5"]');
+    expect(await rowIds(page)).toEqual(MAIN_IDS);
+  });
+});
