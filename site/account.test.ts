@@ -168,6 +168,20 @@ describe('device limit and sign-out', () => {
     const token = ((await fourth.poll(fourthCode)).data as { token: string }).token;
     expect((await t.get('user', { ac: 'check_token', token })).code).toBe(1);
   });
+
+  it('signs out a television left unused for 90 days', async () => {
+    const token = await t.signIn(DEMO_ACCOUNTS.plain);
+    t.nowMs += 89 * 86400_000;
+    expect((await t.get('user', { ac: 'check_token', token })).code).toBe(1);
+    t.nowMs += 89 * 86400_000;
+    expect((await t.get('user', { ac: 'check_token', token })).code).toBe(1);
+    t.nowMs += 91 * 86400_000;
+    try {
+      expect((await t.get('user', { ac: 'check_token', token })).code).toBe(0);
+    } finally {
+      t.nowMs -= (89 + 89 + 91) * 86400_000;
+    }
+  });
 });
 
 describe('account lists', () => {

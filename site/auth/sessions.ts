@@ -23,6 +23,9 @@ export interface DeviceInfo {
 
 const GROUP_NAMES: Record<number, string> = { [MEMBER_GROUP]: '普通会员', [VIP_GROUP]: 'VIP会员' };
 
+/** A television unused for this long is signed out (and no longer counts against the device limit). */
+export const SESSION_IDLE_SECONDS = 90 * 86400;
+
 export const DEVICE_LIMIT_MESSAGE = (max: number) =>
   `登录设备已达上限（最多 ${max} 台），请先在其他设备退出登录`;
 
@@ -57,11 +60,16 @@ export function userByToken(ctx: SiteContext, token: string | undefined): UserRo
   const userId = tokenUserId(token.trim());
   if (userId === undefined) return undefined;
   const hash = sha256Hex(token.trim());
-  const session = ctx.db.prepare('SELECT user_id FROM session WHERE token_hash = ?').get(hash) as
-    | { user_id: number }
+  const session = ctx.db.prepare('SELECT user_id, last_seen FROM session WHERE token_hash = ?').get(hash) as
+    | { user_id: number; last_seen: number }
     | undefined;
   if (session === undefined || session.user_id !== userId) return undefined;
-  ctx.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(nowSeconds(ctx), hash);
+  const now = nowSeconds(ctx);
+  if (session.last_seen < now - SESSION_IDLE_SECONDS) {
+    ctx.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  ctx.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash);
   return userById(ctx, userId);
 }
 
@@ -82,6 +90,9 @@ export function userRecord(user: UserRow): Record<string, unknown> {
 }
 
 export function deviceCount(ctx: SiteContext, userId: number, exceptDeviceId = ''): number {
+  ctx.db
+    .prepare('DELETE FROM session WHERE user_id = ? AND last_seen < ?')
+    .run(userId, nowSeconds(ctx) - SESSION_IDLE_SECONDS);
   const row = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM session WHERE user_id = ? AND device_id <> ?')
     .get(userId, exceptDeviceId) as { n: number };
