@@ -306,3 +306,49 @@ describe('kit: images and badges', () => {
     expect(requested.some((url) => url.includes('mac:') || url.includes('%20'))).toBe(false);
   });
 });
+
+describe('kit: decorations', () => {
+  it('paints the background once into a picture behind every page, stars included', async () => {
+    const page = await openGallery();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="starfield"]')?.getAttribute('data-painted') === '1920x1080',
+    );
+    const bg = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="starfield"]') as HTMLElement;
+      return { image: el.style.backgroundImage, canvases: document.querySelectorAll('canvas').length };
+    });
+    expect(bg.image).toMatch(/^url\("blob:/);
+    expect(bg.canvases).toBe(0);
+    // Star 0 sits at (960, 1058.4) with radius 2.2: a faint white dot, brighter than the fill 8 px below.
+    const [star, fill] = await page.evaluate(async () => {
+      const el = document.querySelector('[data-testid="starfield"]') as HTMLElement;
+      const img = new Image();
+      img.src = el.style.backgroundImage.slice(5, -2);
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[0]!;
+      return [at(960, 1058), at(960, 1066)];
+    });
+    expect(star - fill).toBeGreaterThanOrEqual(8);
+  });
+
+  it('shows the loading indicator with its message and sweeping placeholders', async () => {
+    const page = await openGallery();
+    expect(await page.getByTestId('loading-indicator').textContent()).toBe('正在加载搜索结果…');
+    const sweep = await page.evaluate(() => {
+      const el = document.querySelector('.tv-shimmer')!;
+      const after = getComputedStyle(el, '::after');
+      return {
+        name: after.animationName,
+        duration: after.animationDuration,
+        fill: getComputedStyle(el).backgroundColor,
+      };
+    });
+    expect(sweep).toMatchObject({ name: 'tv-kit-sweep', duration: '1.5s' });
+    expect(sweep.fill).toMatch(/^rgba\(\d+, \d+, \d+, 0\.51/);
+  });
+});

@@ -1,65 +1,64 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { AppConfig, argbToCss } from '../../shell/AppConfig';
-import { _StarfieldPainter } from './starfield';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { AppConfig } from '../../shell/AppConfig';
+import { backgroundCss, paintBackground } from './backgroundPainter';
 
-const painter = new _StarfieldPainter();
+// A TV box has little memory for a full-screen picture: more detail than this buys nothing here.
+const MAX_PIXEL_RATIO = 1.5;
 
 /**
- * Paints the stars when the area is laid out anew (first layout, resize), never on a re-render, and
- * publishes the area's shorter side for the gradients' radii.
+ * The background is painted once per layout (first show, resize) into a picture that becomes the
+ * element's CSS background. A plain background costs nothing per frame, where a canvas element
+ * would be a composited layer of its own, forcing everything drawn over it into layers too.
  */
-function useStarfield(
-  root: RefObject<HTMLDivElement | null>,
-  canvasRef: RefObject<HTMLCanvasElement | null>,
-) {
+const Backdrop = memo(function Backdrop() {
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = root.current;
-    const canvas = canvasRef.current;
-    if (el === null || canvas === null) return;
+    if (el === null) return;
+    let painted = '';
+    let url: string | undefined;
+    let disposed = false;
     const layout = () => {
       const width = el.clientWidth;
       const height = el.clientHeight;
+      const key = `${width}x${height}`;
+      if (width === 0 || height === 0 || key === painted) return;
+      painted = key;
       el.style.setProperty('--tv-bg-min', `${Math.min(width, height)}px`);
-      const dpr = window.devicePixelRatio || 1;
-      canvas.width = Math.max(1, Math.round(width * dpr));
-      canvas.height = Math.max(1, Math.round(height * dpr));
+      const scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(width * scale));
+      canvas.height = Math.max(1, Math.round(height * scale));
       const ctx = canvas.getContext('2d');
       if (ctx === null) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      painter.paint(ctx, width, height);
+      ctx.scale(scale, scale);
+      paintBackground(ctx, width, height, AppConfig.themeColor);
+      canvas.toBlob((blob) => {
+        if (disposed || blob === null || painted !== key) return;
+        const next = URL.createObjectURL(blob);
+        el.style.backgroundImage = `url("${next}")`;
+        el.dataset.painted = key;
+        if (url !== undefined) URL.revokeObjectURL(url);
+        url = next;
+      });
     };
     layout();
     const observer = new ResizeObserver(layout);
     observer.observe(el);
-    return () => observer.disconnect();
-  }, [root, canvasRef]);
-}
-
-const Backdrop = memo(function Backdrop() {
-  const root = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useStarfield(root, canvas);
-  const glow = argbToCss(AppConfig.themeColor, 0.12);
-  const glowEnd = argbToCss(AppConfig.themeColor, 0);
+    return () => {
+      disposed = true;
+      observer.disconnect();
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, []);
   return (
-    <div ref={root} className="tv-bg-layer" aria-hidden="true">
-      {/* Solid fill with the brand glow at the top left, in one layer. */}
-      <div
-        className="tv-bg-layer"
-        style={{
-          background: `radial-gradient(circle calc(var(--tv-bg-min, 100vmin) * 1.2) at 25% 25%, ${glow} 0%, ${glowEnd} 100%), #01020a`,
-        }}
-      />
-      <canvas ref={canvas} className="tv-bg-layer" data-testid="starfield" />
-      <div
-        className="tv-bg-layer"
-        style={{
-          background:
-            'radial-gradient(circle calc(var(--tv-bg-min, 100vmin) * 1.1) at 80% 90%, rgba(0, 0, 0, 0.85) 0%, rgba(0, 0, 0, 0) 100%)',
-        }}
-      />
-    </div>
+    <div
+      ref={root}
+      className="tv-bg-layer"
+      data-testid="starfield"
+      aria-hidden="true"
+      style={{ background: backgroundCss(AppConfig.themeColor), backgroundSize: '100% 100%' }}
+    />
   );
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type BackgroundCanvas, paintBackground } from './backgroundPainter';
 import { over, SHIMMER_FILL, SHIMMER_HIGHLIGHT, shimmerAlphas } from './shimmer';
 import { _generateStars, _StarfieldPainter, type StarCanvas, starDiscs } from './starfield';
 
@@ -53,5 +54,40 @@ describe('shimmer colours', () => {
     const { still, band } = shimmerAlphas();
     expect(still).toBeCloseTo(0.5125, 10);
     expect(over(band, still)).toBeCloseTo(over(SHIMMER_HIGHLIGHT, SHIMMER_FILL), 10);
+  });
+});
+
+describe('background picture', () => {
+  it('paints fill, brand glow, 48 stars and the vignette, bottom to top', () => {
+    const ops: string[] = [];
+    const canvas: BackgroundCanvas = {
+      fillStyle: '' as unknown,
+      fillRect: (x, y, w, h) => ops.push(`rect ${String(canvas.fillStyle)} ${x},${y},${w},${h}`),
+      createRadialGradient: (x0, y0, r0, x1, y1, r1) => {
+        const name = `radial(${x0},${y0},${r0}→${x1},${y1},${r1})`;
+        return { addColorStop: (o, c) => ops.push(`${name} stop ${o} ${c}`), toString: () => name };
+      },
+      beginPath: () => {},
+      arc: () => ops.push('star'),
+      fill: () => {},
+    };
+    paintBackground(canvas, 1920, 1080, 0xff00a8ff);
+    const shown = ops.filter((o) => o !== 'star');
+    expect(shown).toEqual([
+      'rect #01020a 0,0,1920,1080',
+      'radial(480,270,0→480,270,1296) stop 0 rgba(0, 168, 255, 0.12)',
+      'radial(480,270,0→480,270,1296) stop 1 rgba(0, 168, 255, 0)',
+      'rect radial(480,270,0→480,270,1296) 0,0,1920,1080',
+      'radial(1536,972,0→1536,972,1188) stop 0 rgba(0, 0, 0, 0.85)',
+      'radial(1536,972,0→1536,972,1188) stop 1 rgba(0, 0, 0, 0)',
+      'rect radial(1536,972,0→1536,972,1188) 0,0,1920,1080',
+    ]);
+    // The stars lie between the glow and the vignette.
+    const first = ops.indexOf('star');
+    expect(ops.filter((o) => o === 'star')).toHaveLength(48);
+    expect(first).toBeGreaterThan(ops.indexOf('rect radial(480,270,0→480,270,1296) 0,0,1920,1080'));
+    expect(ops.lastIndexOf('star')).toBeLessThan(
+      ops.indexOf('rect radial(1536,972,0→1536,972,1188) 0,0,1920,1080'),
+    );
   });
 });

@@ -1,7 +1,15 @@
-// Directional focus traversal: the spatial-navigation polyfill moves DOM focus on arrow keys that no
-// handler took (it skips events whose default was prevented).
+// Directional focus traversal: arrow keys that no handler took (their default was not prevented)
+// move DOM focus to the nearest item in that direction.
+//
+// The spatial-navigation polyfill is installed for its element API and for text fields (where an
+// arrow first moves the caret). Its own search re-reads computed styles and hit-tests every
+// focusable element of the page on each key, which costs a TV box several frames per move. The
+// arrow keys of everything else therefore go through a lean search of the same rules: items are
+// scored by the polyfill's distance (traversalGeometry.ts), the nearest container is searched first
+// and its parents after it, and the page of the navigation stack is the outermost container.
 import type { CSSProperties } from 'react';
-import type { ArrowDirection } from '../../platform/keys';
+import { type ArrowDirection, arrowOf } from '../../platform/keys';
+import { type Candidate, rankCandidates } from './traversalGeometry';
 
 interface SpatialElement extends Element {
   spatialNavigationSearch(
@@ -10,12 +18,26 @@ interface SpatialElement extends Element {
   ): Element | null;
 }
 
+const CONTAIN = '--spatial-navigation-contain';
+const ACTION = '--spatial-navigation-action';
+
+const FOCUSABLE =
+  '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), ' +
+  'select:not([disabled]), textarea:not([disabled]), iframe';
+
+// Stack entries (pages, dialogs) are the outermost containers: nothing outside the focused entry is
+// a candidate, and covered entries are inert anyway.
+const ENTRY = '[data-entry-key]';
+
 let installed = false;
 
-/** Installs the polyfill once. It reads its custom properties from inline styles only. */
+/** Installs the traversal once. The polyfill reads its custom properties from inline styles only. */
 export async function installSpatialNavigation(): Promise<void> {
   if (installed || typeof window === 'undefined') return;
   installed = true;
+  // Registered before the polyfill's own listener, so the fast path answers first and the polyfill
+  // sees only what it declined (its listener skips events whose default was prevented).
+  if (!polyfillOnlyRequested()) window.addEventListener('keydown', onArrowKey);
   // The polyfill attaches its key listener on window "load". When the import lands after that event,
   // start the listener now; the real event cannot come any more once the document is complete.
   const { polyfillLoadListeners } = await import('./polyfillLoader');
@@ -28,34 +50,146 @@ export async function installSpatialNavigation(): Promise<void> {
   markScrollContainer(document.body);
 }
 
+/** Development builds can compare against the polyfill alone with "?traversal=polyfill". */
+function polyfillOnlyRequested(): boolean {
+  return __DEV_GALLERY__ && new URLSearchParams(location.search).get('traversal') === 'polyfill';
+}
+
 /** Scroll containers need the inline action too, or the polyfill scrolls instead of moving focus. */
 export function markScrollContainer(el: HTMLElement): void {
-  el.style.setProperty('--spatial-navigation-action', 'focus');
+  el.style.setProperty(ACTION, 'focus');
 }
 
 /**
  * The same as an inline style for a React scroll container (a row, a grid, a scrolling page): arrows
- * then move focus to items outside the visible part and scroll them into view.
+ * then move focus to items outside the visible part and scroll them into view, and the container is
+ * searched before the items around it.
  */
-export const scrollContainerStyle = { '--spatial-navigation-action': 'focus' } as CSSProperties;
+export const scrollContainerStyle = { [ACTION]: 'focus' } as CSSProperties;
+
+function isTextField(el: Element): boolean {
+  if (el.tagName === 'TEXTAREA') return true;
+  if (el.tagName !== 'INPUT') return false;
+  const type = (el as HTMLInputElement).type;
+  return (
+    type === 'text' ||
+    type === 'search' ||
+    type === 'password' ||
+    type === 'tel' ||
+    type === 'url' ||
+    type === 'email' ||
+    type === 'number'
+  );
+}
+
+function isContainer(el: HTMLElement): boolean {
+  const style = el.style;
+  return style.getPropertyValue(CONTAIN).trim() === 'contain' || style.getPropertyValue(ACTION) !== '';
+}
+
+/** The nearest container above `el`, not above `root`. */
+function containerOf(el: Element, root: Element): Element {
+  for (let p = el.parentElement; p !== null && p !== root; p = p.parentElement) {
+    if (isContainer(p)) return p;
+  }
+  return root;
+}
+
+/** The items of `container` that could take focus, with their boxes, in document order. */
+function candidatesIn(container: Element, except: Element): Candidate<HTMLElement>[] {
+  const out: Candidate<HTMLElement>[] = [];
+  for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (el === except || except.contains(el)) continue;
+    const box = el.getBoundingClientRect();
+    // display: none (and anything else not laid out) has no box.
+    if (box.width === 0 && box.height === 0) continue;
+    if (el.closest('[inert]') !== null) continue;
+    out.push({ item: el, box });
+  }
+  return out;
+}
+
+/** Fired on the item about to take focus; cancelling it keeps focus where it is. */
+function allowFocus(target: HTMLElement, dir: ArrowDirection): boolean {
+  return target.dispatchEvent(
+    new CustomEvent('navbeforefocus', {
+      bubbles: true,
+      cancelable: true,
+      detail: { causedTarget: null, dir },
+    }),
+  );
+}
+
+export type MoveResult = 'moved' | 'cancelled' | 'none';
+
+/**
+ * Moves focus from `from` in `dir`: the nearest container first, then each container around it, up
+ * to `root`. Returns what happened.
+ */
+export function moveFocusFrom(from: HTMLElement, dir: ArrowDirection, root: Element): MoveResult {
+  const origin = from.getBoundingClientRect();
+  let container = containerOf(from, root);
+  for (;;) {
+    for (const target of rankCandidates(origin, candidatesIn(container, from), dir)) {
+      if (!allowFocus(target, dir)) return 'cancelled';
+      target.focus();
+      // A hidden or inert item refuses focus: try the next best.
+      if (from.ownerDocument.activeElement === target) return 'moved';
+    }
+    if (container === root) return 'none';
+    container = containerOf(container, root);
+  }
+}
+
+/** The first focusable item of the top entry of the stack (or of the document). */
+function focusFirstItem(): boolean {
+  const entries = document.querySelectorAll(ENTRY);
+  let root: Element = document.body;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (!(entries[i] as HTMLElement).inert) {
+      root = entries[i]!;
+      break;
+    }
+  }
+  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (el.closest('[inert]') !== null) continue;
+    el.focus();
+    if (document.activeElement === el) return true;
+  }
+  return false;
+}
+
+function onArrowKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  const dir = arrowOf(event);
+  if (dir === undefined) return;
+  const from = document.activeElement;
+  if (from === null || from === document.body || from === document.documentElement) {
+    // Focus was lost (its item went away): any arrow brings it back to the page.
+    if (focusFirstItem()) event.preventDefault();
+    return;
+  }
+  // Text fields and foreign elements stay with the polyfill.
+  if (!(from instanceof HTMLElement) || isTextField(from)) return;
+  event.preventDefault();
+  moveFocusFrom(from, dir, from.closest(ENTRY) ?? document.documentElement);
+}
 
 /**
  * Moves focus to the best candidate inside `container` in direction `dir`. Returns true when focus
- * moved. Used for focus traps (dialogs, groups): the polyfill's own search does not honour ancestors'
- * `inert`, so traps search within their own element.
+ * moved. Used for focus traps (dialogs, groups): focus never leaves `container`.
  */
 export function moveFocusWithin(container: Element, dir: ArrowDirection): boolean {
-  const from = document.activeElement as SpatialElement | null;
-  if (from === null || typeof from.spatialNavigationSearch !== 'function') return false;
-  if (!container.contains(from)) {
-    const first = container.querySelector<HTMLElement>('[tabindex]:not([tabindex="-1"]), button, input');
+  const from = document.activeElement;
+  if (from === null || !container.contains(from) || !(from instanceof HTMLElement)) {
+    const first = container.querySelector<HTMLElement>(FOCUSABLE);
     first?.focus();
-    return first !== null && first !== undefined;
+    return first !== null && document.activeElement === first;
   }
-  const next = from.spatialNavigationSearch(dir, { container });
-  if (next instanceof HTMLElement && container.contains(next)) {
-    next.focus();
+  if (isTextField(from)) {
+    const next = (from as unknown as SpatialElement).spatialNavigationSearch?.(dir, { container });
+    if (next instanceof HTMLElement && container.contains(next)) next.focus();
     return document.activeElement === next;
   }
-  return false;
+  return moveFocusFrom(from, dir, container) === 'moved';
 }
