@@ -5,8 +5,9 @@
 // arrow first moves the caret). Its own search re-reads computed styles and hit-tests every
 // focusable element of the page on each key, which costs a TV box several frames per move. The
 // arrow keys of everything else therefore go through a lean search of the same rules: items are
-// scored by the polyfill's distance (traversalGeometry.ts), the nearest container is searched first
-// and its parents after it, and the page of the navigation stack is the outermost container.
+// scored by the polyfill's distance (traversalGeometry.ts), the nearest container (a group or a
+// scroll container) is searched first and the ones around it after it, and the page of the
+// navigation stack is the outermost container.
 import type { CSSProperties } from 'react';
 import { type ArrowDirection, arrowOf } from '../../platform/keys';
 import { type Candidate, rankCandidates } from './traversalGeometry';
@@ -82,9 +83,18 @@ function isTextField(el: Element): boolean {
   );
 }
 
+/** A group (inline contain), a marked scroll container, or any scroll container whose content overflows. */
 function isContainer(el: HTMLElement): boolean {
   const style = el.style;
-  return style.getPropertyValue(CONTAIN).trim() === 'contain' || style.getPropertyValue(ACTION) !== '';
+  if (style.getPropertyValue(CONTAIN).trim() === 'contain' || style.getPropertyValue(ACTION) !== '')
+    return true;
+  const wide = el.scrollWidth > el.clientWidth;
+  const tall = el.scrollHeight > el.clientHeight;
+  if (!wide && !tall) return false;
+  // Only the few ancestors of the focused item get here, never the candidates.
+  const computed = getComputedStyle(el);
+  const scrolls = (overflow: string) => overflow !== 'visible' && overflow !== 'clip';
+  return (wide && scrolls(computed.overflowX)) || (tall && scrolls(computed.overflowY));
 }
 
 /** The nearest container above `el`, not above `root`. */
