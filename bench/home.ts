@@ -14,7 +14,7 @@ import { fmt, median, percentile } from './lib/stats.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(repo, 'app', 'dist');
-const MOVES = Number(process.env.BENCH_MOVES ?? 57);
+const MOVES = Number(process.env.BENCH_MOVES ?? 114);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 
 // Selectors of the home screen's parts.

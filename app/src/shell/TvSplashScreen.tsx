@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ShimmerSkeleton } from '../kit/decorations/ShimmerSkeleton';
 import { errorText, log } from '../platform/log';
 import { useIsOpen, useNavigator, useServices } from './navigation/NavigatorContext';
 import { TvAppInitializer } from './TvAppInitializer';
@@ -29,7 +30,7 @@ export function TvSplashScreen() {
 
   return (
     <div className="tv-splash" data-testid="splash">
-      <div className="tv-splash-shimmer" />
+      <ShimmerSkeleton width={56} height={56} borderRadius={12} />
       <svg className="tv-splash-spinner" viewBox="0 0 36 36" aria-hidden="true">
         <circle cx="18" cy="18" r="16.75" />
       </svg>

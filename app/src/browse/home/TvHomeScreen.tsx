@@ -2,6 +2,7 @@ import {
   type KeyboardEvent,
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -43,10 +44,17 @@ function useNearView(el: HTMLElement | null): boolean {
   const [near, setNear] = useState(false);
   useEffect(() => {
     if (el === null) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      root: el.closest('.tv-home-page'),
-      rootMargin: '60% 0px',
-    });
+    // A transition: building a row's cards never holds up the frame that shows a focus move.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const next = entries.some((e) => e.isIntersecting);
+        startTransition(() => setNear(next));
+      },
+      {
+        root: el.closest('.tv-home-page'),
+        rootMargin: '100% 0px',
+      },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [el]);
