@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clearFaults, setFault } from '../site/testing.ts';
-import { focusedLabel, journeySuite } from './harness.ts';
+import { focusedLabel, journeySuite, stackRoutes } from './harness.ts';
 
 const FAULT_KEY = 'home-journeys';
 const env = journeySuite({ faultKey: FAULT_KEY });
@@ -32,6 +32,18 @@ async function forgetRowCache(page: Page): Promise<void> {
     for (const key of Object.keys(localStorage))
       if (key.startsWith('category_latest_')) localStorage.removeItem(key);
   });
+}
+
+/** Reloads with the page's timers on a clock the test advances, and runs it to a drawn banner. */
+async function startOnInstalledClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.reload();
+  // Let the start-up and the refresh run on the installed clock.
+  for (let i = 0; i < 40 && (await page.locator('[data-testid="banner"]').count()) === 0; i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(20);
+  }
+  await page.clock.runFor(400);
 }
 
 describe('home screen', () => {
@@ -127,14 +139,7 @@ describe('home screen', () => {
 
   it('rotates the banner every 5 seconds in order, the current bar wide and white', async () => {
     const { page } = await env.open();
-    await page.clock.install();
-    await page.reload();
-    // Let the start-up and the refresh run on the installed clock.
-    for (let i = 0; i < 40 && (await page.locator('[data-testid="banner"]').count()) === 0; i++) {
-      await page.clock.runFor(100);
-      await page.waitForTimeout(20);
-    }
-    await page.clock.runFor(400);
+    await startOnInstalledClock(page);
     const banner = page.locator('[data-testid="banner"]');
     const slides = await page.locator('.tv-banner-bar').count();
     expect(slides).toBeGreaterThanOrEqual(3);
@@ -151,6 +156,55 @@ describe('home screen', () => {
     );
     expect(bars.filter(Boolean)).toHaveLength(1);
     expect(bars.indexOf(true)).toBe(visited.at(-1));
+  });
+
+  it('slides the next banner page in over the whole rotation, focus staying where the user put it', async () => {
+    const { page } = await env.open();
+    await startOnInstalledClock(page);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('tv_banner_0');
+
+    // Opened from the banner and back after more than one rotation period: the same slide has focus.
+    await page.keyboard.press('Enter');
+    expect(await stackRoutes(page)).toEqual(['/home', '/detail']);
+    await page.clock.runFor(12_000);
+    await page.keyboard.press('Escape');
+    expect(await stackRoutes(page)).toEqual(['/home']);
+    expect(await focusedLabel(page)).toBe('tv_banner_0');
+
+    // From the start of a rotation both pages are built; the current page changes half-way.
+    const states = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.tv-banner-page')).map((p) => p.getAttribute('data-state')),
+      );
+    const banner = page.locator('[data-testid="banner"]');
+    for (let i = 0; i < 120 && !(await states()).includes('leaving'); i++) await page.clock.runFor(50);
+    expect(await states()).toEqual(['leaving', 'entering']);
+    expect(await banner.getAttribute('data-current')).toBe('0');
+
+    // Down while the next page comes in: the rotation must not pull focus back up.
+    await page.keyboard.press('ArrowDown');
+    await page.clock.runFor(1000);
+    expect(await banner.getAttribute('data-current')).toBe('1');
+    expect(await states()).toEqual(['still']);
+    expect(await focusedLabel(page)).not.toMatch(/^tv_banner_/);
+  });
+
+  it('opens no category screen for a home that was closed while it asked for sub-types', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'sub_types', delayMs: 1500 });
+    try {
+      expect(await focusedLabel(page)).toBe('menu-1');
+      await page.keyboard.press('Enter');
+      // The logo restarts through the splash screen, which closes this home.
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(2500);
+      expect(await stackRoutes(page)).toEqual(['/home']);
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
   });
 
   it('leaves VIP categories out of the header and the rows while the VIP switch is off', async () => {

@@ -4,10 +4,18 @@ import { PendingScreen } from './pending';
 
 /**
  * Opens a main category: its category screen when it has sub-types, else the sub-category screen
- * with the category as its own parent. Each activation pushes a new screen.
+ * with the category as its own parent. Each activation pushes a new screen, but only while the screen
+ * that asked is still open when the answer comes.
  */
-export async function openCategory(api: ApiService, navigator: TvNavigator, id: number): Promise<void> {
-  if (await api.hasSubTypes(id)) {
+export async function openCategory(
+  api: ApiService,
+  navigator: TvNavigator,
+  id: number,
+  isOpen: () => boolean,
+): Promise<void> {
+  const hasSubTypes = await api.hasSubTypes(id);
+  if (!isOpen()) return;
+  if (hasSubTypes) {
     navigator.push({
       name: 'TvCategoryScreen',
       build: () => <PendingScreen screen="category" detail={String(id)} />,

@@ -1,7 +1,7 @@
 import { memo, useState, useSyncExternalStore } from 'react';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
 import { AppConfig } from '../../shell/AppConfig';
-import { useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
+import { useIsOpen, useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
 import { TvScaler } from '../../shell/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../home/visibleCategories';
 import { openCategory } from '../openCategory';
@@ -89,7 +89,8 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
     categoryConfig.vipCategoryIds,
     user.showVipCategory,
   );
-  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, navigator, id));
+  const isOpen = useIsOpen();
+  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, navigator, id, isOpen));
 
   const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
   const openSearch = () =>

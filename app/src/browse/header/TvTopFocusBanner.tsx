@@ -36,9 +36,16 @@ const Slide = memo(function Slide({
   useEffect(() => {
     if (handle === undefined) return;
     if (handle.hasFocus) onFocusIndex(index);
-    return handle.addListener((focused) => {
-      if (focused) requestAnimationFrame(() => onFocusIndex(index));
+    let frame = 0;
+    const stop = handle.addListener((focused) => {
+      if (!focused) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => onFocusIndex(index));
     });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
   }, [handle, index, onFocusIndex]);
   const picture = bannerPicture(item);
   return (
@@ -87,13 +94,18 @@ export function TvTopFocusBanner({
   onFocusIndex,
 }: TvTopFocusBannerProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The page sliding out during a rotation; only the page in view is built otherwise.
-  const [leaving, setLeaving] = useState<number | null>(null);
-  const state = useRef({ currentIndex, items, focusNodes, onPageChanged });
-  state.current = { currentIndex, items, focusNodes, onPageChanged };
+  // The two pages of a running rotation, both built for the whole slide; only the page in view is
+  // built otherwise.
+  const [slide, setSlide] = useState<{ from: number; to: number } | null>(null);
+  const section = useRef<HTMLElement>(null);
   const count = items.length;
+  const index = Math.min(currentIndex, Math.max(count - 1, 0));
+  const state = useRef({ index, items, focusNodes, onPageChanged });
+  state.current = { index, items, focusNodes, onPageChanged };
 
   useEffect(() => {
+    // A new set of pages ends a rotation that was under way.
+    setSlide(null);
     if (count === 0) return;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const later = (ms: number, fn: () => void) => {
@@ -104,19 +116,22 @@ export function TvTopFocusBanner({
       timers.add(t);
     };
     const tick = setInterval(() => {
-      const { currentIndex: from, items: list, focusNodes: handles } = state.current;
+      const { index: from, items: list } = state.current;
       if (list.length < 2) return;
+      // A covered page is not shown: it keeps its slide, so Back finds focus where it was left.
+      if (section.current === null || section.current.closest('[inert]') !== null) return;
       const to = nextBannerPage(from, list.length);
-      const hadFocus = handles[from]?.hasFocus === true;
-      setLeaving(from);
+      setSlide({ from, to });
       // The nearest page changes half-way through the slide.
       later(SLIDE_MS / 2, () => {
         setCurrentIndex(to);
         state.current.onPageChanged(to);
-        // Focus follows the rotation instead of falling off the page with the old slide.
-        if (hadFocus) handles[to]?.requestFocus({ preventScroll: true });
+        // Focus follows the rotation instead of falling off the page with the old slide, unless
+        // the user has already moved it elsewhere.
+        const handles = state.current.focusNodes;
+        if (handles[from]?.hasFocus === true) handles[to]?.requestFocus({ preventScroll: true });
       });
-      later(SLIDE_MS, () => setLeaving(null));
+      later(SLIDE_MS, () => setSlide(null));
     }, ROTATE_MS);
     return () => {
       clearInterval(tick);
@@ -125,19 +140,20 @@ export function TvTopFocusBanner({
   }, [count]);
 
   if (count === 0) return null;
-  const index = Math.min(currentIndex, count - 1);
   const height = TvScaler.sh(bannerDesignHeight(window.innerWidth, window.innerHeight));
   const pages =
-    leaving === null || leaving >= count ? [index] : leaving === index ? [index] : [leaving, index];
+    slide === null || slide.from >= count || slide.to >= count || slide.from === slide.to
+      ? [index]
+      : [slide.from, slide.to];
 
   return (
-    <section className="tv-banner" data-testid="banner" data-current={index}>
+    <section ref={section} className="tv-banner" data-testid="banner" data-current={index}>
       <div className="tv-banner-pages" style={{ height }}>
         {pages.map((i) => (
           <div
             key={i}
             className="tv-banner-page"
-            data-state={pages.length === 1 ? 'still' : i === leaving ? 'leaving' : 'entering'}
+            data-state={pages.length === 1 ? 'still' : i === slide?.from ? 'leaving' : 'entering'}
           >
             <Slide
               item={items[i]!}

@@ -178,6 +178,8 @@ describe('TvHomeController', () => {
     const before = home.snapshot;
     home.dispose();
     await vi.advanceTimersByTimeAsync(2000);
+    // A banner slide's late focus report finds the screen closed too.
+    home.onBannerFocusIndex(2);
     expect(home.snapshot).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -118,6 +118,7 @@ export class TvHomeController extends Notifier {
 
   /** A banner slide took focus: remembered without a redraw. */
   onBannerFocusIndex(index: number): void {
+    if (!this._open) return;
     this._snapshot = { ...this._snapshot, bannerIndex: index };
   }
 

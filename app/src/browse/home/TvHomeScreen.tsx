@@ -13,7 +13,7 @@ import {
 import { textOf } from '../../core/values';
 import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard, type VodItem } from '../../kit';
 import { arrowOf } from '../../platform/keys';
-import { useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
+import { useIsOpen, useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
 import { TvScaler } from '../../shell/TvScaler';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
@@ -197,7 +197,11 @@ export function TvHomeScreen() {
     (item: VodItem) => navigator.pushNamed('/detail', { vodId: textOf(item.vod_id) }),
     [navigator],
   );
-  const onOpenCategory = useCallback((id: number) => void openCategory(api, navigator, id), [api, navigator]);
+  const isOpen = useIsOpen();
+  const onOpenCategory = useCallback(
+    (id: number) => void openCategory(api, navigator, id, isOpen),
+    [api, navigator, isOpen],
+  );
 
   // Read through a ref so the rows' memoised callbacks never change.
   const latest = useRef({ firstRowId, controller });
