@@ -72,4 +72,33 @@ describe('TvAppInitializer.init', () => {
     expect(lines).toContain('❌ TV 分类配置初始化失败: offline');
     expect(lines.at(-1)).toMatch(/^🕒 TvAppInitializer 完成，总耗时 \d+ms$/);
   });
+
+  it('waits for the other tasks when one throws outside its own handling', async () => {
+    let releaseUser!: () => void;
+    const user = new FakeSession(
+      () =>
+        new Promise((r) => {
+          releaseUser = r;
+        }),
+    );
+    const categories = new FakeCategories(async () => {});
+    let finished = false;
+    const done = TvAppInitializer.init(categories, user, {
+      now: () => 0,
+      obtainApi: () => {
+        throw new Error('no client');
+      },
+    }).then(() => {
+      finished = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished).toBe(false);
+    releaseUser();
+    await done;
+    expect(lines.slice(-3)).toEqual([
+      '🟢 UserService 初始化完成（TV）',
+      '⚠️ TvAppInitializer.init 部分任务失败: no client',
+      '🕒 TvAppInitializer 完成，总耗时 0ms',
+    ]);
+  });
 });

@@ -39,10 +39,11 @@ export const TvAppInitializer = {
       }
     };
 
-    try {
-      await Promise.all([_initApi(), _initCategory(), _initUser()]);
-    } catch (error) {
-      log.console(`⚠️ TvAppInitializer.init 部分任务失败: ${errorText(error)}`);
+    // Settled rather than all: a task that throws must not end the wait while the others still run.
+    const results = await Promise.allSettled([_initApi(), _initCategory(), _initUser()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed !== undefined) {
+      log.console(`⚠️ TvAppInitializer.init 部分任务失败: ${errorText(failed.reason)}`);
     }
     log.console(`🕒 TvAppInitializer 完成，总耗时 ${Math.trunc(deps.now() - started)}ms`);
   },
