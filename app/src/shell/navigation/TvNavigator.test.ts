@@ -59,6 +59,22 @@ describe('TvNavigator', () => {
     await expect(splash).resolves.toBeUndefined();
   });
 
+  it('leaves the stack intact when a route rejects its arguments', () => {
+    const nav = new TvNavigator({
+      ...routes,
+      '/category': (args) => {
+        if (typeof args.typeId !== 'number') throw new TypeError('typeId must be an integer');
+        return 'category';
+      },
+    });
+    nav.pushNamed('/home');
+    nav.push(page('a'));
+    expect(() => nav.pushReplacementNamed('/category', { typeId: 'x' })).toThrow(TypeError);
+    expect(() => nav.pushNamedAndRemoveUntil('/category', { typeId: 'x' }, () => false)).toThrow(TypeError);
+    expect(nav.names).toEqual(['/home', 'a']);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/home', 'a']);
+  });
+
   it('returns the value a page or dialog closes with', async () => {
     const nav = new TvNavigator(routes);
     nav.pushNamed('/home');

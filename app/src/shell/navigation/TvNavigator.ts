@@ -207,13 +207,15 @@ export class TvNavigator {
     const done = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
+    // Built before anything is removed: a builder that throws on bad arguments leaves the stack intact.
+    const element = spec.build();
     before();
     this._entries.push({
       key: this._nextKey++,
       kind,
       name: spec.name,
       args: spec.args ?? {},
-      element: spec.build(),
+      element,
       savedFocus: undefined,
       resolve,
     });
