@@ -207,6 +207,19 @@ describe('home screen', () => {
     }
   });
 
+  it('gives focus to the search entry when the header has no category to focus', async () => {
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'config', status: 500 });
+    try {
+      const { page } = await env.open();
+      await page.waitForSelector('[data-testid="home-header"]');
+      await page.waitForFunction(() => document.querySelector('[data-testid="home-loading-overlay"]') === null);
+      expect(await menuIds(page)).toEqual([]);
+      expect(await focusedLabel(page)).toBe('header-search');
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
+  });
+
   it('leaves VIP categories out of the header and the rows while the VIP switch is off', async () => {
     const { page } = await env.open();
     await waitForHome(page);

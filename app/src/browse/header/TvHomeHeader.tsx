@@ -89,6 +89,9 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
     categoryConfig.vipCategoryIds,
     user.showVipCategory,
   );
+  // Without the entry to focus (no categories came, for instance), the screen still opens with a
+  // focused item rather than none.
+  const searchTakesFocus = !menu.some((category) => category.id === autofocusId);
   const isOpen = useIsOpen();
   const [onMenuTap] = useState(() => (id: number) => void openCategory(api, navigator, id, isOpen));
 
@@ -136,6 +139,7 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         useGlow={false}
         glowBorder={false}
         borderRadius={TvScaler.sw(22)}
+        autofocus={searchTakesFocus}
         testId="header-search"
         child={
           <HeaderGlow>
