@@ -110,6 +110,38 @@ describe('home screen', () => {
     }
   });
 
+  it('keeps focus in a row when the refresh takes the focused card away', async () => {
+    const first = await env.open();
+    await waitForHome(first.page);
+    await first.page.waitForTimeout(300);
+    await forgetRowCache(first.page);
+    await first.close();
+
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', delayMs: 2500 });
+    try {
+      const { page } = await env.open({ context: first.context });
+      // The cached row has grown to all ten before the refresh answers.
+      await page.waitForFunction(
+        () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10,
+      );
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
+      for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+      expect(await focusedLabel(page)).toBe('card-1-8');
+      // The refresh shows six cards again: focus moves to the last of them, not off the page.
+      await page.waitForFunction(
+        () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 6,
+      );
+      expect(await focusedLabel(page)).toBe('card-1-5');
+      await page.waitForFunction(
+        () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10,
+      );
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedLabel(page)).toBe('card-1-6');
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
+  });
+
   it('moves Up from the first row to the current banner slide and from other rows to their title', async () => {
     const { page } = await env.open();
     await waitForHome(page);

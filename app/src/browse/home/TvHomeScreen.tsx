@@ -1,10 +1,12 @@
 import {
+  type FocusEvent,
   type KeyboardEvent,
   memo,
   type ReactNode,
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -61,6 +63,35 @@ function useNearView(el: HTMLElement | null): boolean {
   return near;
 }
 
+/**
+ * A reload can take away the focused card (a shorter prefix, other videos). The focus would then fall
+ * to the document and the next arrow would start again from the top of the page; it goes to the card
+ * now at the same place in the row instead, or to the row's last card.
+ */
+function useFocusKeptInRow(list: HTMLDivElement | null, items: readonly VodItem[]) {
+  const last = useRef<{ card: Element; index: number } | null>(null);
+  useLayoutEffect(() => {
+    void items;
+    const lost = last.current;
+    if (list === null || lost === null || lost.card.isConnected) return;
+    last.current = null;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const cards = list.children;
+    if (cards.length > 0) (cards[Math.min(lost.index, cards.length - 1)] as HTMLElement).focus();
+  }, [list, items]);
+  return {
+    onFocus: (event: FocusEvent<HTMLDivElement>) => {
+      const index = Array.prototype.indexOf.call(event.currentTarget.children, event.target);
+      if (index >= 0) last.current = { card: event.target, index };
+    },
+    onBlur: (event: FocusEvent<HTMLDivElement>) => {
+      const next = event.relatedTarget;
+      if (next instanceof Node && !event.currentTarget.contains(next)) last.current = null;
+    },
+  };
+}
+
 interface HomeRowProps {
   id: number;
   name: string;
@@ -82,6 +113,7 @@ const HomeRow = memo(function HomeRow({
 }: HomeRowProps) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const near = useNearView(list);
+  const keepFocus = useFocusKeptInRow(list, items);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Only the first key-down of Arrow Up; held-key repeats go on to the traversal.
@@ -107,7 +139,14 @@ const HomeRow = memo(function HomeRow({
         testId={`row-title-${id}`}
         child={<span className="tv-home-row-title-text">{name}</span>}
       />
-      <div ref={setList} className="tv-home-row-list" style={scrollContainerStyle} onKeyDown={onKeyDown}>
+      <div
+        ref={setList}
+        className="tv-home-row-list"
+        style={scrollContainerStyle}
+        onKeyDown={onKeyDown}
+        onFocus={keepFocus.onFocus}
+        onBlur={keepFocus.onBlur}
+      >
         {near
           ? items.map((item, index) => (
               <TvVideoCard
