@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { clearFaults, setFault } from '../site/testing.ts';
 import { journeySuite, stackRoutes } from './harness.ts';
 
-const env = journeySuite();
+const FAULT_KEY = 'shell-journeys';
+const env = journeySuite({ faultKey: FAULT_KEY });
 
 const STARTUP_ORDER = [
   '[tv_main] 🏁 TV App 当前加载品牌：qorb',
@@ -30,6 +32,27 @@ describe('start-up', () => {
     await page.keyboard.press('Escape');
     expect(await stackRoutes(page)).toEqual(['/home']);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('does not navigate from a splash screen that was closed before start-up finished', async () => {
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'config', delayMs: 1500 });
+    try {
+      const { page, waitForLog } = await env.open();
+      await page.waitForSelector('[data-testid="splash"]');
+      await page.evaluate(() => {
+        const nav = (
+          window as unknown as {
+            __tvNavigator: { pushNamedAndRemoveUntil(n: string, a: object, keep: () => boolean): unknown };
+          }
+        ).__tvNavigator;
+        nav.pushNamedAndRemoveUntil('/search', {}, () => false);
+      });
+      await waitForLog('🕒 TvAppInitializer 完成');
+      await page.waitForTimeout(200);
+      expect(await stackRoutes(page)).toEqual(['/search']);
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
   });
 
   it.each([
