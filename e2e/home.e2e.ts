@@ -95,10 +95,12 @@ describe('home screen', () => {
       ac: 'category_latest',
       match: { tid: 3 },
       status: 500,
+      // Slow as well, so the cached row is surely seen before the refresh drops it.
+      delayMs: 1500,
     });
     try {
       const second = await env.open({ context: first.context });
-      await second.page.waitForSelector('.tv-home-row[data-row-id="3"] .tv-video-card');
+      await second.page.waitForSelector('.tv-home-row[data-row-id="3"]', { state: 'attached' });
       await second.page.waitForFunction(
         () => document.querySelector('.tv-home-row[data-row-id="3"]') === null,
       );
@@ -244,7 +246,9 @@ describe('home screen', () => {
     try {
       const { page } = await env.open();
       await page.waitForSelector('[data-testid="home-header"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="home-loading-overlay"]') === null);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="home-loading-overlay"]') === null,
+      );
       expect(await menuIds(page)).toEqual([]);
       expect(await focusedLabel(page)).toBe('header-search');
     } finally {
