@@ -14,7 +14,9 @@ import { fmt, median, percentile } from './lib/stats.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(repo, 'app', 'dist');
-const MOVES = Number(process.env.BENCH_MOVES ?? 114);
+const MOVES = Number(process.env.BENCH_MOVES ?? 57);
+// Rounds of MOVES each, every round from the first card again (the pattern walks down the rows).
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 
 // Selectors of the home screen's parts.
@@ -90,11 +92,15 @@ async function measureFocus(browser: Browser, target: Target, rate: number): Pro
       await warm.waitForSelector(ROW_CARD);
       await warm.close();
     }
-    const page = await newPage(context);
-    await page.goto(target.url);
-    await target.ready(page);
-    await throttle(page, rate);
-    const samples = await focusMoves(page, target, MOVES);
+    const samples: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const page = await newPage(context);
+      await page.goto(target.url);
+      await target.ready(page);
+      await throttle(page, rate);
+      samples.push(...(await focusMoves(page, target, MOVES)));
+      await page.close();
+    }
     return samples;
   } finally {
     await context.close();
