@@ -18,4 +18,6 @@ if [ ${#need_apt[@]} -gt 0 ]; then
 fi
 
 npm ci --no-audit --no-fund
+rm -rf test-results
 npm test
+node scripts/test-summary.mjs
