@@ -259,23 +259,43 @@ describe('home screen', () => {
   it('leaves VIP categories out of the header and the rows while the VIP switch is off', async () => {
     const { page } = await env.open();
     await waitForHome(page);
-    const setShowVip = (on: boolean) =>
-      page.evaluate(
-        (value) =>
-          (
-            window as unknown as {
-              __tvServices: { user: { saveShowVipCategory(v: boolean): Promise<void> } };
-            }
-          ).__tvServices.user.saveShowVipCategory(value),
-        on,
-      );
-    await setShowVip(false);
+    await setShowVip(page, false);
     await page.waitForFunction(() => document.querySelector('[data-testid="menu-5"]') === null);
     expect(await menuIds(page)).toEqual([1, 2, 3, 4]);
     expect(await rowIds(page)).toEqual([1, 2, 3, 4]);
     // On again: the entry and, since the home data holds it, the row come back at once.
-    await setShowVip(true);
+    await setShowVip(page, true);
     await page.waitForSelector('[data-testid="menu-5"]');
     expect(await rowIds(page)).toEqual(MAIN_IDS);
   });
+
+  it('puts focus on the nearest item when the focused row goes away', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.tv-home-row[data-row-id="5"] .tv-video-card').length === 10,
+    );
+    await page.focus('[data-testid="card-5-2"]');
+    // Where the card was is noted in the frame after it took focus.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // The VIP row disappears under the focused card; OK must still have something to act on.
+    await setShowVip(page, false);
+    await page.waitForFunction(() => document.querySelector('.tv-home-row[data-row-id="5"]') === null);
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    expect(await focusedLabel(page)).toMatch(/^card-4-/);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toMatch(/^card-4-/);
+  });
 });
+
+function setShowVip(page: Page, on: boolean): Promise<void> {
+  return page.evaluate(
+    (value) =>
+      (
+        window as unknown as {
+          __tvServices: { user: { saveShowVipCategory(v: boolean): Promise<void> } };
+        }
+      ).__tvServices.user.saveShowVipCategory(value),
+    on,
+  );
+}

@@ -10,6 +10,7 @@
 // navigation stack is the outermost container.
 import type { CSSProperties } from 'react';
 import { type ArrowDirection, arrowOf } from '../../platform/keys';
+import { installFocusKeeper } from './focusKeeper';
 import { type Candidate, rankCandidates } from './traversalGeometry';
 
 interface SpatialElement extends Element {
@@ -39,6 +40,7 @@ export async function installSpatialNavigation(): Promise<void> {
   // Registered before the polyfill's own listener, so the fast path answers first and the polyfill
   // sees only what it declined (its listener skips events whose default was prevented).
   if (!polyfillOnlyRequested()) window.addEventListener('keydown', onArrowKey);
+  installFocusKeeper();
   // The polyfill attaches its key listener on window "load". When the import lands after that event,
   // start the listener now; the real event cannot come any more once the document is complete.
   const { polyfillLoadListeners } = await import('./polyfillLoader');
