@@ -2,8 +2,7 @@
 // rotation removes its slide), focus falls to the document and OK does nothing until an arrow brings
 // it back. The keeper moves focus at once to the item nearest to where the lost one was.
 
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled])';
-const ENTRY = '[data-entry-key]';
+import { FOCUSABLE, focusFirstItem, topEntry } from './focusables';
 
 interface Spot {
   el: HTMLElement;
@@ -17,26 +16,15 @@ function centreDistance(box: DOMRect, spot: { cx: number; cy: number }): number 
   return dx * dx + dy * dy;
 }
 
-function topEntry(doc: Document): Element {
-  const entries = doc.querySelectorAll(ENTRY);
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (!(entries[i] as HTMLElement).inert) return entries[i]!;
-  }
-  return doc.body;
-}
-
 /** Focuses the item of the top page nearest to `spot` (the first item without one). */
 export function refocusNear(doc: Document, spot: { cx: number; cy: number } | null): boolean {
+  if (spot === null) return focusFirstItem(doc);
   let best: HTMLElement | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const el of topEntry(doc).querySelectorAll<HTMLElement>(FOCUSABLE)) {
     if (el.closest('[inert]') !== null) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
-    if (spot === null) {
-      best = el;
-      break;
-    }
     const d = centreDistance(box, spot);
     if (d < bestDistance) {
       bestDistance = d;

@@ -10,6 +10,7 @@
 // navigation stack is the outermost container.
 import type { CSSProperties } from 'react';
 import { type ArrowDirection, arrowOf } from '../../platform/keys';
+import { ENTRY, FOCUSABLE, focusFirstItem } from './focusables';
 import { installFocusKeeper } from './focusKeeper';
 import { type Candidate, rankCandidates } from './traversalGeometry';
 
@@ -22,14 +23,6 @@ interface SpatialElement extends Element {
 
 const CONTAIN = '--spatial-navigation-contain';
 const ACTION = '--spatial-navigation-action';
-
-const FOCUSABLE =
-  '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), ' +
-  'select:not([disabled]), textarea:not([disabled]), iframe';
-
-// Stack entries (pages, dialogs) are the outermost containers: nothing outside the focused entry is
-// a candidate, and covered entries are inert anyway.
-const ENTRY = '[data-entry-key]';
 
 let installed = false;
 
@@ -153,24 +146,6 @@ export function moveFocusFrom(from: HTMLElement, dir: ArrowDirection, root: Elem
   }
 }
 
-/** The first focusable item of the top entry of the stack (or of the document). */
-function focusFirstItem(): boolean {
-  const entries = document.querySelectorAll(ENTRY);
-  let root: Element = document.body;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (!(entries[i] as HTMLElement).inert) {
-      root = entries[i]!;
-      break;
-    }
-  }
-  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.closest('[inert]') !== null) continue;
-    el.focus();
-    if (document.activeElement === el) return true;
-  }
-  return false;
-}
-
 function onArrowKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   const dir = arrowOf(event);
@@ -178,7 +153,7 @@ function onArrowKey(event: KeyboardEvent): void {
   const from = document.activeElement;
   if (from === null || from === document.body || from === document.documentElement) {
     // Focus was lost (its item went away): any arrow brings it back to the page.
-    if (focusFirstItem()) event.preventDefault();
+    if (focusFirstItem(document)) event.preventDefault();
     return;
   }
   // Text fields and foreign elements stay with the polyfill.

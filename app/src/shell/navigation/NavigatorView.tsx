@@ -1,10 +1,9 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { FOCUSABLE } from '../../kit/focus/focusables';
 import { moveFocusWithin } from '../../kit/focus/spatialNavigation';
 import { arrowOf } from '../../platform/keys';
 import { EntryKeyContext } from './NavigatorContext';
 import type { StackEntry, TvNavigator } from './TvNavigator';
-
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), button:not([disabled]), input:not([disabled])';
 
 /** A modal dialog keeps focus inside itself: arrows search only its own items. */
 function DialogLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
