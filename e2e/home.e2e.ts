@@ -171,6 +171,45 @@ describe('home screen', () => {
     expect(await focusedLabel(page)).toMatch(/^card-1-/);
   });
 
+  it('stops on the banner, then every row title and its cards, under a burst of Down presses', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    // A slow television: the rows below are still to be built when the keys arrive.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      document.addEventListener('focusin', (e) => {
+        const el = e.target as HTMLElement;
+        seen.push(el.getAttribute('data-focus-label') ?? el.getAttribute('data-testid') ?? '?');
+      });
+    });
+    // Ten presses queued back to back: no frame, and so no observer callback, runs between them.
+    await page.evaluate(() => {
+      for (let i = 0; i < 10; i++)
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', {
+            key: 'ArrowDown',
+            code: 'ArrowDown',
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+    });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen.map((l) => l.replace(/^card-(\d+)-\d+$/, 'card-$1'))).toEqual([
+      'tv_banner_0',
+      'tv_section_title_1',
+      'card-1',
+      'tv_section_title_2',
+      'card-2',
+      'tv_section_title_3',
+      'card-3',
+      'tv_section_title_4',
+      'card-4',
+      'tv_section_title_5',
+    ]);
+  });
+
   it('rotates the banner every 5 seconds in order, the current bar wide and white', async () => {
     const { page } = await env.open();
     await startOnInstalledClock(page);

@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { textOf } from '../../core/values';
 import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard, type VodItem } from '../../kit';
 import { arrowOf } from '../../platform/keys';
@@ -41,26 +42,38 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
-/** Keeps a row's cards built only while the row is near the visible part of the page. */
-function useNearView(el: HTMLElement | null): boolean {
+/**
+ * Keeps a row's cards built only while the row is near the visible part of the page. A row entering
+ * the margin is built in a transition, so that work never holds up the frame that shows a focus move;
+ * a row actually on screen, or one that focus has reached, is built at once: the next arrow key must
+ * find its cards.
+ */
+function useNearView(el: HTMLElement | null): { near: boolean; buildNow: () => void } {
   const [near, setNear] = useState(false);
   useEffect(() => {
     if (el === null) return;
-    // A transition: building a row's cards never holds up the frame that shows a focus move.
+    const root = el.closest('.tv-home-page');
     const observer = new IntersectionObserver(
       (entries) => {
-        const next = entries.some((e) => e.isIntersecting);
-        startTransition(() => setNear(next));
+        const entry = entries[entries.length - 1];
+        if (entry === undefined) return;
+        const next = entry.isIntersecting;
+        const onScreen = next && root !== null && intersectsViewOf(entry.boundingClientRect, root);
+        if (onScreen) setNear(true);
+        else startTransition(() => setNear(next));
       },
-      {
-        root: el.closest('.tv-home-page'),
-        rootMargin: '100% 0px',
-      },
+      { root, rootMargin: '100% 0px' },
     );
     observer.observe(el);
     return () => observer.disconnect();
   }, [el]);
-  return near;
+  const buildNow = useCallback(() => flushSync(() => setNear(true)), []);
+  return { near, buildNow };
+}
+
+function intersectsViewOf(box: DOMRectReadOnly, root: Element): boolean {
+  const view = root.getBoundingClientRect();
+  return box.bottom > view.top && box.top < view.bottom;
 }
 
 /**
@@ -112,7 +125,7 @@ const HomeRow = memo(function HomeRow({
   onRowArrowUp,
 }: HomeRowProps) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const near = useNearView(list);
+  const { near, buildNow } = useNearView(list);
   const keepFocus = useFocusKeptInRow(list, items);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -126,7 +139,7 @@ const HomeRow = memo(function HomeRow({
 
   if (items.length === 0) return null;
   return (
-    <section className="tv-home-row" data-row-id={id}>
+    <section className="tv-home-row" data-row-id={id} onFocus={near ? undefined : buildNow}>
       <TvClickable
         className="tv-home-row-title"
         onTap={() => onOpenCategory(id)}
