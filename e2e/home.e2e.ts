@@ -67,14 +67,14 @@ describe('home screen', () => {
     await forgetRowCache(first.page);
     await first.close();
 
-    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', delayMs: 4000 });
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', hold: true });
     try {
       const answered: string[] = [];
       const second = await env.open({ context: first.context });
       second.page.on('response', (r) => {
         if (r.url().includes('ac=category_latest')) answered.push(r.url());
       });
-      await second.page.waitForSelector('.tv-home-row[data-row-id="2"] .tv-video-card', { timeout: 3000 });
+      await second.page.waitForSelector('.tv-home-row[data-row-id="2"] .tv-video-card');
       expect(answered).toEqual([]);
       expect(await rowIds(second.page)).toEqual(MAIN_IDS);
       expect(await focusedLabel(second.page)).toBe('menu-1');
@@ -95,12 +95,13 @@ describe('home screen', () => {
       ac: 'category_latest',
       match: { tid: 3 },
       status: 500,
-      // Slow as well, so the cached row is surely seen before the refresh drops it.
-      delayMs: 1500,
+      // Held, so the cached row is surely seen before the refresh drops it.
+      hold: true,
     });
     try {
       const second = await env.open({ context: first.context });
       await second.page.waitForSelector('.tv-home-row[data-row-id="3"]', { state: 'attached' });
+      await clearFaults(env.site.origin, FAULT_KEY);
       await second.page.waitForFunction(
         () => document.querySelector('.tv-home-row[data-row-id="3"]') === null,
       );
@@ -119,7 +120,7 @@ describe('home screen', () => {
     await forgetRowCache(first.page);
     await first.close();
 
-    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', delayMs: 2500 });
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'category_latest', hold: true });
     try {
       const { page } = await env.open({ context: first.context });
       // The cached row has grown to all ten before the refresh answers.
@@ -129,6 +130,7 @@ describe('home screen', () => {
       for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
       for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
       expect(await focusedLabel(page)).toBe('card-1-8');
+      await clearFaults(env.site.origin, FAULT_KEY);
       // The refresh shows six cards again: focus moves to the last of them, not off the page.
       await page.waitForFunction(
         () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 6,
@@ -264,16 +266,22 @@ describe('home screen', () => {
   });
 
   it('opens no category screen for a home that was closed while it asked for sub-types', async () => {
-    const { page } = await env.open();
+    const { page, logs } = await env.open();
     await waitForHome(page);
-    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'sub_types', delayMs: 1500 });
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'sub_types', hold: true });
     try {
       expect(await focusedLabel(page)).toBe('menu-1');
       await page.keyboard.press('Enter');
       // The logo restarts through the splash screen, which closes this home.
       await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('Enter');
-      await page.waitForTimeout(2500);
+      const starts = () => logs.filter((l) => l.includes('TvAppInitializer 完成')).length;
+      await expect.poll(starts).toBe(2);
+      await waitForHome(page);
+      const answered = page.waitForResponse((r) => r.url().includes('ac=sub_types'));
+      await clearFaults(env.site.origin, FAULT_KEY);
+      await answered;
+      await page.waitForTimeout(300);
       expect(await stackRoutes(page)).toEqual(['/home']);
     } finally {
       await clearFaults(env.site.origin, FAULT_KEY);

@@ -155,7 +155,8 @@ describe('kit: activation', () => {
     expect(r.longPresses).toBe(0);
 
     await page.keyboard.down('Enter');
-    await page.waitForTimeout(1100);
+    // 600 ms to the first repeat, then one every 200 ms: at least two, with room for a busy machine.
+    await page.waitForTimeout(1500);
     await page.keyboard.up('Enter');
     r = await galleryRecord(page);
     expect(r.taps['长按删除']).toBe(1);
@@ -173,12 +174,17 @@ describe('kit: activation', () => {
   });
 });
 
+/** Waits out the 140 ms fades and scales, however busy the machine. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
+}
+
 describe('kit: focused look', () => {
   it('the glow and border appear only on the focused card; the fill only on the focused button', async () => {
     const page = await openGallery();
     await press(page, 'ArrowDown');
     await press(page, 'ArrowRight', 3);
-    await page.waitForTimeout(350); // past the 140 ms fade
+    await transitionsDone(page);
     const looks = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-testid^="grid-"]')).map((card) => {
         const glow = card.querySelector('.tv-glow')!;
@@ -201,7 +207,7 @@ describe('kit: focused look', () => {
 
     await press(page, 'ArrowUp');
     for (let i = 0; i < 6 && (await focusedTestId(page)) !== 'btn-fill'; i++) await press(page, 'ArrowLeft');
-    await page.waitForTimeout(350);
+    await transitionsDone(page);
     const fills = await page.evaluate(() =>
       ['btn-fill', 'btn-glow', 'btn-long'].map((id) => {
         const el = document.querySelector(`[data-testid="${id}"]`)!;

@@ -35,7 +35,7 @@ describe('start-up', () => {
   });
 
   it('does not navigate from a splash screen that was closed before start-up finished', async () => {
-    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'config', delayMs: 1500 });
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'config', hold: true });
     try {
       const { page, waitForLog } = await env.open();
       await page.waitForSelector('[data-testid="splash"]');
@@ -47,6 +47,7 @@ describe('start-up', () => {
         ).__tvNavigator;
         nav.pushNamedAndRemoveUntil('/search', {}, () => false);
       });
+      await clearFaults(env.site.origin, FAULT_KEY);
       await waitForLog('🕒 TvAppInitializer 完成');
       await page.waitForTimeout(200);
       expect(await stackRoutes(page)).toEqual(['/search']);

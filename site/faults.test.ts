@@ -27,6 +27,26 @@ describe('fault effects', () => {
     expect(fast.ms).toBeLessThan(slow.ms);
   });
 
+  it('holds an answer until the faults are cleared, then applies the rest of the fault', async () => {
+    await setFault(t.origin, FAULT_KEY, {
+      endpoint: 'app',
+      ac: 'category_latest',
+      tid: 6,
+      hold: true,
+      status: 503,
+    });
+    let settled = false;
+    const held = fetch(latestUrl(6)).then((r) => {
+      settled = true;
+      return r.status;
+    });
+    expect((await fetch(latestUrl(7))).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(settled).toBe(false);
+    await clearFaults(t.origin, FAULT_KEY);
+    expect(await held).toBe(503);
+  });
+
   it('answers a chosen status and body instead of handling the request', async () => {
     await setFault(t.origin, FAULT_KEY, {
       endpoint: 'app',

@@ -27,6 +27,11 @@ export interface FaultSpec {
   match?: Record<string, string | number>;
   /** Wait this long before answering (combines with the effects below). */
   delayMs?: number;
+  /**
+   * Hold the answer until the faults are cleared (at most two minutes), then apply the other
+   * effects: a journey decides when the answer comes instead of racing a delay.
+   */
+  hold?: boolean;
   /** Answer this status instead of handling the request (with `body`, or an empty body). */
   status?: number;
   /** Answer this raw body (status 200 unless `status` is given) instead of handling the request. */
@@ -52,6 +57,9 @@ interface ActiveFault {
   ac: string | undefined;
   match: [string, string][];
   delayMs: number;
+  hold: boolean;
+  /** Set for a holding fault by the registry: settles when the faults are cleared. */
+  released?: Promise<void>;
   status: number | undefined;
   body: string | undefined;
   truncate: boolean;
@@ -64,6 +72,7 @@ const KNOWN_KEYS = new Set([
   'ac',
   'match',
   'delayMs',
+  'hold',
   'status',
   'body',
   'truncate',
@@ -105,6 +114,7 @@ export function parseFault(input: unknown, id: number): FaultParse {
   const times = spec.times === undefined ? Number.POSITIVE_INFINITY : Number(spec.times);
   if (!(times >= 1)) return { ok: false, error: 'bad times' };
   const ac = spec.ac === undefined ? undefined : String(spec.ac);
+  if (spec.hold !== undefined && typeof spec.hold !== 'boolean') return { ok: false, error: 'bad hold' };
   return {
     ok: true,
     fault: {
@@ -113,6 +123,7 @@ export function parseFault(input: unknown, id: number): FaultParse {
       ac,
       match,
       delayMs,
+      hold: spec.hold === true,
       status,
       body: spec.body as string | undefined,
       truncate: spec.truncate === true,
@@ -125,8 +136,23 @@ export function parseFault(input: unknown, id: number): FaultParse {
 export class FaultRegistry {
   private faults: ActiveFault[] = [];
   private nextId = 1;
+  private readonly holds = new Set<() => void>();
 
   constructor(private readonly key: string | undefined) {}
+
+  /** Settles at the next clearing, or after two minutes so that a forgotten hold ends. */
+  private newHold(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        this.holds.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, MAX_DELAY_MS);
+      timer.unref();
+      this.holds.add(release);
+    });
+  }
 
   get enabled(): boolean {
     return this.key !== undefined && this.key !== '';
@@ -156,11 +182,12 @@ export class FaultRegistry {
 
     if (req.method === 'DELETE') {
       this.faults = [];
+      for (const release of [...this.holds]) release();
       sendJson(res, 200, { ok: true });
       return true;
     }
     if (req.method === 'GET') {
-      sendJson(res, 200, { ok: true, faults: this.faults });
+      sendJson(res, 200, { ok: true, faults: this.faults.map(({ released: _, ...fault }) => fault) });
       return true;
     }
     if (req.method !== 'POST') {
@@ -180,6 +207,7 @@ export class FaultRegistry {
       return true;
     }
     this.nextId++;
+    if (parsed.fault.hold) parsed.fault.released = this.newHold();
     this.faults.push(parsed.fault);
     sendJson(res, 200, { ok: true, id: parsed.fault.id });
     return true;
@@ -199,6 +227,7 @@ export async function answerWithFault(
   produce: () => Promise<Reply> | Reply,
   faultType = 'application/json; charset=utf-8',
 ): Promise<void> {
+  if (fault?.released) await fault.released;
   if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
   if (fault?.drop) {
     res.socket?.destroy();
