@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clearFaults, setFault } from '../site/testing.ts';
+import { clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { focusedLabel, journeySuite, stackRoutes } from './harness.ts';
 
 const FAULT_KEY = 'home-journeys';
@@ -101,7 +101,7 @@ describe('home screen', () => {
     try {
       const second = await env.open({ context: first.context });
       await second.page.waitForSelector('.tv-home-row[data-row-id="3"]', { state: 'attached' });
-      await clearFaults(env.site.origin, FAULT_KEY);
+      await releaseHeld(env.site.origin, FAULT_KEY);
       await second.page.waitForFunction(
         () => document.querySelector('.tv-home-row[data-row-id="3"]') === null,
       );
@@ -130,7 +130,7 @@ describe('home screen', () => {
       for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
       for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
       expect(await focusedLabel(page)).toBe('card-1-8');
-      await clearFaults(env.site.origin, FAULT_KEY);
+      await releaseHeld(env.site.origin, FAULT_KEY, MAIN_IDS.length);
       // The refresh shows six cards again: focus moves to the last of them, not off the page.
       await page.waitForFunction(
         () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 6,
@@ -279,7 +279,7 @@ describe('home screen', () => {
       await expect.poll(starts).toBe(2);
       await waitForHome(page);
       const answered = page.waitForResponse((r) => r.url().includes('ac=sub_types'));
-      await clearFaults(env.site.origin, FAULT_KEY);
+      await releaseHeld(env.site.origin, FAULT_KEY);
       await answered;
       await page.waitForTimeout(300);
       expect(await stackRoutes(page)).toEqual(['/home']);

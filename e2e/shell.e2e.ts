@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearFaults, setFault } from '../site/testing.ts';
+import { clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { journeySuite, stackRoutes } from './harness.ts';
 
 const FAULT_KEY = 'shell-journeys';
@@ -47,7 +47,7 @@ describe('start-up', () => {
         ).__tvNavigator;
         nav.pushNamedAndRemoveUntil('/search', {}, () => false);
       });
-      await clearFaults(env.site.origin, FAULT_KEY);
+      await releaseHeld(env.site.origin, FAULT_KEY);
       await waitForLog('🕒 TvAppInitializer 完成');
       await page.waitForTimeout(200);
       expect(await stackRoutes(page)).toEqual(['/search']);

@@ -1,7 +1,7 @@
 // The fault mode: what each fault does to an answer, how faults are matched, and who may set them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAULT_KEY, siteSuite } from './test/fixture.ts';
-import { clearFaults, ENDPOINT_PATHS, setFault, signedParams } from './testing.ts';
+import { clearFaults, ENDPOINT_PATHS, releaseHeld, setFault, signedParams } from './testing.ts';
 
 const t = siteSuite();
 
@@ -43,8 +43,10 @@ describe('fault effects', () => {
     expect((await fetch(latestUrl(7))).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(settled).toBe(false);
-    await clearFaults(t.origin, FAULT_KEY);
+    await releaseHeld(t.origin, FAULT_KEY, 1, 2000);
     expect(await held).toBe(503);
+    // Nothing held any more: a release that waits for two requests gives up.
+    await expect(releaseHeld(t.origin, FAULT_KEY, 2, 100)).rejects.toThrow(/0 of 2/);
   });
 
   it('answers a chosen status and body instead of handling the request', async () => {

@@ -137,6 +137,8 @@ export class FaultRegistry {
   private faults: ActiveFault[] = [];
   private nextId = 1;
   private readonly holds = new Set<() => void>();
+  /** Requests now waiting on a hold. */
+  private held = 0;
 
   constructor(private readonly key: string | undefined) {}
 
@@ -168,6 +170,10 @@ export class FaultRegistry {
       if (!fault.match.every(([name, value]) => params(name) === value)) continue;
       fault.remaining--;
       if (fault.remaining <= 0) this.faults.splice(i, 1);
+      if (fault.released !== undefined) {
+        this.held++;
+        void fault.released.then(() => this.held--);
+      }
       return fault;
     }
     return undefined;
@@ -187,7 +193,8 @@ export class FaultRegistry {
       return true;
     }
     if (req.method === 'GET') {
-      sendJson(res, 200, { ok: true, faults: this.faults.map(({ released: _, ...fault }) => fault) });
+      const faults = this.faults.map(({ released: _, ...fault }) => fault);
+      sendJson(res, 200, { ok: true, faults, held: this.held });
       return true;
     }
     if (req.method !== 'POST') {
