@@ -67,7 +67,13 @@ async function press(page: Page, key: string): Promise<boolean> {
 }
 
 /** right×9, left×9, down, repeated; extra downs until a card has focus again (row titles sit between rows). */
-async function focusMoves(page: Page, target: Target, moves: number): Promise<number[]> {
+interface Samples {
+  ms: number[];
+  /** The arrow key of each sample. */
+  keys: string[];
+}
+
+async function focusMoves(page: Page, target: Target, moves: number): Promise<Samples> {
   let done = 0;
   while (done < moves) {
     for (const key of [...Array(9).fill('ArrowRight'), ...Array(9).fill('ArrowLeft'), 'ArrowDown']) {
@@ -79,10 +85,13 @@ async function focusMoves(page: Page, target: Target, moves: number): Promise<nu
       if (await press(page, 'ArrowDown')) done++;
     }
   }
-  return page.evaluate(() => (window as unknown as { __probe: { samples: number[] } }).__probe.samples);
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __probe: { samples: number[]; keys: string[] } }).__probe;
+    return { ms: probe.samples, keys: probe.keys };
+  });
 }
 
-async function measureFocus(browser: Browser, target: Target, rate: number): Promise<number[]> {
+async function measureFocus(browser: Browser, target: Target, rate: number): Promise<Samples> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     if (target.name === 'client') {
@@ -92,13 +101,15 @@ async function measureFocus(browser: Browser, target: Target, rate: number): Pro
       await warm.waitForSelector(ROW_CARD);
       await warm.close();
     }
-    const samples: number[] = [];
+    const samples: Samples = { ms: [], keys: [] };
     for (let round = 0; round < ROUNDS; round++) {
       const page = await newPage(context);
       await page.goto(target.url);
       await target.ready(page);
       await throttle(page, rate);
-      samples.push(...(await focusMoves(page, target, MOVES)));
+      const round_ = await focusMoves(page, target, MOVES);
+      samples.ms.push(...round_.ms);
+      samples.keys.push(...round_.keys);
       await page.close();
     }
     return samples;
@@ -203,12 +214,23 @@ async function main(): Promise<void> {
 
     for (const rate of [1, 4]) {
       const results = new Map<string, number[]>();
-      for (const target of targets) results.set(target.name, await measureFocus(browser, target, rate));
+      const splits: string[] = [];
+      for (const target of targets) {
+        const samples = await measureFocus(browser, target, rate);
+        results.set(target.name, samples.ms);
+        // Moves along a row and moves to another row (Down: title or next row) cost differently.
+        const along = samples.ms.filter((_, i) => samples.keys[i] !== 'ArrowDown');
+        const down = samples.ms.filter((_, i) => samples.keys[i] === 'ArrowDown');
+        splits.push(
+          `focus move split, ${target.name}, ${rate}x CPU: along a row median ${fmt(median(along))} / p95 ${fmt(percentile(along, 95))} (n=${along.length}); down median ${fmt(median(down))} / p95 ${fmt(percentile(down, 95))} (n=${down.length})`,
+        );
+      }
       for (const [name, samples] of results) {
         console.log(
           `focus move key-down to paint, ${name}, ${rate}x CPU: median ${fmt(median(samples))}, p95 ${fmt(percentile(samples, 95))} (n=${samples.length})`,
         );
       }
+      for (const line of splits) console.log(line);
       const ours = results.get('client')!;
       for (const other of ['bare DOM', 'React + Norigin']) {
         const theirs = results.get(other)!;

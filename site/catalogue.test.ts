@@ -49,8 +49,8 @@ describe('home', () => {
     const banner = await list({ ac: 'home_focus', limit: 5 });
     expect(banner.map((v) => v.vod_id)).toEqual([1, 2, 3, 5, 7]);
     for (const vod of banner) {
-      expect(vod.vod_pic_slide).toBe(`${t.origin}/img/slide/${vod.vod_id}.svg`);
-      expect(vod.vod_pic).toBe(`${t.origin}/img/cover/${vod.vod_id}.svg`);
+      expect(vod.vod_pic_slide).toBe(`${t.origin}/img/slide/${vod.vod_id}.png`);
+      expect(vod.vod_pic).toBe(`${t.origin}/img/cover/${vod.vod_id}.png`);
     }
   });
 

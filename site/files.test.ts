@@ -97,6 +97,21 @@ describe('pictures and QR codes', () => {
     expect((await fetch(`${t.origin}/img/avatar/1.svg`)).status).toBe(200);
   });
 
+  it('serves the same pictures rendered as PNG, at the drawing size', async () => {
+    for (const [address, width, height] of [
+      [`/img/cover/${SHOWCASE.series}.png`, 270, 400],
+      [`/img/slide/${SHOWCASE.series}.png`, 1920, 480],
+      ['/img/avatar/1.png', 160, 160],
+    ] as const) {
+      const response = await fetch(`${t.origin}${address}`);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const png = Buffer.from(await response.arrayBuffer());
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+    }
+    expect((await fetch(`${t.origin}/img/cover/99999.png`)).status).toBe(404);
+  });
+
   it('makes a PNG QR code at the address the recharge screen builds', async () => {
     const text = `${t.origin}/index.php/user/buy.html`;
     // The client writes ".../api_app.php/../qrcode.php?text=" + the address, unescaped.

@@ -4,10 +4,10 @@
 /** Records key-down → next painted frame after the focus moved, for arrow keys. */
 export const FOCUS_PROBE = `
 (() => {
-  const probe = { samples: [], pending: null, firstFocus: {}, firstPaint: {} };
+  const probe = { samples: [], keys: [], pending: null, pendingKey: null, firstFocus: {}, firstPaint: {} };
   window.__probe = probe;
   addEventListener('keydown', (e) => {
-    if (e.key.startsWith('Arrow')) probe.pending = e.timeStamp;
+    if (e.key.startsWith('Arrow')) { probe.pending = e.timeStamp; probe.pendingKey = e.key; }
   }, true);
   // After the frame that shows the change: rAF runs before paint, a message posted from it runs after.
   const afterPaint = (fn) => requestAnimationFrame(() => {
@@ -19,7 +19,8 @@ export const FOCUS_PROBE = `
     const t0 = probe.pending;
     if (t0 === null) return;
     probe.pending = null;
-    afterPaint((t) => probe.samples.push(t - t0));
+    const key = probe.pendingKey;
+    afterPaint((t) => { probe.samples.push(t - t0); probe.keys.push(key); });
   }, true);
   probe.watchFocus = (name, selector) => {
     const check = () => {

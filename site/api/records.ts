@@ -42,11 +42,11 @@ export const VOD_LIST_COLUMNS = `v.vod_id, v.type_id, v.vod_name, v.vod_remarks,
   c.type_name`;
 
 export function coverUrl(ctx: SiteContext, vodId: number): string {
-  return `${ctx.origin}/img/cover/${vodId}.svg`;
+  return `${ctx.origin}/img/cover/${vodId}.png`;
 }
 
 export function slideUrl(ctx: SiteContext, vodId: number): string {
-  return `${ctx.origin}/img/slide/${vodId}.svg`;
+  return `${ctx.origin}/img/slide/${vodId}.png`;
 }
 
 export function directUrl(ctx: SiteContext, kind: 'hls' | 'mp4', clip: string): string {

@@ -83,7 +83,7 @@ export function userRecord(user: UserRow): Record<string, unknown> {
     group_name: GROUP_NAMES[user.group_id] ?? '会员',
     user_points: user.user_points,
     // Relative on purpose: the client completes it with the site address.
-    user_portrait: `/img/avatar/${user.user_id}.svg`,
+    user_portrait: `/img/avatar/${user.user_id}.png`,
     user_end_time: isVip(user) ? user.user_end_time : 0,
     user_reg_time: user.user_reg_time,
   };

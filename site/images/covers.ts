@@ -1,5 +1,6 @@
 // Generated pictures: a poster per video, a wide banner picture per video and an avatar per user.
-// SVG keeps them tiny and sharp at any size; the Chinese titles are drawn by the viewer's CJK font.
+// Drawn as SVG (tiny, sharp at any size) and served rendered to PNG as well (raster.ts). The genre
+// sits inside the band a 150 × 190 card shows of the 270 × 400 poster; the card prints the year.
 import { escapeXml } from '../http.ts';
 
 const FONT =
@@ -25,7 +26,7 @@ export interface CoverInput {
   year: string;
 }
 
-export function coverSvg({ id, title, label, year }: CoverInput): string {
+export function coverSvg({ id, title, label }: CoverInput): string {
   const h = hue(id);
   const titleLines = lines(title, 4, 3);
   const size = 52;
@@ -46,8 +47,7 @@ export function coverSvg({ id, title, label, year }: CoverInput): string {
 <circle cx="30" cy="360" r="120" fill="#000" fill-opacity="0.12"/>
 <text x="250" y="380" font-family="${FONT}" font-size="220" font-weight="900" fill="#fff" fill-opacity="0.07" text-anchor="end">${mark}</text>
 <g font-family="${FONT}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</g>
-<text x="20" y="36" font-family="${FONT}" font-size="20" fill="#fff" fill-opacity="0.85">${escapeXml(label)}</text>
-<text x="135" y="372" font-family="${FONT}" font-size="18" fill="#fff" fill-opacity="0.7" text-anchor="middle">${escapeXml(year)}</text>
+<text x="20" y="66" font-family="${FONT}" font-size="20" fill="#fff" fill-opacity="0.85">${escapeXml(label)}</text>
 </svg>`;
 }
 

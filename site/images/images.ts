@@ -1,15 +1,19 @@
-// Image routes: /img/cover/<vod id>.svg, /img/slide/<vod id>.svg and /img/avatar/<user id>.svg.
+// Image routes: /img/cover/<vod id>, /img/slide/<vod id> and /img/avatar/<user id>, each as .png (what
+// the API hands out) and as .svg (the drawing it is rendered from).
+import { createHash } from 'node:crypto';
 import type { SiteContext } from '../context.ts';
 import type { Reply } from '../faults.ts';
 import { avatarSvg, coverSvg, slideSvg } from './covers.ts';
+import { PngCache } from './raster.ts';
 
-const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.svg$/;
+const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.(svg|png)$/;
+const pngs = new PngCache();
 
 export function isImagePath(pathname: string): boolean {
   return pathname.startsWith('/img/');
 }
 
-export function image(ctx: SiteContext, pathname: string): Reply | undefined {
+export async function image(ctx: SiteContext, pathname: string): Promise<Reply | undefined> {
   const match = IMAGE.exec(pathname);
   if (!match) return undefined;
   const id = Number(match[2]);
@@ -31,6 +35,24 @@ export function image(ctx: SiteContext, pathname: string): Reply | undefined {
     }
   }
   if (svg === undefined) return undefined;
+  if (match[3] === 'png') {
+    const drawing = svg;
+    const key = createHash('sha1').update(drawing).digest('base64url');
+    const png = await pngs.get(key, () => drawing);
+    // Without a renderer for this machine the drawing itself is served: browsers go by the type.
+    if (png !== undefined) {
+      return {
+        status: 200,
+        headers: {
+          'content-type': 'image/png',
+          'cache-control': 'public, max-age=3600',
+          'access-control-allow-origin': '*',
+          'x-content-type-options': 'nosniff',
+        },
+        body: png,
+      };
+    }
+  }
   return {
     status: 200,
     headers: {
