@@ -23,7 +23,6 @@ export interface CoverInput {
   id: number;
   title: string;
   label: string;
-  year: string;
 }
 
 export function coverSvg({ id, title, label }: CoverInput): string {

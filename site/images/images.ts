@@ -1,6 +1,5 @@
 // Image routes: /img/cover/<vod id>, /img/slide/<vod id> and /img/avatar/<user id>, each as .png (what
 // the API hands out) and as .svg (the drawing it is rendered from).
-import { createHash } from 'node:crypto';
 import type { SiteContext } from '../context.ts';
 import type { Reply } from '../faults.ts';
 import { avatarSvg, coverSvg, slideSvg } from './covers.ts';
@@ -8,6 +7,11 @@ import { PngCache } from './raster.ts';
 
 const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.(svg|png)$/;
 const pngs = new PngCache();
+const SHARED_HEADERS = {
+  'cache-control': 'public, max-age=3600',
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+};
 
 export function isImagePath(pathname: string): boolean {
   return pathname.startsWith('/img/');
@@ -26,43 +30,27 @@ export async function image(ctx: SiteContext, pathname: string): Promise<Reply |
   } else {
     const vod = ctx.db
       .prepare(
-        'SELECT v.vod_name, v.vod_year, c.type_name FROM vod v JOIN category c ON c.type_id = v.type_id WHERE v.vod_id = ?',
+        'SELECT v.vod_name, c.type_name FROM vod v JOIN category c ON c.type_id = v.type_id WHERE v.vod_id = ?',
       )
-      .get(id) as { vod_name: string; vod_year: string; type_name: string } | undefined;
+      .get(id) as { vod_name: string; type_name: string } | undefined;
     if (vod) {
-      const input = { id, title: vod.vod_name, label: vod.type_name, year: vod.vod_year };
+      const input = { id, title: vod.vod_name, label: vod.type_name };
       svg = match[1] === 'cover' ? coverSvg(input) : slideSvg(input);
     }
   }
   if (svg === undefined) return undefined;
-  if (match[3] === 'png') {
-    const drawing = svg;
-    const key = createHash('sha1').update(drawing).digest('base64url');
-    const png = await pngs.get(key, () => drawing);
-    // Without a renderer for this machine the drawing itself is served: browsers go by the type.
-    if (png !== undefined) {
-      return {
+  // Without a renderer for this machine the drawing itself is served: browsers go by the type.
+  const png = match[3] === 'png' ? await pngs.get(svg) : undefined;
+  return png !== undefined
+    ? { status: 200, headers: { ...SHARED_HEADERS, 'content-type': 'image/png' }, body: png }
+    : {
         status: 200,
         headers: {
-          'content-type': 'image/png',
-          'cache-control': 'public, max-age=3600',
-          'access-control-allow-origin': '*',
-          'x-content-type-options': 'nosniff',
+          ...SHARED_HEADERS,
+          'content-type': 'image/svg+xml; charset=utf-8',
+          // An SVG opened on its own must not run anything.
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
         },
-        body: png,
+        body: svg,
       };
-    }
-  }
-  return {
-    status: 200,
-    headers: {
-      'content-type': 'image/svg+xml; charset=utf-8',
-      'cache-control': 'public, max-age=3600',
-      'access-control-allow-origin': '*',
-      'x-content-type-options': 'nosniff',
-      // An SVG opened on its own must not run anything.
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-    },
-    body: svg,
-  };
 }

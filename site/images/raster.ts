@@ -5,6 +5,8 @@
 // Rendering runs on libuv's thread pool, so the site keeps answering API requests meanwhile; each
 // picture is rendered once and kept, within a byte budget.
 
+import { createHash } from 'node:crypto';
+
 type RenderAsync = (svg: string, options: object) => Promise<{ asPng(): Buffer }>;
 
 let renderer: Promise<RenderAsync | undefined> | undefined;
@@ -28,10 +30,11 @@ export class PngCache {
   constructor(private readonly budget = BUDGET_BYTES) {}
 
   /**
-   * The PNG of the picture under `key`, drawn from `svg()` the first time; undefined when no renderer
-   * is available here (the caller then serves the SVG itself).
+   * The PNG of this drawing, rendered the first time; undefined when no renderer is available here
+   * (the caller then serves the SVG itself).
    */
-  get(key: string, svg: () => string): Promise<Buffer | undefined> {
+  get(svg: string): Promise<Buffer | undefined> {
+    const key = createHash('sha1').update(svg).digest('base64url');
     const known = this.entries.get(key);
     if (known !== undefined) {
       // Most recently used last: the oldest entries are the first to go.
@@ -39,7 +42,7 @@ export class PngCache {
       this.entries.set(key, known);
       return known;
     }
-    const made = this.render(svg()).then((png) => {
+    const made = this.render(svg).then((png) => {
       if (png === undefined) this.entries.delete(key);
       else this.account(key, png.length);
       return png;
