@@ -5,6 +5,39 @@ import type { PageSpec } from './TvNavigator';
 
 type NoArgs = Record<string, never>;
 
+/** What the play guard hands the player page; fixed for the page's life. */
+export interface TvPlayerPageArgs {
+  title: string;
+  /** The resolved play address. */
+  url: string;
+  /** Request headers for the video (`Referer`, `User-Agent`). */
+  headers: Readonly<Record<string, string>>;
+  /** The episode's listed address; the key of the saved position. */
+  sourceUrl: string;
+  isTrial: boolean;
+  /** Trial length in seconds; 0 for a full play. */
+  trialSeconds: number;
+  loadNextEpisode: () => Promise<void>;
+  /** Called once when the page gives up. */
+  onPlaybackFailed: () => void;
+  /** Tries the same episode on the next line; true when a play was started there. */
+  onSwitchLine: () => Promise<boolean>;
+}
+
+/** What the play guard hands the web player page, for addresses that play only inside a web page. */
+export interface TvWebPlayerPageArgs {
+  title: string;
+  /** The listed address, loaded as a web page. */
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Trial length in seconds; 0 = no trial. */
+  trialSeconds: number;
+  onPlaybackFailed: () => void;
+  onSwitchLine: () => Promise<boolean>;
+  /** None for trials. */
+  loadNextEpisode?: () => Promise<void>;
+}
+
 export interface ScreenArgs {
   TvSplashScreen: NoArgs;
   TvHomeScreen: NoArgs;
@@ -14,6 +47,8 @@ export interface ScreenArgs {
   TvSearchScreen: NoArgs;
   TvProfileScreen: NoArgs;
   TvLoginScreen: NoArgs;
+  TvPlayerPage: TvPlayerPageArgs;
+  TvWebPlayerPage: TvWebPlayerPageArgs;
 }
 
 export type ScreenName = keyof ScreenArgs;

@@ -20,4 +20,6 @@ export const SCREENS: ScreenRegistry = {
   TvSearchScreen: () => <PendingScreen screen="search" />,
   TvProfileScreen: () => <PendingScreen screen="profile" />,
   TvLoginScreen: () => <PendingScreen screen="login" />,
+  TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
+  TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
 };
