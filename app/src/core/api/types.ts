@@ -43,3 +43,26 @@ export interface SearchQuery {
   keyword: string;
   year: string;
 }
+
+/**
+ * One episode of a play line, numbered when the detail screen builds its play list: `sid` is the
+ * line's index from 0, `nid` the episode's position in its line from 1 (after ordering by the first
+ * number in the name). The play guard, the continue record and the history name an episode by them.
+ */
+export interface EpisodeRef {
+  name: string;
+  url: string;
+  /** The line's parser address or marker, carried along. */
+  parse: string;
+  /** The backend's sort value, carried along (0 when missing); not used for ordering. */
+  sort: unknown;
+  sid: number;
+  nid: number;
+}
+
+/** A play line of a video: its key, display name and episodes in ascending order. */
+export interface PlayLine {
+  line: string;
+  show: string;
+  urls: EpisodeRef[];
+}

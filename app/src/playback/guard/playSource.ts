@@ -1,0 +1,192 @@
+// What an episode's listed address is and where a play goes next: direct video addresses, the parser
+// service's candidate addresses, finding a playable address in whatever the parser answers, line
+// labels, the next episode and the same episode on a later line. Pure: no requests, no clock.
+import type { EpisodeRef, PlayLine } from '../../core/api/types';
+import { decodeJson, isInteger, isJsonMap, parseIntOrNull, textOf } from '../../core/values';
+
+/** Whether an address is an HLS playlist or an MP4 file that a player can open as it is. */
+export function isPureVideo(address: string): boolean {
+  const trimmed = address.trim();
+  if (trimmed === '') return false;
+  const lower = trimmed.toLowerCase();
+  if (!lower.startsWith('http://') && !lower.startsWith('https://') && !lower.startsWith('file://')) {
+    return false;
+  }
+  let path = lower;
+  try {
+    path = new URL(trimmed).pathname.toLowerCase();
+  } catch {
+    // not an address the URL parser takes: test the whole text
+  }
+  if (path.endsWith('.m3u8') || path.endsWith('.mp4')) return true;
+  return lower.includes('.m3u8?') || lower.includes('.mp4?');
+}
+
+/** The placeholders a parser template may hold for the episode address, in the order they are tried. */
+// biome-ignore lint/suspicious/noTemplateCurlyInString: "${url}" is the literal placeholder text
+export const PARSER_PLACEHOLDERS = ['{url}', '${url}', '$url', '__URL__', '%URL%'] as const;
+
+/** Every occurrence of `placeholder` replaced by `value`, taken literally (a "$&" in it stays "$&"). */
+function replaceEvery(template: string, placeholder: string, value: string): string {
+  return template.split(placeholder).join(value);
+}
+
+/**
+ * The parser service addresses to try for one listed address, in order and without duplicates: the
+ * template with its placeholder filled (encoded address first, then the raw one), or, without a
+ * placeholder, the encoded address appended in the usual ways.
+ */
+export function _buildNativeParserCandidates(template: string, listedAddress: string): string[] {
+  const base = template.trim();
+  if (base === '') return [];
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(listedAddress);
+  } catch {
+    // A lone surrogate cannot be written as UTF-8: there is no address to hand over.
+    return [];
+  }
+  const out: string[] = [];
+  const add = (candidate: string) => {
+    const c = candidate.trim();
+    if (c !== '' && !out.includes(c)) out.push(c);
+  };
+  let found = false;
+  for (const placeholder of PARSER_PLACEHOLDERS) {
+    if (!base.includes(placeholder)) continue;
+    found = true;
+    add(replaceEvery(base, placeholder, encoded));
+    add(replaceEvery(base, placeholder, listedAddress));
+  }
+  if (found) return out;
+  if (/[=/?&]$/.test(base)) add(base + encoded);
+  add(`${base}${base.includes('?') ? '&url=' : '?url='}${encoded}`);
+  add(base + encoded);
+  return out;
+}
+
+/** Members where parser answers usually put the address, searched before all the others. */
+const ADDRESS_MEMBERS = ['url', 'playUrl', 'play_url', 'video', 'video_url', 'm3u8', 'src'] as const;
+
+/** The first http(s) address in a text, slashes written plain or escaped ("\/", as in JSON text). */
+const ADDRESS_IN_TEXT = /https?:\\?\/\\?\/[^\s"'<>]+/i;
+
+const MAX_DEPTH = 4;
+
+/**
+ * A direct video address found in a decoded parser answer: texts are decoded as JSON and searched,
+ * else taken when they are direct addresses themselves, else searched for their first address;
+ * objects are searched by their usual address members first, then member by member; lists element by
+ * element. The search goes at most four levels deep.
+ */
+export function _extractPlayableUrl(value: unknown, depth = 0): string | undefined {
+  if (depth > MAX_DEPTH || value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return addressInText(value, depth);
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      const found = _extractPlayableUrl(element, depth + 1);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (isJsonMap(value)) {
+    for (const member of ADDRESS_MEMBERS) {
+      if (!Object.hasOwn(value, member)) continue;
+      const found = _extractPlayableUrl(value[member], depth + 1);
+      if (found !== undefined) return found;
+    }
+    for (const member of Object.keys(value)) {
+      const found = _extractPlayableUrl(value[member], depth + 1);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+function addressInText(text: string, depth: number): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  let decoded: unknown;
+  let decodes = true;
+  try {
+    decoded = decodeJson(trimmed);
+  } catch {
+    decodes = false;
+  }
+  if (decodes) {
+    const found = _extractPlayableUrl(decoded, depth + 1);
+    if (found !== undefined) return found;
+  }
+  if (isPureVideo(trimmed)) return trimmed;
+  const match = ADDRESS_IN_TEXT.exec(trimmed);
+  if (match === null) return undefined;
+  const address = match[0].replaceAll('\\/', '/');
+  return isPureVideo(address) ? address : undefined;
+}
+
+/** An integer from an integer or from a text that parses as one; undefined otherwise. */
+export function _intFrom(value: unknown): number | undefined {
+  if (isInteger(value)) return value;
+  if (typeof value === 'string') return parseIntOrNull(value);
+  return undefined;
+}
+
+/** A line's display name: its `show`, trimmed, or "线路" and its number from 1 when that is empty. */
+export function _lineLabel(playList: readonly PlayLine[], index: number): string {
+  if (index >= 0 && index < playList.length) {
+    const show = textOf(playList[index]!.show).trim();
+    if (show !== '') return show;
+  }
+  return `线路${index + 1}`;
+}
+
+function episodesOf(playList: readonly PlayLine[], line: number): readonly unknown[] | undefined {
+  if (!(line >= 0 && line < playList.length)) return undefined;
+  const urls: unknown = playList[line]!.urls;
+  return Array.isArray(urls) ? urls : undefined;
+}
+
+/** The first episode of line `line` whose number is `nid`. */
+export function _findEpisode(
+  playList: readonly PlayLine[],
+  line: number,
+  nid: number,
+): EpisodeRef | undefined {
+  const episodes = episodesOf(playList, line);
+  if (episodes === undefined) return undefined;
+  for (const episode of episodes) {
+    if (isJsonMap(episode) && _intFrom(episode.nid) === nid) return episode as unknown as EpisodeRef;
+  }
+  return undefined;
+}
+
+/**
+ * The same episode number on the first later line that has it, as a copy carrying that line's index.
+ * Earlier lines are never tried: a switch only goes forward.
+ */
+export function _nextLineEpisode(
+  playList: readonly PlayLine[],
+  sid: number,
+  nid: number,
+): EpisodeRef | undefined {
+  for (let line = sid + 1; line < playList.length; line++) {
+    const episode = _findEpisode(playList, line, nid);
+    if (episode !== undefined) return { ...episode, sid: line };
+  }
+  return undefined;
+}
+
+/**
+ * The episode after episode `nid` of line `sid`: the one at position `nid` of the same line, whatever
+ * order a screen displays. Undefined on the last episode of the line.
+ */
+export function nextEpisodeOf(
+  playList: readonly PlayLine[],
+  sid: number,
+  nid: number,
+): EpisodeRef | undefined {
+  const episodes = episodesOf(playList, sid);
+  if (episodes === undefined || !(nid >= 0 && nid < episodes.length)) return undefined;
+  const next = episodes[nid];
+  return isJsonMap(next) ? (next as unknown as EpisodeRef) : undefined;
+}

@@ -1,0 +1,167 @@
+// Fakes of the play guard's surroundings for Node tests: a backend of scripted answers, a session,
+// pages that stay open until the test closes them, scripted dialogs and instant timers.
+import { vi } from 'vitest';
+import type { ApiResult } from '../../../core/api/types';
+import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../../navigation/screens';
+import { ManualClock, type Timers } from '../../../platform/clock';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import { memoryKeyValueStore } from '../../../platform/KeyValueStore';
+import type { GuardDialogSpec } from '../guardDialogs';
+import type { GuardApi, GuardSession, PlayGuardContext } from '../TvPlayerGuard';
+
+/** Timers whose waits pass at once; every requested wait is recorded. */
+export function instantTimers(): Timers & { waits: number[] } {
+  const waits: number[] = [];
+  return {
+    waits,
+    setTimeout: (callback, ms) => {
+      waits.push(ms);
+      queueMicrotask(callback);
+      return waits.length;
+    },
+    clearTimeout: () => {},
+    setInterval: () => 0,
+    clearInterval: () => {},
+  };
+}
+
+/** An HTTP client answering from a function; every request is recorded. */
+export function scriptedHttp(
+  answer: (request: HttpRequest, index: number) => HttpResponse | Error,
+): HttpClient & { requests: HttpRequest[] } {
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    send: async (request) => {
+      requests.push(request);
+      const result = answer(request, requests.length - 1);
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  };
+}
+
+export interface OpenedPage {
+  kind: 'player' | 'web_player';
+  args: TvPlayerPageArgs | TvWebPlayerPageArgs;
+  /** Closes the page: the guard call waiting for it goes on. */
+  close(): void;
+}
+
+export interface GuardFixture {
+  context: PlayGuardContext;
+  api: { [K in keyof GuardApi]: ReturnType<typeof vi.fn> };
+  user: GuardSession & { loggedOut: number; refreshed: number };
+  pages: OpenedPage[];
+  routes: string[];
+  pops: number[];
+  dialogs: GuardDialogSpec[];
+  snacks: string[];
+  store: ReturnType<typeof memoryKeyValueStore>;
+  timers: ReturnType<typeof instantTimers>;
+  clock: ManualClock;
+  /** The answers the next dialogs give, in order (undefined: closed by Back). */
+  dialogAnswers: (string | undefined)[];
+  player(index?: number): TvPlayerPageArgs;
+  web(index?: number): TvWebPlayerPageArgs;
+}
+
+export interface GuardFixtureOptions {
+  signedIn?: boolean;
+  userId?: number;
+  vipCategoryIds?: number[];
+  canPlay?: ApiResult | ((vodId: number) => ApiResult);
+  price?: number;
+  pay?: ApiResult;
+  trialMinutes?: number;
+  parser?: string;
+  http?: HttpClient;
+}
+
+export const SAVED_AT = 1_700_000_000_000;
+
+export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
+  const pages: OpenedPage[] = [];
+  const routes: string[] = [];
+  const pops: number[] = [];
+  const dialogs: GuardDialogSpec[] = [];
+  const snacks: string[] = [];
+  const dialogAnswers: (string | undefined)[] = [];
+  const store = memoryKeyValueStore();
+  const timers = instantTimers();
+  const clock = new ManualClock(SAVED_AT);
+  const canPlay = options.canPlay ?? { code: 1, data: { status: 'vip' } };
+  const api = {
+    addPlayHistory: vi.fn(async () => true),
+    canPlayToken: vi.fn(async (vodId: number) => (typeof canPlay === 'function' ? canPlay(vodId) : canPlay)),
+    getVodPlayPrice: vi.fn(async () => options.price ?? 30),
+    payVideo: vi.fn(async () => options.pay ?? { code: 1, msg: '支付成功' }),
+    getTrySeeMinutes: vi.fn(async () => options.trialMinutes ?? 5),
+    getNativeParser: vi.fn(async () => options.parser ?? ''),
+  };
+  const user = {
+    isLoggedIn: options.signedIn ?? true,
+    token: 'tok',
+    userId: 'userId' in options ? options.userId : 7,
+    loggedOut: 0,
+    refreshed: 0,
+    async logout() {
+      this.loggedOut++;
+    },
+    async fetchUserInfo() {
+      this.refreshed++;
+      return true;
+    },
+  };
+  const open = (kind: OpenedPage['kind'], args: OpenedPage['args']) =>
+    new Promise<unknown>((resolve) => pages.push({ kind, args, close: () => resolve(undefined) }));
+  const context: PlayGuardContext = {
+    api,
+    user,
+    categories: { vipCategoryIds: options.vipCategoryIds ?? [5] },
+    store,
+    http: options.http ?? scriptedHttp(() => ({ status: 500, body: '' })),
+    timers,
+    clock,
+    pages: {
+      openPlayer: (args) => open('player', args),
+      openWebPlayer: (args) => open('web_player', args),
+      openRoute: (name) => routes.push(name),
+      maybePop: () => pops.push(pages.length),
+    },
+    showDialog: async (spec) => {
+      dialogs.push(spec);
+      return dialogAnswers.shift();
+    },
+    showSnack: (text) => snacks.push(text),
+  };
+  return {
+    context,
+    api,
+    user,
+    pages,
+    routes,
+    pops,
+    dialogs,
+    snacks,
+    store,
+    timers,
+    clock,
+    dialogAnswers,
+    player: (index = pages.length - 1) => {
+      const page = pages[index];
+      if (page?.kind !== 'player') throw new Error(`page ${index} is not a player page`);
+      return page.args as TvPlayerPageArgs;
+    },
+    web: (index = pages.length - 1) => {
+      const page = pages[index];
+      if (page?.kind !== 'web_player') throw new Error(`page ${index} is not a web player page`);
+      return page.args as TvWebPlayerPageArgs;
+    },
+  };
+}
+
+/** Lets the guard's pending steps run: every queued promise continuation and instant wait. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
