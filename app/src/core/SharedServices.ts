@@ -1,5 +1,9 @@
 // The services every screen shares. The composition root builds them; screens read them from the
 // root application's context.
+
+import type { Clock, Timers } from '../platform/clock';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { ApiService } from './api/ApiService';
 import type { AppCache } from './cache/AppCache';
 import type { CategoryConfigService } from './cache/CategoryConfigService';
@@ -15,4 +19,10 @@ export interface SharedServices {
   /** The persistent screen cache (home, category, sub-category and detail records). */
   cache: AppCache;
   device: DeviceInfoService;
+  /** The plain preference store (continue-watching records, playback positions). */
+  kv: KeyValueStore;
+  /** Plain HTTP for services outside the backend (the parser service). */
+  http: HttpClient;
+  timers: Timers;
+  clock: Clock;
 }

@@ -1,7 +1,7 @@
 // Every screen a page can open, with the arguments it takes. The shell fills the registry with the
 // screens themselves; pages open one another through it, so no screen imports another's component.
 import type { ReactNode } from 'react';
-import type { PageSpec } from './TvNavigator';
+import type { PageSpec, RouteArgs } from './TvNavigator';
 
 type NoArgs = Record<string, never>;
 
@@ -55,11 +55,11 @@ export type ScreenName = keyof ScreenArgs;
 
 export type ScreenRegistry = { readonly [N in ScreenName]: (args: ScreenArgs[N]) => ReactNode };
 
-/** The page object of a screen, labelled with the screen's name. */
+/** The page object of a screen, labelled with the screen's name and carrying its arguments. */
 export function screenPage<N extends ScreenName>(
   registry: ScreenRegistry,
   name: N,
   args: ScreenArgs[N],
 ): PageSpec {
-  return { name, build: () => registry[name](args) };
+  return { name, args: args as unknown as RouteArgs, build: () => registry[name](args) };
 }

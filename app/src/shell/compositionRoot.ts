@@ -45,6 +45,10 @@ export function createSharedServices(platform: Platform): SharedServices {
     categoryConfig: new CategoryConfigService({ api, kv: platform.kv }),
     cache,
     device,
+    kv: platform.kv,
+    http: platform.http,
+    timers: platform.timers,
+    clock: platform.clock,
   };
 }
 

@@ -1,8 +1,14 @@
 // The registry of screens: what each screen name draws. Named routes and direct pushes both come
 // through here, so a screen is built in exactly one place.
+import { lazy } from 'react';
 import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import type { ScreenRegistry } from '../navigation/screens';
+import { LazyScreen } from './LazyScreen';
 import { TvSplashScreen } from './TvSplashScreen';
+
+const TvDetailScreen = lazy(() =>
+  import('../browse/detail/TvDetailScreen').then((m) => ({ default: m.TvDetailScreen })),
+);
 
 /** Screens that land in later steps: an empty page that Back closes. */
 function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
@@ -12,7 +18,11 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
 export const SCREENS: ScreenRegistry = {
   TvSplashScreen: () => <TvSplashScreen />,
   TvHomeScreen: () => <TvHomeScreen />,
-  TvDetailScreen: ({ vodId }) => <PendingScreen screen="detail" detail={vodId} />,
+  TvDetailScreen: ({ vodId }) => (
+    <LazyScreen>
+      <TvDetailScreen vodId={vodId} />
+    </LazyScreen>
+  ),
   TvCategoryScreen: ({ typeId }) => <PendingScreen screen="category" detail={String(typeId)} />,
   TvSubCategoryScreen: ({ tid, parentTid }) => (
     <PendingScreen screen="sub_category" detail={`${tid}/${parentTid}`} />
