@@ -632,6 +632,25 @@ describe('result forms', () => {
     expect(logs.lines.some((l) => l.startsWith('❌ addPlayHistory error: '))).toBe(true);
   });
 
+  it('asks for the favourite state again after a favourite post', async () => {
+    answerWith({ json: { code: 1, data: { is_fav: 0 } } });
+    await api.favoriteState('t', '1');
+    await api.favoriteState('t', '1');
+    await api.favoriteState('t', '2');
+    expect(server.requests).toHaveLength(2);
+    answerWith({ json: { code: 1 } });
+    await api.favoriteAdd('t', '1');
+    answerWith({ json: { code: 1, data: { is_fav: 1 } } });
+    expect(await api.favoriteState('t', '1')).toEqual({ code: 1, data: { is_fav: 1 } });
+    // Other videos keep their remembered answer.
+    await api.favoriteState('t', '2');
+    expect(server.requests).toHaveLength(4);
+    answerWith('reset');
+    await expect(api.favoriteDelete('t', '1')).rejects.toThrow();
+    answerWith({ json: { code: 1, data: { is_fav: 0 } } });
+    expect(await api.favoriteState('t', '1')).toEqual({ code: 1, data: { is_fav: 0 } });
+  });
+
   it('passes favourite post failures on to the caller', async () => {
     answerWith({ json: { code: 1, msg: 'ok' } });
     expect(await api.favoriteAdd('t', '1')).toEqual({ code: 1, msg: 'ok' });

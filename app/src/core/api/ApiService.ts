@@ -477,6 +477,7 @@ export class ApiService {
 
   /** Throws on no connection, time-out or an answer that is not a JSON object; the caller handles it. */
   favoriteAdd(token: string, vodId: string): Promise<ApiResult> {
+    this._forgetFavoriteState(token, vodId);
     return this._postAnswer(
       this._post(AppConfig.apiUser, 'favorite_add', { token, vod_id: vodId }, this._plainPost()),
     );
@@ -484,9 +485,15 @@ export class ApiService {
 
   /** Throws on no connection, time-out or an answer that is not a JSON object; the caller handles it. */
   favoriteDelete(token: string, vodId: string): Promise<ApiResult> {
+    this._forgetFavoriteState(token, vodId);
     return this._postAnswer(
       this._post(AppConfig.apiUser, 'favorite_del', { token, vod_id: vodId }, this._plainPost()),
     );
+  }
+
+  // A change of the favourites makes a remembered favourite state wrong: the next read asks again.
+  private _forgetFavoriteState(token: string, vodId: string): void {
+    this._cache.delete(`fav_state_${token}_${vodId}`);
   }
 
   async deleteHistory(ulogId: string, token: string): Promise<boolean> {
