@@ -35,7 +35,9 @@ function deferred<T>(): Deferred<T> {
 type Answer = ApiResult | Promise<ApiResult>;
 
 /** A sign-in screen over scripted answers: codes are handed out in turn, polls answer `poll`. */
-function fixture(options: { codes?: Answer[]; poll?: (code: string) => Answer; payload?: () => Promise<DevicePayload> } = {}) {
+function fixture(
+  options: { codes?: Answer[]; poll?: (code: string) => Answer; payload?: () => Promise<DevicePayload> } = {},
+) {
   const codes = [...(options.codes ?? [codeAnswer('AB12CD')])];
   const saved: UserRecord[] = [];
   const events: string[] = [];
@@ -191,7 +193,10 @@ describe('TvLoginController: the code and the countdown', () => {
     await settle();
     expect(f.genDeviceCode).not.toHaveBeenCalled();
     expect(f.controller.snapshot.errorText).toBe('获取验证码失败，请稍后重试');
-    expect(logs).toContainEqual({ channel: 'error', line: '❌ buildDevicePayload error: secure store unavailable' });
+    expect(logs).toContainEqual({
+      channel: 'error',
+      line: '❌ buildDevicePayload error: secure store unavailable',
+    });
     f.controller.dispose();
   });
 });

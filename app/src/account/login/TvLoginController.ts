@@ -1,7 +1,8 @@
 // State and behaviour of the device-code sign-in, without the DOM: one code request per opening, a
 // poll every 3 s until the phone has confirmed, the regenerate countdown, and the close after success.
-import type { ApiResult } from '../../core/api/types';
+
 import { isSuccess } from '../../core/api/results';
+import type { ApiResult } from '../../core/api/types';
 import type { DevicePayload } from '../../core/device/DeviceInfoService';
 import { Notifier } from '../../core/Notifier';
 import type { UserRecord } from '../../core/session/UserService';

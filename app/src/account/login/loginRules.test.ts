@@ -47,7 +47,12 @@ describe('errorTextAfterPoll', () => {
     ['a quiet answer clears a network message', '网络连接失败，请检查电视网络', 'not_ready', ''],
     ['a quiet answer keeps other trouble', '服务器繁忙，请稍后重试', 'not_ready', '服务器繁忙，请稍后重试'],
     ['a quiet answer over nothing', '', 'not_ready', ''],
-    ['a message replaces what was shown', '网络连接失败，请检查电视网络', 'expired', '验证码已过期，请重新生成'],
+    [
+      'a message replaces what was shown',
+      '网络连接失败，请检查电视网络',
+      'expired',
+      '验证码已过期，请重新生成',
+    ],
   ])('%s', (_, current, msg, next) => {
     expect(errorTextAfterPoll(current, msg)).toBe(next);
   });
