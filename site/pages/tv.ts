@@ -16,6 +16,32 @@ import {
   type PhoneSessions,
 } from './phoneSession.ts';
 
+// What the phone says about a code it cannot confirm. The user has signed in by then, so telling an
+// unknown code from a spent one gives a guesser nothing; the guessing limit counts them all.
+export const CODE_MESSAGES = {
+  empty: '请输入电视屏幕上显示的登录码',
+  unknown: '登录码不存在，请核对电视屏幕上的登录码',
+  expired: '登录码已过期，请在电视上重新生成',
+  replaced: '该登录码已失效，请输入电视上当前显示的登录码',
+  used: '该登录码已被使用，如电视仍未登录，请在电视上重新生成',
+} as const;
+
+/** Why a code cannot be confirmed now; undefined when it can. */
+function codeRefusal(
+  row: { status: string; expires_at: number } | undefined,
+  now: number,
+): string | undefined {
+  if (row === undefined) return CODE_MESSAGES.unknown;
+  switch (row.status) {
+    case 'pending':
+      return row.expires_at < now ? CODE_MESSAGES.expired : undefined;
+    case 'revoked':
+      return CODE_MESSAGES.replaced;
+    default:
+      return CODE_MESSAGES.used;
+  }
+}
+
 interface FormState {
   code: string;
   msg?: PageMessage;
@@ -118,6 +144,7 @@ export async function tvPage(
     return error('账号不存在，请重新登录', {}, true);
   }
 
+  if (rawCode.trim() === '') return error(CODE_MESSAGES.empty, {}, rotated);
   const code = normalizeDeviceCode(rawCode);
   const now = nowSeconds(ctx);
   const row =
@@ -126,9 +153,10 @@ export async function tvPage(
       : (ctx.db.prepare('SELECT device_id, status, expires_at FROM device_code WHERE code = ?').get(code) as
           | { device_id: string; status: string; expires_at: number }
           | undefined);
-  if (code === undefined || row === undefined || row.status !== 'pending' || row.expires_at < now) {
+  const refusal = codeRefusal(row, now);
+  if (code === undefined || row === undefined || refusal !== undefined) {
     ctx.limiter.hit(ipKey, IP_FAILURES);
-    return error('登录码无效或已过期，请在电视上重新生成', {}, rotated);
+    return error(refusal ?? CODE_MESSAGES.unknown, {}, rotated);
   }
 
   const max = ctx.settings.maxDevicesPerUser;
@@ -148,6 +176,6 @@ export async function tvPage(
       "UPDATE device_code SET status = 'confirmed', user_id = ?, confirmed_at = ? WHERE code = ? AND status = 'pending'",
     )
     .run(user.user_id, now, code).changes;
-  if (confirmed === 0) return error('登录码无效或已过期，请在电视上重新生成', {}, rotated);
+  if (confirmed === 0) return error(CODE_MESSAGES.used, {}, rotated);
   return withCookie(page('电视登录', done(user)), rotated);
 }
