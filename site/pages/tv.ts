@@ -44,6 +44,8 @@ function codeRefusal(
 
 interface FormState {
   code: string;
+  /** The account name typed before, kept after a refusal so only the password needs typing again. */
+  userName?: string;
   msg?: PageMessage;
   offerRelease?: boolean;
 }
@@ -53,7 +55,8 @@ function render(ctx: SiteContext, session: PhoneSession, state: FormState, statu
   const account = user
     ? `<p class="who">当前账号：${escapeHtml(user.user_nick_name || user.user_name)}（${escapeHtml(user.user_name)}）</p>`
     : `<label for="username">账号</label>
-       <input type="text" id="username" name="username" autocomplete="username" maxlength="32" required>
+       <input type="text" id="username" name="username" value="${escapeHtml(state.userName ?? '')}"
+         autocomplete="username" maxlength="32" required>
        <label for="password">密码</label>
        <input type="password" id="password" name="password" autocomplete="current-password" maxlength="128" required>`;
   const release = state.offerRelease
@@ -123,8 +126,17 @@ export async function tvPage(
 
   const ip = clientIp(req);
   const rawCode = (form.get('code') ?? '').slice(0, 16);
+  const userName = (form.get('username') ?? '').trim();
   const error = (text: string, extra: Partial<FormState> = {}, rotated = false) =>
-    withCookie(render(ctx, session, { code: rawCode, msg: { kind: 'error', text }, ...extra }), rotated);
+    withCookie(
+      render(ctx, session, {
+        code: rawCode,
+        userName: userName.slice(0, 32),
+        msg: { kind: 'error', text },
+        ...extra,
+      }),
+      rotated,
+    );
 
   const ipKey = `phone-ip:${ip}`;
   if (!ctx.limiter.allowed(ipKey, IP_FAILURES)) {
@@ -133,7 +145,7 @@ export async function tvPage(
 
   let rotated = false;
   if (session.userId === undefined) {
-    const login = attemptLogin(ctx, ip, (form.get('username') ?? '').trim(), form.get('password') ?? '');
+    const login = attemptLogin(ctx, ip, userName, form.get('password') ?? '');
     if (!login.ok) return error(login.error);
     session = sessions.rotate(session, login.user.user_id);
     rotated = true;
