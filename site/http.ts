@@ -10,7 +10,7 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** Reads the whole body, refusing more than `limit` bytes. */
+/** Reads the whole body, refusing more than `limit` bytes; rejects when the client goes away first. */
 export function readBody(req: IncomingMessage, limit = MAX_FORM_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -21,23 +21,29 @@ export function readBody(req: IncomingMessage, limit = MAX_FORM_BYTES): Promise<
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
-        failed = true;
-        reject(new BodyTooLargeError());
+        fail(new BodyTooLargeError());
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
     });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
-    });
+    req.on('error', fail);
+    // A connection closed by the request time-out may end the request without an error.
+    req.on('close', () => fail(new Error('request closed before its body arrived')));
   });
 }
 

@@ -43,7 +43,31 @@ export interface SiteOptions {
   /** API secret; defaults to the shared build setting the client is built with. */
   secret?: string;
   settings?: Partial<SiteSettings>;
+  connections?: Partial<ConnectionLimits>;
 }
+
+/** What a single client may hold of the server: time to send a request, idle time, connections. */
+export interface ConnectionLimits {
+  /** Until the request line and headers are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, is in (forms are at most 16 KB). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** How often the two request time-outs are checked; a stalled request lasts up to this longer. */
+  checkIntervalMs: number;
+  /** Connections served at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+// Answers are never held to a time-out: a fault's hold or delay may keep one back for two minutes.
+const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 512,
+};
 
 export interface RunningSite {
   origin: string;
@@ -120,12 +144,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     res.end('Not found');
   };
 
-  const server = createServer((req, res) => {
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (req, res) => {
     if (!ctx) {
       res.writeHead(503).end();
       return;
     }
     route(req, res, ctx).catch((error: unknown) => {
+      // The client went away or was cut off by a time-out: nobody is left to answer.
+      if (req.socket.destroyed) return;
       if (error instanceof BodyTooLargeError && !res.headersSent) {
         res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
         res.end('Request body too large');
@@ -140,6 +167,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       }
     });
   });
+
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
 
   try {
     await new Promise<void>((resolve, reject) => {
