@@ -1,4 +1,5 @@
 // Small HTTP helpers shared by the site's routes.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const MAX_FORM_BYTES = 16 * 1024;
@@ -119,6 +120,44 @@ export const PAGE_HEADERS: Record<string, string> = {
   'content-security-policy':
     "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'none'; form-action 'self'; frame-ancestors 'none'",
 };
+
+const validators = new WeakMap<Buffer, string>();
+
+/** A strong validator of a body; cached bodies (pictures, clips) are hashed once. */
+export function etagOf(body: Buffer): string {
+  let tag = validators.get(body);
+  if (tag === undefined) {
+    tag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    validators.set(body, tag);
+  }
+  return tag;
+}
+
+/**
+ * Whether the copy the client holds is current, so a 304 answers it: its If-None-Match names `etag`
+ * (compared weakly, as for GET), or, without one, its If-Modified-Since is not before `modified`.
+ */
+export function isFresh(req: IncomingMessage, etag: string, modified?: Date): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((tag) => opaque(tag) === opaque(etag));
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined || modified === undefined) return false;
+  const sinceMs = Date.parse(since);
+  // HTTP dates have whole seconds.
+  return Number.isFinite(sinceMs) && Math.floor(modified.getTime() / 1000) * 1000 <= sinceMs;
+}
+
+/** The headers a 304 repeats: everything but the body's own length. */
+export function notModifiedHeaders(
+  headers: Record<string, string | number>,
+): Record<string, string | number> {
+  const { 'content-length': _length, ...rest } = headers;
+  return rest;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

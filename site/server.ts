@@ -146,6 +146,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
 
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (req, res) => {
+    // On every answer, errors and faults included: the declared type is the only one.
+    res.setHeader('x-content-type-options', 'nosniff');
     if (!ctx) {
       res.writeHead(503).end();
       return;

@@ -10,7 +10,6 @@ const pngs = new PngCache();
 const SHARED_HEADERS = {
   'cache-control': 'public, max-age=3600',
   'access-control-allow-origin': '*',
-  'x-content-type-options': 'nosniff',
 };
 
 export function isImagePath(pathname: string): boolean {
