@@ -93,7 +93,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const nowMs = options.now ?? Date.now;
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, Math.floor(nowMs() / 1000));
   const faults = new FaultRegistry(options.faultKey);
-  const phoneSessions = new PhoneSessions(nowMs);
+  const limiter = new RateLimiter(nowMs);
+  const phoneSessions = new PhoneSessions(nowMs, limiter);
   let ctx: SiteContext | undefined;
   let serveStatic: ReturnType<typeof createStaticApp> | undefined;
 
@@ -201,7 +202,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       ...options.settings,
     },
     faults,
-    limiter: new RateLimiter(nowMs),
+    limiter,
     nowMs,
   };
   if (options.appDir) serveStatic = createStaticApp({ appDir: options.appDir, publicOrigin: origin });
