@@ -13,15 +13,17 @@ import { type Database, openDatabase } from './db/database.ts';
 import { answerWithFault, type FaultEndpoint, FaultRegistry, type Reply } from './faults.ts';
 import { BodyTooLargeError } from './http.ts';
 import { image, isImagePath } from './images/images.ts';
+import { PngCache } from './images/raster.ts';
 import { isMediaPath, mediaFile } from './media.ts';
 import { BUY_PATH, buyPage } from './pages/buy.ts';
 import { CONTACT_PATH, contactPage } from './pages/contact.ts';
 import { PhoneSessions } from './pages/phoneSession.ts';
 import { PLAY_PAGE, playPage } from './pages/play.ts';
-import { qrcodeImage } from './pages/qrcode.ts';
+import { QrCodes } from './pages/qrcode.ts';
 import { tvPage } from './pages/tv.ts';
 import { nativeParserTemplate, PARSER_PATH, parserAnswer } from './parser/parser.ts';
 import { RateLimiter } from './ratelimit.ts';
+import { RenderPool } from './render/pool.ts';
 import { createStaticApp } from './static.ts';
 
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/demo.sqlite', import.meta.url));
@@ -44,6 +46,8 @@ export interface SiteOptions {
   secret?: string;
   settings?: Partial<SiteSettings>;
   connections?: Partial<ConnectionLimits>;
+  /** Worker threads that render pictures and QR codes (default: up to 4, one core left free). */
+  renderThreads?: number;
 }
 
 /** What a single client may hold of the server: time to send a request, idle time, connections. */
@@ -95,6 +99,10 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const faults = new FaultRegistry(options.faultKey);
   const limiter = new RateLimiter(nowMs);
   const phoneSessions = new PhoneSessions(nowMs, limiter);
+  // Pictures and QR codes share one pool of render threads; each keeps its own cache.
+  const renderPool = new RenderPool(options.renderThreads);
+  const pictures = new PngCache(renderPool);
+  const qrCodes = new QrCodes(renderPool);
   let ctx: SiteContext | undefined;
   let serveStatic: ReturnType<typeof createStaticApp> | undefined;
 
@@ -121,7 +129,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       );
 
     if (pathname === '/api-app/qrcode.php' || pathname === '/qrcode.php') {
-      return serve('qrcode', () => qrcodeImage(url), 'text/plain; charset=utf-8');
+      return serve('qrcode', () => qrCodes.image(url), 'text/plain; charset=utf-8');
     }
     if (pathname === PARSER_PATH || pathname === '/parser')
       return serve('parser', () => parserAnswer(site, url));
@@ -138,7 +146,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       return serve('media', () => mediaFile(pathname, range), 'text/plain; charset=utf-8');
     }
     if (isImagePath(pathname))
-      return serve('image', () => image(site, pathname), 'text/plain; charset=utf-8');
+      return serve('image', () => image(site, pictures, pathname), 'text/plain; charset=utf-8');
 
     if (serveStatic && (await serveStatic(req, res))) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -183,6 +191,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     });
   } catch (error) {
     db.close();
+    await renderPool.close();
     throw error;
   }
   const address = server.address() as AddressInfo;
@@ -217,7 +226,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         server.closeAllConnections();
         server.close(() => {
           db.close();
-          resolve();
+          void renderPool.close().then(resolve);
         });
       });
       return closed;
