@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, type FaultSpec, releaseHeld, setFault } from '../site/testing.ts';
+import { crawlFocus, describeFindings } from './crawler.ts';
 import { focusedLabel, type JourneyPage, journeySuite, stackRoutes, waitForHome } from './harness.ts';
 
 const FAULT_KEY = 'login-journeys';
@@ -265,6 +266,23 @@ describe('device-code sign-in', () => {
     expect(await focusedLabel(page)).toBe('login-regenerate');
     // The old code was retired by the new one.
     expect(await errorText(page)).toBe('');
+  });
+});
+
+describe('focus on the sign-in screen', () => {
+  it('reaches both items by arrows from the first focused one, and no press loses focus', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    await openLoginWithCode(page);
+    const report = await crawlFocus(page);
+    expect(describeFindings(report)).toBe('no findings');
+    expect(report.reached).toEqual(['login-regenerate', 'login-back']);
+    // Also with an error text shown under the button.
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'user', ac: 'poll_device_code', status: 503 });
+    await page.waitForSelector('[data-testid="login-error"]');
+    const withError = await crawlFocus(page);
+    expect(describeFindings(withError)).toBe('no findings');
+    expect(withError.reached).toHaveLength(2);
   });
 });
 

@@ -21,7 +21,7 @@ async function tvCode(): Promise<string> {
 const confirm = (code: string) => confirmTvCode(t.origin, code, 'plainuser', 'plain123456');
 
 describe('the phone page names why it cannot confirm a code', () => {
-  it.each([
+  it.each<[string, () => Promise<string>, string]>([
     ['no code', async () => '', CODE_MESSAGES.empty],
     ['a code never shown', async () => 'ZZZZZZ', CODE_MESSAGES.unknown],
     ['something that cannot be a code', async () => '0O1IL!', CODE_MESSAGES.unknown],
