@@ -309,7 +309,7 @@ describe('sign-in failures', () => {
   });
 
   it('shows what each failed poll means, clears a network message on "not_ready" and polls on', async () => {
-    const { page } = await homeOnPausedClock();
+    const { page, logs } = await homeOnPausedClock();
     const code = await openLoginWithCode(page);
     const steps: [string, Omit<FaultSpec, 'endpoint'> | 'expire' | null, string][] = [
       ['no network', { drop: true }, '网络连接失败，请检查电视网络'],
@@ -336,6 +336,8 @@ describe('sign-in failures', () => {
     }
     expect(shown).toEqual(steps.map(([, , text]) => text));
     expect(await text(page, 'login-code')).toBe(code);
+    // Failed requests are logged without their address, which carries the code.
+    expect(logs.filter((line) => line.includes(code))).toEqual([]);
     expect(await focusedLabel(page)).toBe('login-regenerate');
     await backToHome(page);
   });
