@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, releaseHeld, setFault } from '../site/testing.ts';
+import { crawlFocus, describeFindings } from './crawler.ts';
 import {
   continueRecord,
   openDetail,
@@ -226,7 +227,7 @@ describe('detail screen', () => {
     await openDetail(page, FILM);
     await page.getByTestId('detail-favorite').focus();
     await press(page, 'Enter');
-    await page.waitForSelector('.tv-page:last-child [data-pending-screen="login"]', { state: 'attached' });
+    await page.waitForSelector('.tv-page:last-child [data-testid="login"]');
     expect(await stackRoutes(page)).toEqual(['/home', '/detail', '/tv_login']);
   });
 });
@@ -293,6 +294,56 @@ describe('detail screen with bad answers', () => {
       expect(await focusedLabel(page)).toBe('tv_detail_back');
       await press(page, 'Escape');
       await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
+  });
+});
+
+describe('detail screen, every item reachable by the remote', () => {
+  it('a film', async () => {
+    const page = await openHome();
+    await openDetail(page, FILM);
+    const report = await crawlFocus(page);
+    expect(describeFindings(report)).toBe('no findings');
+    expect(report.reached).toEqual(
+      expect.arrayContaining([
+        'detail-back',
+        'detail-order',
+        'detail-favorite',
+        'detail-primary',
+        'detail-tab-1',
+        'episode-0_1',
+      ]),
+    );
+  });
+
+  it('a series of 46 episodes on three lines, each line', async () => {
+    const page = await openHome();
+    await openDetail(page, LONG_SERIES_ID);
+    for (const tab of [0, 1, 2]) {
+      await page.getByTestId(`detail-tab-${tab}`).focus();
+      await press(page, 'Enter');
+      const report = await crawlFocus(page);
+      expect(describeFindings(report), `line ${tab}`).toBe('no findings');
+      const episodes = report.reached.filter((r) => r.startsWith(`episode-${tab}_`));
+      expect(episodes).toHaveLength(tab === 1 ? LONG_SERIES_EPISODES - 2 : LONG_SERIES_EPISODES);
+    }
+  });
+
+  it('a video without lines, and a screen whose load failed', async () => {
+    const page = await openHome();
+    await openDetail(page, 9);
+    expect(describeFindings(await crawlFocus(page))).toBe('no findings');
+    // Back home first: the crawler finds items by their test ids, which the covered page shares.
+    await press(page, 'Escape');
+    await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'detail', vod_id: 305, status: 500 });
+    try {
+      await openDetail(page, 305);
+      const report = await crawlFocus(page);
+      expect(describeFindings(report)).toBe('no findings');
+      expect([...report.reached].sort()).toEqual(['detail-back', 'detail-favorite', 'detail-order']);
     } finally {
       await clearFaults(env.site.origin, FAULT_KEY);
     }

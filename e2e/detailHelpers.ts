@@ -174,8 +174,8 @@ export function recordActions(page: Page): string[] {
   const actions: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api-app/')) return;
-    actions.push(url.searchParams.get('ac') ?? '?');
+    if (!/^\/api-app\/api_\w+\.php$/.test(url.pathname)) return;
+    actions.push(url.searchParams.get('ac') ?? url.pathname);
   });
   return actions;
 }

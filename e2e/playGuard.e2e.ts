@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiGet, apiPost, clearFaults, setFault } from '../site/testing.ts';
+import { crawlFocus, describeFindings } from './crawler.ts';
 import {
   type Account,
   callTopAction,
@@ -90,10 +91,11 @@ describe('a guest', () => {
     await press(page, 'ArrowUp', 'ArrowDown', 'ArrowLeft');
     expect(await focusedLabel(page)).toBe('guard-dialog-cancel');
     await press(page, 'ArrowRight', 'Enter');
-    await page.waitForSelector('.tv-page:last-child [data-pending-screen="login"]', { state: 'attached' });
+    await page.waitForSelector('.tv-page:last-child [data-testid="login"]');
     expect(await stackRoutes(page)).toEqual(['/home', '/detail', '/tv_login']);
     expect(await page.locator('[data-guard-dialog]').count()).toBe(0);
-    expect(actions).toEqual([]);
+    // Only the sign-in screen's own requests since.
+    expect(actions.filter((a) => !['gen_device_code', 'poll_device_code'].includes(a))).toEqual([]);
   });
 
   it('a trial that gives up shows the trial-end dialog; "返回" closes it and the player page', async () => {
@@ -238,7 +240,7 @@ describe('signed in, every play right the site answers', () => {
     await apiPost(env.site.origin, 'user', 'logout', { token: await sessionToken(page), device_id: 'other' });
     const actions = recordActions(page);
     await press(page, 'Enter');
-    await page.waitForSelector('.tv-page:last-child [data-pending-screen="login"]', { state: 'attached' });
+    await page.waitForSelector('.tv-page:last-child [data-testid="login"]');
     await page.waitForFunction(
       () =>
         (window as unknown as { __tvServices: { user: { isLoggedIn: boolean } } }).__tvServices.user
@@ -359,5 +361,37 @@ describe('the player page actions', () => {
     expect(top.sourceUrl).toMatch(/\/play\/p\/\d+\.html$/);
     expect(await continueRecord(page, SERIES)).toMatchObject({ sid: 2, nid: 11, lineLabel: '解析线路' });
     expect((await topEntry(page)).isTrial).toBe(false);
+  });
+});
+
+describe('the dialogs, every button reachable by the remote', () => {
+  const crawlDialog = async (page: Page, buttons: string[]) => {
+    const report = await crawlFocus(page);
+    expect(describeFindings(report)).toBe('no findings');
+    expect([...report.reached].sort()).toEqual([...buttons].sort());
+  };
+
+  it('guest VIP, VIP upgrade, payment and trial end', async () => {
+    const guest = await detailAs(null, VIP_FILM);
+    await press(guest, 'Enter');
+    await guardDialog(guest);
+    await crawlDialog(guest, ['guard-dialog-cancel', 'guard-dialog-login']);
+
+    const plain = await detailAs('plain', VIP_FILM);
+    await press(plain, 'Enter');
+    await guardDialog(plain);
+    await crawlDialog(plain, ['guard-dialog-cancel', 'guard-dialog-upgrade']);
+    await press(plain, 'Escape');
+    await openDetail(plain, PAID_FILM);
+    await press(plain, 'Enter');
+    expect((await guardDialog(plain)).kind).toBe('payment');
+    await crawlDialog(plain, ['guard-dialog-cancel', 'guard-dialog-confirm']);
+
+    const trial = await detailAs(null, FILM);
+    await press(trial, 'Enter');
+    await waitForTop(trial, 'TvPlayerPage');
+    await callTopAction(trial, 'onPlaybackFailed');
+    await guardDialog(trial);
+    await crawlDialog(trial, ['guard-dialog-back', 'guard-dialog-login']);
   });
 });
