@@ -91,7 +91,7 @@ describe('navigation stack', () => {
       return { inert: home.inert, hidden: getComputedStyle(home).visibility, mounted: home.isConnected };
     });
     expect(covered).toEqual({ inert: true, hidden: 'hidden', mounted: true });
-    expect(await page.locator('[data-pending-screen="detail"][data-pending-detail="123"]').count()).toBe(1);
+    await page.waitForSelector('[data-route="/detail"] [data-testid="detail"][data-vod-id="123"]');
 
     // Arrows cannot reach the covered page.
     await page.keyboard.press('ArrowDown');
