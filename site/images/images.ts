@@ -9,7 +9,6 @@ const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.(svg|png)$/;
 const pngs = new PngCache();
 const SHARED_HEADERS = {
   'cache-control': 'public, max-age=3600',
-  'access-control-allow-origin': '*',
   'x-content-type-options': 'nosniff',
 };
 

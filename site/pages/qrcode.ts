@@ -22,7 +22,6 @@ export async function qrcodeImage(url: URL): Promise<Reply> {
     headers: {
       'content-type': 'image/png',
       'cache-control': 'public, max-age=300',
-      'access-control-allow-origin': '*',
       'x-content-type-options': 'nosniff',
     },
     body: png,
