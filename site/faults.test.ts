@@ -135,7 +135,9 @@ describe('fault control', () => {
     await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'app', patch: { 'a..b': 1 } })).rejects.toThrow(
       /patch path/,
     );
-    await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'app', omit: 'data' })).rejects.toThrow(/omit/);
+    await expect(
+      setFault(t.origin, FAULT_KEY, { endpoint: 'app', omit: 'data' as unknown as string[] }),
+    ).rejects.toThrow(/omit/);
   });
 
   it('is off when the site was started without a key', async () => {
