@@ -12,6 +12,8 @@ export interface CrossOriginEntry {
   preflight: 'not needed' | 'passed' | 'failed';
   /** Why the answers are not readable, or why nothing could be judged. */
   problem?: string;
+  /** Why readable without any CORS header (the requests are same-origin with the package). */
+  note?: string;
   requests: number;
   skipped?: string;
 }
@@ -70,6 +72,8 @@ export function unreadableBecause(origin: string, headers: Record<string, string
   if (value === '*' || value === origin) return undefined;
   return `access-control-allow-origin is "${value}", neither "*" nor ${origin}`;
 }
+
+const SAME_ORIGIN = 'same origin as the package: no CORS headers needed';
 
 export interface ProbeOptions {
   origin: string;
@@ -132,30 +136,30 @@ export async function endpointReach(
   exchanges: readonly Exchange[],
   options: ProbeOptions,
 ): Promise<CrossOriginEntry> {
-  if (exchanges.length === 0)
-    return { target, preflight: 'not needed', requests: 0, skipped: 'no request was sent' };
+  const requests = exchanges.length;
+  if (requests === 0) return { target, preflight: 'not needed', requests, skipped: 'no request was sent' };
+  // A browser applies CORS only across origins.
+  const across = exchanges.filter((e) => e.url.origin !== options.origin);
+  if (across.length === 0)
+    return { target, readable: true, preflight: 'not needed', requests, note: SAME_ORIGIN };
   let preflight: CrossOriginEntry['preflight'] = 'not needed';
   const tried = new Map<string, string | undefined>();
-  for (const exchange of exchanges) {
+  for (const exchange of across) {
     const need = preflightNeed(exchange.page);
     if (!need.needed) continue;
     const key = `${need.method} ${need.headers.join(',')}`;
     if (!tried.has(key)) tried.set(key, await preflightProblem(exchange.url, need, options));
     const problem = tried.get(key);
-    if (problem !== undefined)
-      return { target, readable: false, preflight: 'failed', problem, requests: exchanges.length };
+    if (problem !== undefined) return { target, readable: false, preflight: 'failed', problem, requests };
     preflight = 'passed';
   }
-  const answered = exchanges.filter((e) => e.status !== undefined);
-  if (answered.length === 0) {
-    return { target, preflight, requests: exchanges.length, problem: 'no answer to judge' };
-  }
+  const answered = across.filter((e) => e.status !== undefined);
+  if (answered.length === 0) return { target, preflight, requests, problem: 'no answer to judge' };
   for (const exchange of answered) {
     const problem = unreadableBecause(options.origin, exchange.headers);
-    if (problem !== undefined)
-      return { target, readable: false, preflight, problem, requests: exchanges.length };
+    if (problem !== undefined) return { target, readable: false, preflight, problem, requests };
   }
-  return { target, readable: true, preflight, requests: exchanges.length };
+  return { target, readable: true, preflight, requests };
 }
 
 // ---- HLS ----------------------------------------------------------------------------------------
@@ -218,14 +222,17 @@ function rangeHeader(byteRange: string): string {
 }
 
 function hlsVerdict(target: string, fetches: HlsFetch[], origin: string): CrossOriginEntry {
-  for (const f of fetches) {
+  const requests = fetches.length;
+  const across = fetches.filter((f) => f.url.origin !== origin);
+  if (across.length === 0)
+    return { target, readable: true, preflight: 'not needed', requests, note: SAME_ORIGIN };
+  for (const f of across) {
     if (f.status === undefined)
-      return { target, preflight: 'not needed', requests: fetches.length, problem: `no answer: ${f.error}` };
+      return { target, preflight: 'not needed', requests, problem: `no answer: ${f.error}` };
     const problem = unreadableBecause(origin, f.responseHeaders);
-    if (problem !== undefined)
-      return { target, readable: false, preflight: 'not needed', problem, requests: fetches.length };
+    if (problem !== undefined) return { target, readable: false, preflight: 'not needed', problem, requests };
   }
-  return { target, readable: true, preflight: 'not needed', requests: fetches.length };
+  return { target, readable: true, preflight: 'not needed', requests };
 }
 
 /** Fetches the playlist (and its first variant), then the first segment, as hls.js would. */
@@ -252,7 +259,8 @@ export async function hlsReach(playlist: URL, options: ProbeOptions): Promise<Cr
   const headers: Record<string, string> = segment.byteRange ? { Range: rangeHeader(segment.byteRange) } : {};
   const url = new URL(segment.uri, media.url);
   const need = preflightNeed({ method: 'GET', headers });
-  if (need.needed) {
+  const preflighted = need.needed && url.origin !== options.origin;
+  if (preflighted) {
     const problem = await preflightProblem(url, need, options);
     if (problem !== undefined) {
       entries.push({ target: 'HLS segment', readable: false, preflight: 'failed', problem, requests: 1 });
@@ -260,7 +268,7 @@ export async function hlsReach(playlist: URL, options: ProbeOptions): Promise<Cr
     }
   }
   const verdict = hlsVerdict('HLS segment', [await hlsGet(url, headers, options, false)], options.origin);
-  entries.push(need.needed ? { ...verdict, preflight: 'passed' } : verdict);
+  entries.push(preflighted ? { ...verdict, preflight: 'passed' } : verdict);
   return entries;
 }
 

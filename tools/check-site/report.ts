@@ -20,7 +20,7 @@ function describeRun(report: Report): string {
 function reachLine(entry: CrossOriginEntry): [string, string, string, string] {
   if (entry.skipped !== undefined) return [entry.target, '-', '-', `not checked: ${entry.skipped}`];
   const readable = entry.readable === true ? 'yes' : entry.readable === false ? 'no' : '?';
-  return [entry.target, readable, entry.preflight, entry.problem ?? ''];
+  return [entry.target, readable, entry.preflight, entry.problem ?? entry.note ?? ''];
 }
 
 export function summaryLine(report: Report): string {
