@@ -45,7 +45,9 @@ describe('a site without CORS headers', () => {
       // The scaler fixes its factors at start-up.
       await page.reload();
       await page.waitForSelector('[data-testid="home"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="home-loading-overlay"]') === null);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="home-loading-overlay"]') === null,
+      );
       await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'cors-off-home-1280.png') });
     }
   });

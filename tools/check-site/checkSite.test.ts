@@ -1,7 +1,7 @@
 // The checker against the demo site: a clean run holds, and each fault of the site's fault mode is
 // reported on the row of the operation it hits, with the contract failing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../app/src/shell/AppConfig.ts';
+import { AppConfig } from '../../app/src/brand/AppConfig.ts';
 import { apiSecret } from '../../config/settings.ts';
 import { FAULT_KEY, siteSuite } from '../../site/test/fixture.ts';
 import { apiGet, clearFaults, type FaultSpec, setFault, signInDevice } from '../../site/testing.ts';

@@ -1,6 +1,7 @@
 // Runs the steps against a site with the client's own services, one row per operation, then (with a
 // package origin) judges the cross-origin reach of every endpoint and of the HLS media.
 
+import { AppConfig } from '../../app/src/brand/AppConfig.ts';
 import { ApiService } from '../../app/src/core/api/index.ts';
 import { DeviceInfoService } from '../../app/src/core/device/DeviceInfoService.ts';
 import { UserService } from '../../app/src/core/session/UserService.ts';
@@ -9,7 +10,6 @@ import { randomUint32 } from '../../app/src/platform/crypto.ts';
 import { memoryKeyValueStore } from '../../app/src/platform/KeyValueStore.ts';
 import { errorText, setLogSink } from '../../app/src/platform/log.ts';
 import { MemorySecureStore } from '../../app/src/platform/SecureStore.ts';
-import { AppConfig } from '../../app/src/shell/AppConfig.ts';
 import pkg from '../../package.json' with { type: 'json' };
 import { checkAnswer, type Mismatch } from './contract.ts';
 import { type CrossOriginEntry, endpointReach, hlsReach } from './crossOrigin.ts';
@@ -97,7 +97,7 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
     clock: systemClock,
     random: randomUint32,
   });
-  const user = new UserService({ api, device, secure, kv, http, clock: systemClock });
+  const user = new UserService({ api, device, secure, kv, http });
   const limitMs = options.limitMs ?? OWN_REQUEST_LIMIT_MS;
   const ctx: StepContext = {
     api,
@@ -130,6 +130,8 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
     rows.push(await runStep(step, ctx));
   }
   options.onProgress?.(steps.length, steps.length, '');
+
+  user.dispose();
 
   let crossOrigin: CrossOriginEntry[] | undefined;
   if (options.origin !== undefined) {

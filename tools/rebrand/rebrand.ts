@@ -8,7 +8,7 @@ import {
   BRAND_CONFIG_KEYS,
   BrandAssetError,
   readBrandConfig,
-} from '../../app/src/shell/AppConfig.ts';
+} from '../../app/src/brand/AppConfig.ts';
 import { pngSize } from './png.ts';
 
 /** The brand word compiled into the package: it names the asset paths. */
