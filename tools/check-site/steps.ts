@@ -249,6 +249,7 @@ export const STEPS: readonly Step[] = [
     needs: 'guest',
     expect: ok(record({ list: listOf(VOD) })),
     async run(ctx) {
+      // The opened video's title; without one any word will do: the form of the answer is what counts.
       const keyword = ctx.found.vodName || '的';
       await ctx.api.searchVod({ keyword, area: '', year: '', order: 'time', page: 1 });
       return undefined;
