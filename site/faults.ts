@@ -3,7 +3,16 @@
 // that present that key, and looks like any unknown address to everyone else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { safeEqual } from './auth/secrets.ts';
-import { CORS_HEADERS, clientIp, isLoopback, readBody, sendJson } from './http.ts';
+import {
+  CORS_HEADERS,
+  clientIp,
+  etagOf,
+  isFresh,
+  isLoopback,
+  notModifiedHeaders,
+  readBody,
+  sendJson,
+} from './http.ts';
 
 /** Where a fault applies: the four API endpoints, the parser service, and the site's other files. */
 export const FAULT_ENDPOINTS = [
@@ -302,19 +311,25 @@ export async function answerWithFault(
   const reply = await produce();
   let body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   if (fault && (fault.patch.length > 0 || fault.omit.length > 0)) body = editJson(body, fault);
-  const headers = { ...reply.headers, ...cors, 'content-length': String(body.length) };
-  if (req.method === 'HEAD') {
-    res.writeHead(reply.status, headers);
-    res.end();
-    return;
-  }
-  if (fault?.truncate) {
+  const headers: Record<string, string> = {
+    ...reply.headers,
+    ...cors,
+    'content-length': String(body.length),
+  };
+  // Whatever a cache may keep gets a validator, so a reload costs a 304 instead of the body.
+  if (reply.status === 200 && !/no-store/.test(headers['cache-control'] ?? '')) headers.etag ??= etagOf(body);
+  if (fault?.truncate && req.method !== 'HEAD') {
     res.writeHead(reply.status, headers);
     res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
     return;
   }
+  if (headers.etag !== undefined && isFresh(req, headers.etag)) {
+    res.writeHead(304, notModifiedHeaders(headers));
+    res.end();
+    return;
+  }
   res.writeHead(reply.status, headers);
-  res.end(body);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /** The answer with the fault's patches and omissions applied; a body that is not JSON stays as it is. */
