@@ -395,3 +395,52 @@ describe('the dialogs, every button reachable by the remote', () => {
     await crawlDialog(trial, ['guard-dialog-back', 'guard-dialog-login']);
   });
 });
+
+// These need the real player page; while the registry still draws a pending page in its place
+// they are skipped.
+describe('with the real player page', () => {
+  const pendingPlayer = async (page: Page) =>
+    (await page.locator('.tv-page:last-child [data-pending-screen="player"]').count()) > 0;
+  const videoTime = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector<HTMLVideoElement>('.tv-page:last-child video')?.currentTime ?? 0,
+    );
+
+  it('a full play starts: the video of the player page plays', async (ctx) => {
+    const page = await detailAs('vip', FILM);
+    await press(page, 'Enter');
+    await waitForTop(page, 'TvPlayerPage', '烈火行动 - 正片');
+    if (await pendingPlayer(page)) ctx.skip();
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('.tv-page:last-child video')?.currentTime ?? 0) > 0.3,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const first = await videoTime(page);
+    await page.waitForFunction(
+      (t) => (document.querySelector<HTMLVideoElement>('.tv-page:last-child video')?.currentTime ?? 0) > t,
+      first,
+    );
+  });
+
+  it('the end of an episode opens the next one above the player page by itself', async (ctx) => {
+    const page = await detailAs('vip', SERIES);
+    // 预告 (number 1) is followed by 第1集.
+    await press(page, 'Enter');
+    await waitForTop(page, 'TvPlayerPage', '山河岁月 - 预告');
+    if (await pendingPlayer(page)) ctx.skip();
+    const next = await page.waitForFunction(
+      () => {
+        const nav = (
+          window as unknown as { __tvNavigator: { entries: { kind: string; args: { title?: string } }[] } }
+        ).__tvNavigator;
+        const pages = nav.entries.filter((e) => e.kind === 'page');
+        return pages.length === 4 && pages[3]!.args.title === '山河岁月 - 第1集';
+      },
+      undefined,
+      { timeout: 90_000 },
+    );
+    expect(await next.jsonValue()).toBe(true);
+    expect(await continueRecord(page, SERIES)).toMatchObject({ sid: 0, nid: 2, name: '第1集' });
+  });
+});
