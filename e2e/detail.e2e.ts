@@ -318,18 +318,21 @@ describe('detail screen, every item reachable by the remote', () => {
     );
   });
 
-  it('a series of 46 episodes on three lines, each line', async () => {
-    const page = await openHome();
-    await openDetail(page, LONG_SERIES_ID);
-    for (const tab of [0, 1, 2]) {
+  // A crawl presses every arrow on each of some 50 items: slow under a full parallel run.
+  it.each([0, 1, 2])(
+    'a series of 46 episodes on three lines: line %i',
+    async (tab) => {
+      const page = await openHome();
+      await openDetail(page, LONG_SERIES_ID);
       await page.getByTestId(`detail-tab-${tab}`).focus();
       await press(page, 'Enter');
       const report = await crawlFocus(page);
-      expect(describeFindings(report), `line ${tab}`).toBe('no findings');
+      expect(describeFindings(report)).toBe('no findings');
       const episodes = report.reached.filter((r) => r.startsWith(`episode-${tab}_`));
       expect(episodes).toHaveLength(tab === 1 ? LONG_SERIES_EPISODES - 2 : LONG_SERIES_EPISODES);
-    }
-  });
+    },
+    120_000,
+  );
 
   it('a video without lines, and a screen whose load failed', async () => {
     const page = await openHome();

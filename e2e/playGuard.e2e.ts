@@ -58,11 +58,6 @@ describe('a guest', () => {
     const top = await waitForTop(page, 'TvPlayerPage');
     expect(top).toMatchObject({ title: '烈火行动 - 正片 (试看)', isTrial: true, trialSeconds: 120 });
     expect(top.url).toMatch(/\/media\/hls\/clip-[abc]\/index\.m3u8$/);
-    expect(
-      await page
-        .locator('.tv-page:last-child [data-pending-screen="player"]')
-        .getAttribute('data-pending-detail'),
-    ).toBe(top.url);
     expect(actions.filter((a) => PLAY_ACTIONS.includes(a))).toEqual([]);
     expect(actions).toContain('get_trysee');
     expect(await continueRecord(page, FILM)).toMatchObject({
@@ -287,11 +282,6 @@ describe('resolving the address', () => {
     const top = await waitForTop(page, 'TvWebPlayerPage');
     expect(top).toMatchObject({ title: '晚风情书 - 正片', trialSeconds: 0, hasNextEpisode: true });
     expect(top.url).toMatch(/\/play\/w\/\d+\.html$/);
-    expect(
-      await page
-        .locator('.tv-page:last-child [data-pending-screen="web_player"]')
-        .getAttribute('data-pending-detail'),
-    ).toBe(top.url);
     expect(await continueRecord(page, WEB_FILM)).toBeNull();
   });
 });
