@@ -13,6 +13,7 @@ export interface Viewport {
 
 export interface SmokePage {
   press(key: string): Promise<void>;
+  click(x: number, y: number): Promise<void>;
   /**
    * Runs `fn` in the page. It is sent as source text, so it must use only syntax Chromium 68 parses
    * (no `?.`, no `??`).
@@ -49,6 +50,7 @@ interface PuppeteerPage {
   evaluate<T, A>(fn: (arg: A) => T, arg: A): Promise<T>;
   waitForFunction(fn: () => boolean, options: { timeout: number; polling: number }): Promise<unknown>;
   keyboard: { press(key: string): Promise<void> };
+  mouse: { click(x: number, y: number): Promise<void> };
   screenshot(options: { path: string }): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -90,6 +92,7 @@ export async function launchCurrent(): Promise<SmokeBrowser> {
       return {
         problems,
         press: (key) => page.keyboard.press(key),
+        click: (x, y) => page.mouse.click(x, y),
         evaluate: <T, A>(fn: (arg: A) => T, arg: A) =>
           page.evaluate(fn as (arg: unknown) => T, arg as unknown),
         waitFor: async (fn, timeoutMs = WAIT_MS) => {
@@ -136,6 +139,7 @@ export async function launchOld(engine: InstalledEngine): Promise<SmokeBrowser> 
       return {
         problems,
         press: (key) => page.keyboard.press(key),
+        click: (x, y) => page.mouse.click(x, y),
         evaluate: (fn, arg) => page.evaluate(fn, arg),
         waitFor: async (fn, timeoutMs = WAIT_MS) => {
           await page.waitForFunction(fn, { timeout: timeoutMs, polling: 50 });
