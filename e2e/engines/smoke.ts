@@ -76,6 +76,7 @@ function picturesShown(): boolean {
     const img = imgs[i] as HTMLImageElement;
     if (!img.complete || img.naturalWidth === 0 || img.hasAttribute('data-loading')) return false;
     const holder = img.parentElement;
+    // biome-ignore lint/complexity/useOptionalChain: runs in Chromium 72, which cannot parse `?.`.
     if (holder !== null && holder.classList.contains('tv-image') && getComputedStyle(holder).opacity !== '1')
       return false;
   }
