@@ -137,3 +137,40 @@ export async function focusedLabel(page: Page): Promise<string | null> {
     return el.getAttribute('data-focus-label') ?? el.getAttribute('data-testid') ?? el.textContent;
   });
 }
+
+/** Waits for the home screen with its first row drawn and the loading veil gone. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="home"]');
+  await page.waitForSelector('.tv-home-row .tv-video-card');
+  await page.waitForFunction(() => document.querySelector('[data-testid="home-loading-overlay"]') === null);
+}
+
+/** Waits until the home refresh has saved the home record, so a second start can read it. */
+export async function waitForHomeSaved(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('home_cache') !== null);
+}
+
+interface ExposedNavigator {
+  pushNamed(name: string, args?: object): unknown;
+  pushNamedAndRemoveUntil(name: string, args: object, keep: () => boolean): unknown;
+}
+
+/** Opens a named route through the page's navigator (journey builds expose it); false when unknown. */
+export async function pushNamed(page: Page, name: string, args: object = {}): Promise<boolean> {
+  return page.evaluate(
+    ({ name, args }) =>
+      (window as unknown as { __tvNavigator: ExposedNavigator }).__tvNavigator.pushNamed(name, args) !== null,
+    { name, args },
+  );
+}
+
+/** Replaces the whole stack with a named route. */
+export async function restartAt(page: Page, name: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as unknown as { __tvNavigator: ExposedNavigator }).__tvNavigator.pushNamedAndRemoveUntil(
+      name,
+      {},
+      () => false,
+    );
+  }, name);
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clearFaults, releaseHeld, setFault } from '../site/testing.ts';
-import { focusedLabel, journeySuite, stackRoutes } from './harness.ts';
+import { focusedLabel, journeySuite, stackRoutes, waitForHome, waitForHomeSaved } from './harness.ts';
 
 const FAULT_KEY = 'home-journeys';
 const env = journeySuite({ faultKey: FAULT_KEY });
@@ -19,12 +19,6 @@ const menuIds = (page: Page) =>
       Number(e.getAttribute('data-testid')?.replace('menu-', '')),
     ),
   );
-
-async function waitForHome(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="home"]');
-  await page.waitForSelector('.tv-home-row .tv-video-card');
-  await page.waitForFunction(() => document.querySelector('[data-testid="home-loading-overlay"]') === null);
-}
 
 /** Forgets the rows' own two-level cache, so the next start asks the site for every row again. */
 async function forgetRowCache(page: Page): Promise<void> {
@@ -63,7 +57,7 @@ describe('home screen', () => {
   it('shows the cached home on a second start before any row request has answered', async () => {
     const first = await env.open();
     await waitForHome(first.page);
-    await first.page.waitForTimeout(300); // the refresh has saved the home record
+    await waitForHomeSaved(first.page);
     await forgetRowCache(first.page);
     await first.close();
 
@@ -86,7 +80,7 @@ describe('home screen', () => {
   it('drops a row whose category request fails in the refresh, though the cache had it', async () => {
     const first = await env.open();
     await waitForHome(first.page);
-    await first.page.waitForTimeout(300);
+    await waitForHomeSaved(first.page);
     await forgetRowCache(first.page);
     await first.close();
 
@@ -116,7 +110,7 @@ describe('home screen', () => {
   it('keeps focus in a row when the refresh takes the focused card away', async () => {
     const first = await env.open();
     await waitForHome(first.page);
-    await first.page.waitForTimeout(300);
+    await waitForHomeSaved(first.page);
     await forgetRowCache(first.page);
     await first.close();
 

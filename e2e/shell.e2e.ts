@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clearFaults, releaseHeld, setFault } from '../site/testing.ts';
-import { journeySuite, stackRoutes } from './harness.ts';
+import { journeySuite, pushNamed, restartAt, stackRoutes } from './harness.ts';
 
 const FAULT_KEY = 'shell-journeys';
 const env = journeySuite({ faultKey: FAULT_KEY });
@@ -39,14 +39,7 @@ describe('start-up', () => {
     try {
       const { page, waitForLog } = await env.open();
       await page.waitForSelector('[data-testid="splash"]');
-      await page.evaluate(() => {
-        const nav = (
-          window as unknown as {
-            __tvNavigator: { pushNamedAndRemoveUntil(n: string, a: object, keep: () => boolean): unknown };
-          }
-        ).__tvNavigator;
-        nav.pushNamedAndRemoveUntil('/search', {}, () => false);
-      });
+      await restartAt(page, '/search');
       await releaseHeld(env.site.origin, FAULT_KEY);
       await waitForLog('🕒 TvAppInitializer 完成');
       await page.waitForTimeout(200);
@@ -71,11 +64,7 @@ describe('navigation stack', () => {
   it('opens nothing for an unknown route and logs an error', async () => {
     const { page, logs } = await env.open();
     await page.waitForFunction(() => document.querySelector('[data-route="/home"]') !== null);
-    const result = await page.evaluate(() => {
-      const nav = (window as unknown as { __tvNavigator: { pushNamed(n: string): unknown } }).__tvNavigator;
-      return nav.pushNamed('/no_such_screen') === null;
-    });
-    expect(result).toBe(true);
+    expect(await pushNamed(page, '/no_such_screen')).toBe(false);
     expect(await stackRoutes(page)).toEqual(['/home']);
     expect(logs.some((l) => l.includes('/no_such_screen'))).toBe(true);
   });
@@ -94,17 +83,15 @@ describe('navigation stack', () => {
         home.appendChild(el);
       }
       (document.querySelector('[data-testid="home-b"]') as HTMLElement).focus();
-      const nav = (window as unknown as { __tvNavigator: { pushNamed(n: string, a?: object): unknown } })
-        .__tvNavigator;
-      nav.pushNamed('/detail', { vodId: 123 });
     });
+    await pushNamed(page, '/detail', { vodId: 123 });
     expect(await stackRoutes(page)).toEqual(['/home', '/detail']);
     const covered = await page.evaluate(() => {
       const home = document.querySelector('[data-route="/home"]') as HTMLElement;
       return { inert: home.inert, hidden: getComputedStyle(home).visibility, mounted: home.isConnected };
     });
     expect(covered).toEqual({ inert: true, hidden: 'hidden', mounted: true });
-    expect(await page.locator('[data-pending-route="/detail?vodId=123"]').count()).toBe(1);
+    expect(await page.locator('[data-pending-screen="detail"][data-pending-detail="123"]').count()).toBe(1);
 
     // Arrows cannot reach the covered page.
     await page.keyboard.press('ArrowDown');

@@ -1,6 +1,7 @@
 // The client's own API client and session service against a running demo site: every operation, first
 // signed out, then through a device-code sign-in, signed in, and out again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfig } from '../app/src/brand/AppConfig';
 import { ApiService } from '../app/src/core/api/ApiService';
 import { DeviceInfoService } from '../app/src/core/device/DeviceInfoService';
 import { UserService } from '../app/src/core/session/UserService';
@@ -8,7 +9,6 @@ import { systemClock } from '../app/src/platform/clock';
 import { FetchHttpClient } from '../app/src/platform/http';
 import { memoryKeyValueStore } from '../app/src/platform/KeyValueStore';
 import { MemorySecureStore } from '../app/src/platform/SecureStore';
-import { AppConfig } from '../app/src/shell/AppConfig';
 import { CATEGORY, DEMO_ACCOUNTS, SHOWCASE } from './db/seed.ts';
 import { type RunningSite, startSite } from './server.ts';
 import { apiGet, confirmTvCode } from './testing.ts';
@@ -31,7 +31,7 @@ beforeAll(async () => {
     clock: systemClock,
     random: () => 7,
   });
-  user = new UserService({ api, device, secure, kv, http: new FetchHttpClient(), clock: systemClock });
+  user = new UserService({ api, device, secure, kv, http: new FetchHttpClient() });
 });
 
 afterAll(async () => {

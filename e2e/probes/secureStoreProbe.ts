@@ -1,7 +1,7 @@
 // Bundled into a bare page by secureStore.e2e.ts: the page's own platform pieces, as the app picks them.
-import { defaultPlatform } from '../../app/src/platform/defaults';
+import { createBrowserPlatform } from '../../app/src/platform/browserPlatform';
 
-const platform = defaultPlatform();
+const platform = createBrowserPlatform();
 
 async function vaultKinds(): Promise<Record<string, string>> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -11,6 +11,7 @@ export {
   type FocusListener,
   type RequestFocusOptions,
   useFocusHandle,
+  useFocusHandles,
 } from './focus/FocusHandle';
 export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation';
 export {
@@ -30,7 +31,6 @@ export {
   TvVideoText,
   TvVideoTile,
   TvVideoTileParts,
-  type VodItem,
 } from './tile/TvVideoTile';
 export { tileFields } from './tile/tileRules';
 export { VodScoreTag } from './tile/VodScoreTag';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingServer } from '../core/testing/recordingServer';
 import { FetchHttpClient, HttpTimeoutError } from './http';
+import { RecordingServer } from './testing/recordingServer';
 
 let server: RecordingServer;
 beforeAll(async () => {

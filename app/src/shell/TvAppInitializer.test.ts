@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../core/Notifier';
 import { setLogSink } from '../platform/log';
-import type { CategoryConfig, SessionService } from './sharedServices';
+import type { CategoryConfig, SessionService } from './TvAppInitializer';
 import { TvAppInitializer } from './TvAppInitializer';
 
 class FakeSession extends Notifier implements SessionService {

@@ -1,14 +1,24 @@
 // Start-up work the splash screen waits for: the API client, the category configuration and the
 // session restore, all started before any is awaited. Never fails: every failure is logged.
+import { ApiService } from '../core/api/ApiService';
 import { errorText, log } from '../platform/log';
-import { type CategoryConfig, obtainApiService, type SessionService } from './sharedServices';
+
+/** What the initialiser needs of the session. */
+export interface SessionService {
+  loadUser(): Promise<void>;
+}
+
+/** What the initialiser needs of the category configuration. */
+export interface CategoryConfig {
+  init(): Promise<void>;
+}
 
 export interface TvAppInitializerDeps {
   now: () => number;
   obtainApi: () => unknown;
 }
 
-const defaultDeps: TvAppInitializerDeps = { now: () => Date.now(), obtainApi: obtainApiService };
+const defaultDeps: TvAppInitializerDeps = { now: () => Date.now(), obtainApi: () => ApiService.instance };
 
 export const TvAppInitializer = {
   async init(

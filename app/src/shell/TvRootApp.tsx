@@ -1,24 +1,13 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { AppConfig, argbToCss } from '../brand/AppConfig';
+import type { AppThemeData } from '../brand/AppTheme';
 import { ThemedGradientBackground } from '../kit/decorations/ThemedGradientBackground';
 import { VipCategoryProvider, type VipCategorySource } from '../kit/tile/vipCategories';
+import { ShellContext } from '../navigation/NavigatorContext';
+import { NavigatorView } from '../navigation/NavigatorView';
+import type { TransientMessages } from '../navigation/TransientMessages';
 import { isBackKey } from '../platform/keys';
-import { AppConfig, argbToCss } from './AppConfig';
-import type { AppThemeData } from './AppTheme';
-import { ShellContext, type ShellContextValue } from './navigation/NavigatorContext';
-import { NavigatorView } from './navigation/NavigatorView';
-import { TransientMessages } from './navigation/TransientMessages';
-import { type FocusTracker, TvNavigator } from './navigation/TvNavigator';
-import { ROUTES } from './routes';
-import { createSharedServices, disposeSharedServices } from './sharedServices';
-import { TvScaler } from './TvScaler';
-
-/** Focus is real DOM focus: remember the focused element, refocus it if it is still there. */
-const domFocusTracker: FocusTracker = {
-  capture: () => document.activeElement ?? undefined,
-  restore: (token) => {
-    if (token instanceof HTMLElement && token.isConnected) token.focus({ preventScroll: false });
-  },
-};
+import type { TvApplication } from './compositionRoot';
 
 function publishTheme(theme: AppThemeData): void {
   const root = document.documentElement.style;
@@ -31,9 +20,6 @@ function publishTheme(theme: AppThemeData): void {
   root.setProperty('--tv-page-bg', argbToCss(theme.pageBackground));
 }
 
-/** The navigator of the process, created once (the global navigation key). */
-export let tvNavigatorKey: TvNavigator | undefined;
-
 function TransientMessageBar({ messages }: { messages: TransientMessages }) {
   const current = useSyncExternalStore(messages.subscribe, messages.getCurrent);
   if (current === null) return null;
@@ -45,32 +31,19 @@ function TransientMessageBar({ messages }: { messages: TransientMessages }) {
 }
 
 export interface TvRootAppProps {
-  /** Opens this page instead of the splash screen (the development kit gallery). */
-  initialPage?: () => ReactNode;
+  /** Built by the composition root; the root application only draws it and answers Back. */
+  app: TvApplication;
 }
 
-export function TvRootApp({ initialPage }: TvRootAppProps) {
-  const shell = useMemo<ShellContextValue>(() => {
-    const services = createSharedServices();
-    const navigator = new TvNavigator(ROUTES, domFocusTracker);
-    tvNavigatorKey = navigator;
-    // Development and journey builds expose the stack for inspection; production builds do not.
-    if (__DEV_GALLERY__) {
-      Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
-    }
-    if (initialPage) navigator.push({ build: initialPage });
-    else navigator.pushNamed('/');
-    return { navigator, services, messages: new TransientMessages() };
-  }, [initialPage]);
+export function TvRootApp({ app }: TvRootAppProps) {
+  const { navigator, services, messages } = app;
   const vipSource = useMemo<VipCategorySource>(
     () => ({
-      subscribe: shell.services.categoryConfig.subscribe,
-      getVipCategoryIds: () => shell.services.categoryConfig.vipCategoryIds,
+      subscribe: services.categoryConfig.subscribe,
+      getVipCategoryIds: () => services.categoryConfig.vipCategoryIds,
     }),
-    [shell],
+    [services],
   );
-
-  const { navigator, services, messages } = shell;
   const themeVersion = useSyncExternalStore(services.theme.subscribe, services.theme.getVersion);
 
   useEffect(() => {
@@ -91,18 +64,8 @@ export function TvRootApp({ initialPage }: TvRootAppProps) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [navigator]);
 
-  useEffect(
-    () => () => {
-      messages.dispose();
-      disposeSharedServices(services);
-    },
-    [messages, services],
-  );
-
-  TvScaler.init(window.innerWidth, window.innerHeight);
-
   return (
-    <ShellContext.Provider value={shell}>
+    <ShellContext.Provider value={app}>
       <VipCategoryProvider source={vipSource}>
         <ThemedGradientBackground child={<NavigatorView navigator={navigator} />} />
       </VipCategoryProvider>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ShimmerSkeleton } from '../kit/decorations/ShimmerSkeleton';
+import { useIsOpen, useNavigator, useServices } from '../navigation/NavigatorContext';
 import { errorText, log } from '../platform/log';
-import { useIsOpen, useNavigator, useServices } from './navigation/NavigatorContext';
 import { TvAppInitializer } from './TvAppInitializer';
 
 /** Centred placeholder, spinner and "加载中..." while the start-up initialiser runs. */

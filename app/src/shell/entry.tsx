@@ -1,12 +1,16 @@
-// Start-up: log the brand, load the brand configuration, then start the root application. A broken
-// brand asset stops here with a full-screen error for whoever built the package.
+// Start-up: log the brand, load the brand configuration, then build the application and start the
+// root application. A broken brand asset stops here with a full-screen error for whoever built the
+// package.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppConfig, BrandAssetError } from '../brand/AppConfig';
+import { TvScaler } from '../brand/TvScaler';
 import { installSpatialNavigation } from '../kit/focus/spatialNavigation';
+import { createBrowserPlatform } from '../platform/browserPlatform';
 import { log } from '../platform/log';
-import { AppConfig, BrandAssetError } from './AppConfig';
+import { createApplication } from './compositionRoot';
 import { StartupError } from './StartupError';
-import { TvRootApp, type TvRootAppProps } from './TvRootApp';
-import { TvScaler } from './TvScaler';
+import { TvRootApp } from './TvRootApp';
 
 const BRAND = 'qorb';
 
@@ -25,13 +29,12 @@ function publishScale(): void {
   });
 }
 
-async function initialPage(): Promise<TvRootAppProps['initialPage']> {
-  if (!__DEV_GALLERY__ || !new URLSearchParams(location.search).has('kit')) return undefined;
-  const { default: KitGallery } = await import('../kit/gallery/KitGallery');
-  return () => <KitGallery />;
+export interface EntryOptions {
+  /** Opens this page instead of the splash screen (the development kit gallery). */
+  initialPage?: () => ReactNode;
 }
 
-export async function runEntryPoint(container: HTMLElement): Promise<void> {
+export async function runEntryPoint(container: HTMLElement, options: EntryOptions = {}): Promise<void> {
   // Toolkit bindings: directional focus traversal and the scaler's CSS variables.
   publishScale();
   await installSpatialNavigation();
@@ -52,5 +55,9 @@ export async function runEntryPoint(container: HTMLElement): Promise<void> {
     root.render(<StartupError asset={reason.asset} problem={reason.problem} />);
     return;
   }
-  root.render(<TvRootApp initialPage={await initialPage()} />);
+  // The scaler's factors are fixed once, for the screen the root application starts on. The
+  // application lives as long as the page: nothing disposes it but the page closing.
+  TvScaler.init(window.innerWidth, window.innerHeight);
+  const app = createApplication(createBrowserPlatform(), { initialPage: options.initialPage });
+  root.render(<TvRootApp app={app} />);
 }

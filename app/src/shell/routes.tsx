@@ -1,14 +1,9 @@
-// The named routes. Argument conversions live here so screens receive typed values.
+// The named routes. Argument conversions live here so screens receive typed values; what each route
+// draws comes from the registry of screens.
 
-import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import { intOf, textOf } from '../core/values';
-import type { RouteArgs, RouteTable } from './navigation/TvNavigator';
-import { TvSplashScreen } from './TvSplashScreen';
-
-/** Screens that land in later steps: an empty page that Back closes. */
-function PendingScreen({ route }: { route: string }) {
-  return <div className="tv-pending-screen" data-pending-route={route} />;
-}
+import type { RouteArgs, RouteTable } from '../navigation/TvNavigator';
+import { SCREENS } from './screens';
 
 function intArg(args: RouteArgs, key: string): number {
   const value = args[key];
@@ -29,24 +24,25 @@ export const routeArgs = {
   detail: (args: RouteArgs) => ({ vodId: args.vodId === undefined ? '' : textOf(args.vodId) }),
   category: (args: RouteArgs) => {
     checkTitle(args);
-    return { typeId: intArg(args, 'typeId') };
+    return { typeId: intArg(args, 'typeId'), title: args.title as string | undefined };
   },
   subCategory: (args: RouteArgs) => {
     checkTitle(args);
-    return { tid: intArg(args, 'tid'), parentTid: intArg(args, 'parentTid') };
+    return {
+      tid: intArg(args, 'tid'),
+      parentTid: intArg(args, 'parentTid'),
+      title: args.title as string | undefined,
+    };
   },
 };
 
 export const ROUTES: RouteTable = {
-  '/': () => <TvSplashScreen />,
-  '/home': () => <TvHomeScreen />,
-  '/detail': (args) => <PendingScreen route={`/detail?vodId=${routeArgs.detail(args).vodId}`} />,
-  '/category': (args) => <PendingScreen route={`/category?typeId=${routeArgs.category(args).typeId}`} />,
-  '/sub_category': (args) => {
-    const a = routeArgs.subCategory(args);
-    return <PendingScreen route={`/sub_category?tid=${a.tid}&parentTid=${a.parentTid}`} />;
-  },
-  '/tv_profile': () => <PendingScreen route="/tv_profile" />,
-  '/search': () => <PendingScreen route="/search" />,
-  '/tv_login': () => <PendingScreen route="/tv_login" />,
+  '/': () => SCREENS.TvSplashScreen({}),
+  '/home': () => SCREENS.TvHomeScreen({}),
+  '/detail': (args) => SCREENS.TvDetailScreen(routeArgs.detail(args)),
+  '/category': (args) => SCREENS.TvCategoryScreen(routeArgs.category(args)),
+  '/sub_category': (args) => SCREENS.TvSubCategoryScreen(routeArgs.subCategory(args)),
+  '/tv_profile': () => SCREENS.TvProfileScreen({}),
+  '/search': () => SCREENS.TvSearchScreen({}),
+  '/tv_login': () => SCREENS.TvLoginScreen({}),
 };

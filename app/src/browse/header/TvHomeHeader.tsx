@@ -1,11 +1,10 @@
 import { memo, useState, useSyncExternalStore } from 'react';
+import { AppConfig } from '../../brand/AppConfig';
+import { TvScaler } from '../../brand/TvScaler';
+import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
-import { AppConfig } from '../../shell/AppConfig';
-import { useIsOpen, useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
-import { TvScaler } from '../../shell/TvScaler';
-import { type MenuCategory, visibleMainCategories } from '../home/visibleCategories';
+import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
 import { openCategory } from '../openCategory';
-import { PendingScreen } from '../pending';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
 
@@ -57,8 +56,6 @@ const MenuEntry = memo(function MenuEntry({
       onTap={() => onOpen(category.id)}
       scaleOnFocus
       hideFocusFill
-      useGlow={false}
-      glowBorder={false}
       borderRadius={TvScaler.sw(22)}
       autofocus={autofocus}
       testId={`menu-${category.id}`}
@@ -80,9 +77,9 @@ const MenuEntry = memo(function MenuEntry({
 export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvHomeHeaderProps) {
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
-  TvScaler.init(window.innerWidth, window.innerHeight);
 
   const menu = visibleMainCategories(
     categoryConfig.mainCategories,
@@ -93,14 +90,13 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   // focused item rather than none.
   const searchTakesFocus = !menu.some((category) => category.id === autofocusId);
   const isOpen = useIsOpen();
-  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, navigator, id, isOpen));
+  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, openScreen, id, isOpen));
 
   const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
-  const openSearch = () =>
-    navigator.push({ name: 'TvSearchScreen', build: () => <PendingScreen screen="search" /> });
+  const openSearch = () => void openScreen('TvSearchScreen', {});
   const openMine = () => {
     if (user.userInfo === undefined) navigator.pushNamed('/tv_login');
-    else navigator.push({ name: 'TvProfileScreen', build: () => <PendingScreen screen="profile" /> });
+    else void openScreen('TvProfileScreen', {});
   };
 
   return (
@@ -109,9 +105,6 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         className="tv-header-entry tv-header-logo-entry"
         onTap={restart}
         scaleOnFocus
-        hideFocusFill={false}
-        useGlow={false}
-        glowBorder={false}
         borderRadius={TvScaler.sw(22)}
         testId="header-logo"
         child={
@@ -136,8 +129,6 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         onTap={openSearch}
         scaleOnFocus
         hideFocusFill
-        useGlow={false}
-        glowBorder={false}
         borderRadius={TvScaler.sw(22)}
         autofocus={searchTakesFocus}
         testId="header-search"
@@ -155,8 +146,6 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         onTap={openMine}
         scaleOnFocus
         hideFocusFill
-        useGlow={false}
-        glowBorder={false}
         borderRadius={TvScaler.sw(22)}
         testId="header-mine"
         child={

@@ -1,12 +1,10 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { TvScaler } from '../../brand/TvScaler';
+import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { FocusGlow, type FocusHandle, GlowPresets, TvClickable } from '../../kit';
-import { TvScaler } from '../../shell/TvScaler';
-import { bannerPicture } from '../home/TvHomeController';
-import { bannerDesignHeight, bannerSubtitle, nextBannerPage } from './bannerRules';
+import { bannerDesignHeight, bannerPicture, bannerSubtitle, nextBannerPage } from './bannerRules';
 import './banner.css';
-
-type VodItem = Record<string, unknown>;
 
 export interface TvTopFocusBannerProps {
   items: readonly VodItem[];
@@ -55,8 +53,6 @@ const Slide = memo(function Slide({
       focusNode={handle}
       hideFocusFill
       scaleOnFocus={false}
-      useGlow={false}
-      glowBorder={false}
       borderRadius={TvScaler.sw(16)}
       testId={`banner-slide-${index}`}
       child={

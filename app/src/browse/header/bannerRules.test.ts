@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerPicture } from '../home/TvHomeController';
-import { bannerDesignHeight, bannerSubtitle } from './bannerRules';
+import { bannerDesignHeight, bannerPicture, bannerSubtitle } from './bannerRules';
 
 describe('banner slide rules', () => {
   it.each([

@@ -1,6 +1,13 @@
+import type { VodItem } from '../../core/api/types';
+import { httpsForFirstMac } from '../../core/text/imageAddress';
 import { textOf } from '../../core/values';
 
-type VodItem = Record<string, unknown>;
+/** The banner picture of an entry: the wide slide picture, else the cover. */
+export function bannerPicture(item: VodItem): string {
+  const slide = item.vod_pic_slide;
+  const raw = slide === undefined || slide === null ? item.vod_pic : slide;
+  return httpsForFirstMac(textOf(raw));
+}
 
 /** The banner is lower on very wide screens: 300 design units above a 2.1 aspect ratio, else 360. */
 export function bannerDesignHeight(screenWidth: number, screenHeight: number): number {

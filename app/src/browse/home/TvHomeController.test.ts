@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VodItem } from '../../core/api/types';
+import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { type LogRecord, setLogSink } from '../../platform/log';
-import { type HomeControllerDeps, TvHomeController, type VodItem } from './TvHomeController';
-import { visibleMainCategories } from './visibleCategories';
+import { type HomeControllerDeps, TvHomeController } from './TvHomeController';
 
 const vod = (id: number, extra: VodItem = {}): VodItem => ({ vod_id: id, vod_name: `片${id}`, ...extra });
 const videos = (n: number, base = 0) => Array.from({ length: n }, (_, i) => vod(base + i + 1));

@@ -1,11 +1,13 @@
 // State and behaviour of the home screen, without the DOM: cache first, then one background refresh
 // per opening, rows revealed two cards at a time.
+import type { VodItem } from '../../core/api/types';
+import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { Notifier } from '../../core/Notifier';
-import { parseIntOrNull, textOf } from '../../core/values';
+import { parseIntOrNull } from '../../core/values';
+import { systemTimers, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
-import { visibleMainCategories } from './visibleCategories';
+import { bannerPicture } from '../header/bannerRules';
 
-export type VodItem = Record<string, unknown>;
 type Json = Record<string, unknown>;
 
 export interface HomeApi {
@@ -25,11 +27,6 @@ export interface HomeCategorySource {
   readonly vipCategoryIds: readonly number[];
 }
 
-export interface HomeTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface HomeControllerDeps {
   api: HomeApi;
   cache: HomeCacheStore;
@@ -37,7 +34,7 @@ export interface HomeControllerDeps {
   showVipCategory: () => boolean;
   /** Loads an image into the in-memory image cache, decoded at the given width. */
   precacheImage: (url: string, decodeWidth: number) => void;
-  timers?: HomeTimers;
+  timers?: Timers;
 }
 
 export interface HomeSnapshot {
@@ -57,18 +54,6 @@ const REVEAL_DELAY_MS = 220;
 const REFRESH_DELAY_MS = 200;
 const ROW_LIMIT = 10;
 
-const realTimers: HomeTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-/** The banner picture of an entry: the wide slide picture, else the cover, with "mac://" made https. */
-export function bannerPicture(item: VodItem): string {
-  const slide = item.vod_pic_slide;
-  const raw = slide === undefined || slide === null ? item.vod_pic : slide;
-  return textOf(raw).replace('mac://', 'https://');
-}
-
 export class TvHomeController extends Notifier {
   private _snapshot: HomeSnapshot = {
     loading: true,
@@ -79,12 +64,12 @@ export class TvHomeController extends Notifier {
   };
   private _refreshing = false;
   private _open = false;
-  private readonly _timers: HomeTimers;
+  private readonly _timers: Timers;
   private readonly _pending = new Set<unknown>();
 
   constructor(private readonly _deps: HomeControllerDeps) {
     super();
-    this._timers = _deps.timers ?? realTimers;
+    this._timers = _deps.timers ?? systemTimers;
   }
 
   get snapshot(): HomeSnapshot {

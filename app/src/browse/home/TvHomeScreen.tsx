@@ -13,17 +13,18 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { TvScaler } from '../../brand/TvScaler';
+import type { VodItem } from '../../core/api/types';
+import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { textOf } from '../../core/values';
-import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard, type VodItem } from '../../kit';
+import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard, useFocusHandles } from '../../kit';
+import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
-import { useIsOpen, useNavigator, useServices } from '../../shell/navigation/NavigatorContext';
-import { TvScaler } from '../../shell/TvScaler';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
 import { openCategory } from '../openCategory';
 import { warmImage } from './imageWarmer';
 import { TvHomeController } from './TvHomeController';
-import { visibleMainCategories } from './visibleCategories';
 import './home.css';
 
 function Spinner({ size }: { size: number }) {
@@ -146,8 +147,6 @@ const HomeRow = memo(function HomeRow({
         focusNode={titleHandle}
         hideFocusFill
         scaleOnFocus={false}
-        useGlow={false}
-        glowBorder={false}
         borderRadius={TvScaler.sw(10)}
         testId={`row-title-${id}`}
         child={<span className="tv-home-row-title-text">{name}</span>}
@@ -176,13 +175,7 @@ const HomeRow = memo(function HomeRow({
   );
 });
 
-/** Handles kept in step with a count: extras are detached and disposed, missing ones created. */
-function syncHandles(handles: FocusHandle[], count: number, label: (i: number) => string): FocusHandle[] {
-  const next = handles.slice(0, count);
-  for (const extra of handles.slice(count)) extra.dispose();
-  while (next.length < count) next.push(new FocusHandle(label(next.length)));
-  return next;
-}
+const bannerLabel = (index: number) => `tv_banner_${index}`;
 
 /**
  * The first screen: header, rotating banner and one row of new videos per visible main category, from
@@ -191,8 +184,8 @@ function syncHandles(handles: FocusHandle[], count: number, label: (i: number) =
 export function TvHomeScreen() {
   const services = useServices();
   const navigator = useNavigator();
+  const openScreen = useOpenScreen();
   const { api, categoryConfig, user, cache } = services;
-  TvScaler.init(window.innerWidth, window.innerHeight);
 
   const [controller] = useState(
     () =>
@@ -208,12 +201,7 @@ export function TvHomeScreen() {
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
 
-  const bannerHandles = useRef<FocusHandle[]>([]);
-  bannerHandles.current = syncHandles(
-    bannerHandles.current,
-    home.bannerItems.length,
-    (i) => `tv_banner_${i}`,
-  );
+  const bannerHandles = useFocusHandles(home.bannerItems.length, bannerLabel);
   const titleHandles = useRef(new Map<number, FocusHandle>());
   const _titleFocusNode = (id: number): FocusHandle => {
     let handle = titleHandles.current.get(id);
@@ -229,7 +217,6 @@ export function TvHomeScreen() {
     const titles = titleHandles.current;
     return () => {
       controller.dispose();
-      for (const handle of bannerHandles.current) handle.dispose();
       for (const handle of titles.values()) handle.dispose();
       titles.clear();
     };
@@ -251,15 +238,15 @@ export function TvHomeScreen() {
   );
   const isOpen = useIsOpen();
   const onOpenCategory = useCallback(
-    (id: number) => void openCategory(api, navigator, id, isOpen),
-    [api, navigator, isOpen],
+    (id: number) => void openCategory(api, openScreen, id, isOpen),
+    [api, openScreen, isOpen],
   );
 
   // Read through a ref so the rows' memoised callbacks never change.
-  const latest = useRef({ firstRowId, controller });
-  latest.current = { firstRowId, controller };
+  const latest = useRef({ firstRowId, controller, bannerHandles });
+  latest.current = { firstRowId, controller, bannerHandles };
   const onRowArrowUp = useCallback((id: number): boolean => {
-    const handles = bannerHandles.current;
+    const handles = latest.current.bannerHandles;
     const bannerIndex = latest.current.controller.snapshot.bannerIndex;
     if (id === latest.current.firstRowId && handles.length > 0 && bannerIndex < handles.length) {
       handles[bannerIndex]!.requestFocus();
@@ -319,7 +306,7 @@ export function TvHomeScreen() {
           <TvTopFocusBanner
             items={home.bannerItems}
             onTap={onOpenVideo}
-            focusNodes={bannerHandles.current}
+            focusNodes={bannerHandles}
             onPageChanged={onPageChanged}
             onFocusIndex={onFocusIndex}
           />

@@ -1,18 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../brand/AppConfig';
 import type { ManualClock } from '../../platform/clock';
 import type { WebStorageKeyValueStore } from '../../platform/KeyValueStore';
-import { AppConfig } from '../../shell/AppConfig';
 import {
-  captureLogs,
+  type Answer,
+  queryValue,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../platform/testing/recordingServer';
+import {
   flushIo,
   type LogCapture,
-  loadBrandFor,
   makeApi,
   md5,
+  recordingBackend,
   setApiSecret,
   T0,
 } from '../testing/fixtures';
-import { type Answer, queryValue, type RecordedRequest, RecordingServer } from '../testing/recordingServer';
 import { API_USER_AGENT, type ApiService } from './ApiService';
 import type { ApiResult } from './types';
 
@@ -25,21 +29,10 @@ let logs: LogCapture;
 const TIME = '1700000000';
 const secret = () => AppConfig.apiSecret;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  await loadBrandFor(server.origin);
+const backend = recordingBackend();
+beforeEach(() => {
+  ({ server, logs } = backend);
   ({ api, clock, kv } = makeApi());
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
 });
 
 function answerWith(answer: Answer): void {

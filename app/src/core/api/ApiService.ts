@@ -1,13 +1,14 @@
 // The one client of the backend. Every operation is signed, limited in time and returns a typed
 // result; backend and network failures come back as data, never as exceptions (except the two
 // favourite posts and the read mark, whose callers handle errors themselves).
+
+import { AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { Clock } from '../../platform/clock';
 import { md5Hex } from '../../platform/crypto';
-import { defaultPlatform } from '../../platform/defaults';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { errorText, log } from '../../platform/log';
-import { AppConfig, IMAGE_USER_AGENT } from '../../shell/AppConfig';
+import { InstanceSlot } from '../InstanceSlot';
 import {
   decodeJson,
   intOf,
@@ -86,29 +87,11 @@ function withQuery(endpoint: string, entries: Entries): string {
 }
 
 export class ApiService {
-  private static _instance: ApiService | undefined;
+  static readonly slot = new InstanceSlot<ApiService>('ApiService');
 
-  /** The shared client, created on first use with this page's platform pieces. */
+  /** The shared client, set by the composition root. */
   static get instance(): ApiService {
-    if (ApiService._instance === undefined) {
-      const platform = defaultPlatform();
-      ApiService._instance = new ApiService({
-        http: platform.http,
-        clock: platform.clock,
-        store: platform.kv,
-      });
-    }
-    return ApiService._instance;
-  }
-
-  /** Replaces the shared client with one on the given platform pieces (tests, other hosts). */
-  static configure(options: ApiServiceOptions): ApiService {
-    ApiService._instance = new ApiService(options);
-    return ApiService._instance;
-  }
-
-  static _resetForTests(): void {
-    ApiService._instance = undefined;
+    return ApiService.slot.get();
   }
 
   private readonly _http: HttpClient;
@@ -132,6 +115,17 @@ export class ApiService {
   /** Whole seconds since the epoch, as text. */
   _timeText(): string {
     return String(Math.trunc(this._clock.now() / 1000));
+  }
+
+  /** A fresh `time` and its `sign`, for requests that are put together outside this client. */
+  signNow(): { time: string; sign: string } {
+    const time = this._timeText();
+    return { time, sign: this._sign(time) };
+  }
+
+  /** The headers every backend request carries. */
+  requestHeaders(): Record<string, string> {
+    return this._headers();
   }
 
   /** The parameters, then `time` and `sign`; a map that brings its own `time` goes out unsigned. */

@@ -1,8 +1,8 @@
 // A persistent cache of JSON records with an age limit: screens show their last content at once and
 // refresh it in the background. Never reports errors: a damaged or foreign record reads as absent.
 import type { Clock } from '../../platform/clock';
-import { defaultPlatform } from '../../platform/defaults';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
+import { InstanceSlot } from '../InstanceSlot';
 import { intOf, isJsonMap, type JsonMap } from '../values';
 
 export interface AppCacheOptions {
@@ -21,23 +21,11 @@ const HOME_MAX_AGE_S = 1800;
 const DEFAULT_MAX_AGE_S = 600;
 
 export class AppCache {
-  private static _instance: AppCache | undefined;
+  static readonly slot = new InstanceSlot<AppCache>('AppCache');
 
+  /** The shared cache, set by the composition root. */
   static get instance(): AppCache {
-    if (AppCache._instance === undefined) {
-      const p = defaultPlatform();
-      AppCache._instance = new AppCache({ kv: p.kv, clock: p.clock });
-    }
-    return AppCache._instance;
-  }
-
-  static configure(options: AppCacheOptions): AppCache {
-    AppCache._instance = new AppCache(options);
-    return AppCache._instance;
-  }
-
-  static _resetForTests(): void {
-    AppCache._instance = undefined;
+    return AppCache.slot.get();
   }
 
   private readonly _kv: KeyValueStore;

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { WebStorageKeyValueStore } from '../../platform/KeyValueStore';
+import type { Answer, RecordingServer } from '../../platform/testing/recordingServer';
 import type { ApiService } from '../api/ApiService';
-import { captureLogs, type LogCapture, loadBrandFor, makeApi } from '../testing/fixtures';
-import { type Answer, RecordingServer } from '../testing/recordingServer';
+import { type LogCapture, makeApi, recordingBackend } from '../testing/fixtures';
 import { CategoryConfigService } from './CategoryConfigService';
 
 let server: RecordingServer;
@@ -12,20 +12,12 @@ let logs: LogCapture;
 
 const CACHE_KEY = 'category_config_cache_v3';
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  await loadBrandFor(server.origin);
+const backend = recordingBackend();
+beforeEach(() => {
+  ({ server, logs } = backend);
   ({ api, kv } = makeApi());
   CategoryConfigService._resetForTests();
-  logs = captureLogs();
 });
-afterEach(() => logs.restore());
 
 function answer(data: Record<string, unknown>, code = 1): void {
   server.handler = (): Answer => ({ json: { code, data } });

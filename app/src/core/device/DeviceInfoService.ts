@@ -2,9 +2,9 @@
 // device that the sign-in requests carry.
 import type { Clock } from '../../platform/clock';
 import { sha256Hex } from '../../platform/crypto';
-import { defaultPlatform } from '../../platform/defaults';
 import type { DeviceInfoSource } from '../../platform/device';
 import type { SecureStore } from '../../platform/SecureStore';
+import { InstanceSlot } from '../InstanceSlot';
 
 export interface DeviceInfoServiceOptions {
   secure: SecureStore;
@@ -27,28 +27,11 @@ const DEVICE_ID_KEY = 'device_id';
 const MAX_ID_LENGTH = 64;
 
 export class DeviceInfoService {
-  private static _instance: DeviceInfoService | undefined;
+  static readonly slot = new InstanceSlot<DeviceInfoService>('DeviceInfoService');
 
+  /** The shared device identity, set by the composition root. */
   static get instance(): DeviceInfoService {
-    if (DeviceInfoService._instance === undefined) {
-      const p = defaultPlatform();
-      DeviceInfoService._instance = new DeviceInfoService({
-        secure: p.secure,
-        source: p.device,
-        clock: p.clock,
-        random: p.random,
-      });
-    }
-    return DeviceInfoService._instance;
-  }
-
-  static configure(options: DeviceInfoServiceOptions): DeviceInfoService {
-    DeviceInfoService._instance = new DeviceInfoService(options);
-    return DeviceInfoService._instance;
-  }
-
-  static _resetForTests(): void {
-    DeviceInfoService._instance = undefined;
+    return DeviceInfoService.slot.get();
   }
 
   private readonly _secure: SecureStore;

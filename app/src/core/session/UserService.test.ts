@@ -1,14 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../brand/AppConfig';
 import { ManualClock } from '../../platform/clock';
 import type { DeviceInfoSource } from '../../platform/device';
 import { FetchHttpClient } from '../../platform/http';
 import { memoryKeyValueStore, type WebStorageKeyValueStore } from '../../platform/KeyValueStore';
 import { EncryptedSecureStore, MemoryKeyVault, openAead } from '../../platform/SecureStore';
-import { AppConfig } from '../../shell/AppConfig';
+import {
+  type Answer,
+  queryValue,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../platform/testing/recordingServer';
 import { API_USER_AGENT } from '../api/ApiService';
 import { DeviceInfoService } from '../device/DeviceInfoService';
-import { captureLogs, flushIo, type LogCapture, loadBrandFor, makeApi, md5, T0 } from '../testing/fixtures';
-import { type Answer, queryValue, type RecordedRequest, RecordingServer } from '../testing/recordingServer';
+import { flushIo, type LogCapture, makeApi, md5, recordingBackend, T0 } from '../testing/fixtures';
 import { UserService } from './UserService';
 
 let server: RecordingServer;
@@ -31,19 +36,12 @@ const deviceSource: DeviceInfoSource = {
   versionName: async () => '1.0.0',
 };
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.reset();
+const backend = recordingBackend();
+beforeEach(() => {
+  ({ server, logs } = backend);
   checkAnswer = { json: { code: 1, data: FRESH } };
   server.handler = (r: RecordedRequest): Answer =>
     queryValue(r, 'ac') === 'check_token' ? checkAnswer : { json: { code: 1, data: { count: '4' } } };
-  await loadBrandFor(server.origin);
   clock = new ManualClock(T0);
   kv = memoryKeyValueStore();
   secure = new EncryptedSecureStore({
@@ -52,14 +50,9 @@ beforeEach(async () => {
   });
   const { api } = makeApi(kv, clock);
   const device = new DeviceInfoService({ secure, source: deviceSource, clock, random: () => 7 });
-  user = new UserService({ api, device, secure, kv, http: new FetchHttpClient(), clock });
+  user = new UserService({ api, device, secure, kv, http: new FetchHttpClient() });
   notified = 0;
   user.subscribe(() => notified++);
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
 });
 
 async function storeSession(record: Record<string, unknown> = STORED): Promise<void> {
@@ -288,10 +281,6 @@ describe('derived values', () => {
     expect(logs.lines.filter((l) => l.startsWith('❌ token decode error: '))).toHaveLength(1);
     await user.saveUser({ token: btoa('abc.15') });
     expect(user.userId).toBeUndefined();
-  });
-
-  it('computes md5Hex as lower-case hexadecimal', () => {
-    expect(user.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
   });
 });
 

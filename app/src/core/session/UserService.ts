@@ -1,13 +1,13 @@
 // The signed-in user: restored from the encrypted store at start, checked against the backend,
 // replaced after sign-in and refreshed by the account screens. Notifies on every change.
-import type { Clock } from '../../platform/clock';
+
+import { AppConfig } from '../../brand/AppConfig';
 import { base64ToUtf8, md5Hex } from '../../platform/crypto';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { errorText, log } from '../../platform/log';
 import type { SecureStore } from '../../platform/SecureStore';
-import { AppConfig } from '../../shell/AppConfig';
-import { API_USER_AGENT, type ApiService } from '../api/ApiService';
+import type { ApiService } from '../api/ApiService';
 import type { DeviceInfoService } from '../device/DeviceInfoService';
 import { Notifier } from '../Notifier';
 import {
@@ -30,7 +30,6 @@ export interface UserServiceOptions {
   secure: SecureStore;
   kv: KeyValueStore;
   http: HttpClient;
-  clock: Clock;
 }
 
 const USER_INFO_KEY = 'user_info';
@@ -50,7 +49,6 @@ export class UserService extends Notifier {
   private readonly _secureStorage: SecureStore;
   private readonly _kv: KeyValueStore;
   private readonly _http: HttpClient;
-  private readonly _clock: Clock;
   private readonly _tasks = new Set<Promise<unknown>>();
 
   private _userInfo: UserRecord | undefined;
@@ -65,7 +63,6 @@ export class UserService extends Notifier {
     this._secureStorage = options.secure;
     this._kv = options.kv;
     this._http = options.http;
-    this._clock = options.clock;
   }
 
   // ---- state ------------------------------------------------------------------------------------
@@ -204,15 +201,14 @@ export class UserService extends Notifier {
 
   /** The token check: sent by the session itself, as fixed by the backend, with the token escaped. */
   private async _checkToken(token: string): Promise<TokenCheckAnswer> {
-    const time = String(Math.trunc(this._clock.now() / 1000));
+    const { time, sign } = this._api.signNow();
     const url =
-      `${AppConfig.apiUser}?ac=check_token&time=${time}` +
-      `&sign=${md5Hex(AppConfig.apiSecret + time)}&token=${encodeURIComponent(token)}`;
+      `${AppConfig.apiUser}?ac=check_token&time=${time}` + `&sign=${sign}&token=${encodeURIComponent(token)}`;
     // The status is not tested: the backend answers refusals with a JSON body as well.
     const response = await this._http.send({
       method: 'GET',
       url,
-      headers: { 'User-Agent': API_USER_AGENT, Referer: AppConfig.siteDomain },
+      headers: this._api.requestHeaders(),
       timeoutMs: TOKEN_CHECK_TIMEOUT_MS,
     });
     const json = decodeJson(response.body);

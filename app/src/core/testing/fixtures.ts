@@ -1,11 +1,13 @@
 // Shared set-up of the core's tests: brand configuration pointing at a local server, a client on a
 // manual clock and in-memory stores, and log capture.
 import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { AppConfig } from '../../brand/AppConfig';
 import { ManualClock } from '../../platform/clock';
 import { FetchHttpClient } from '../../platform/http';
 import { memoryKeyValueStore, type WebStorageKeyValueStore } from '../../platform/KeyValueStore';
 import { type LogRecord, setLogSink } from '../../platform/log';
-import { AppConfig } from '../../shell/AppConfig';
+import { RecordingServer } from '../../platform/testing/recordingServer';
 import { ApiService } from '../api/ApiService';
 
 /** 2023-11-14T22:13:20.123Z; the request time text is "1700000000". */
@@ -59,4 +61,41 @@ export function flushIo(rounds = 5): Promise<void> {
   let p = Promise.resolve();
   for (let i = 0; i < rounds; i++) p = p.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
   return p;
+}
+
+export interface BackendFixture {
+  readonly server: RecordingServer;
+  readonly logs: LogCapture;
+}
+
+/**
+ * A recording backend for the calling test file: started once, emptied before each test, with the
+ * brand configuration pointing at it, the log captured, and real timers restored after each test.
+ */
+export function recordingBackend(): BackendFixture {
+  let server: RecordingServer | undefined;
+  let logs: LogCapture | undefined;
+  beforeAll(async () => {
+    server = await RecordingServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    server!.reset();
+    await loadBrandFor(server!.origin);
+    logs = captureLogs();
+  });
+  afterEach(() => {
+    logs?.restore();
+    vi.useRealTimers();
+  });
+  return {
+    get server() {
+      return server!;
+    },
+    get logs() {
+      return logs!;
+    },
+  };
 }

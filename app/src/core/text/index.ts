@@ -1,2 +1,3 @@
+export { httpsForEveryMac, httpsForFirstMac } from './imageAddress';
 export { isPointsAdd } from './pointsLogType';
 export { VodIntroUtils } from './VodIntroUtils';

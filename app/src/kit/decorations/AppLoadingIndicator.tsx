@@ -1,4 +1,4 @@
-import { AppConfig, argbToCss } from '../../shell/AppConfig';
+import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import '../kit.css';
 
 const SIZE = 60;

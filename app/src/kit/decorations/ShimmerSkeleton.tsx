@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { AppConfig, argbToCss } from '../../shell/AppConfig';
-import { AppTheme } from '../../shell/AppTheme';
+import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { AppTheme } from '../../brand/AppTheme';
 import { shimmerAlphas } from './shimmer';
 import '../kit.css';
 

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useEffect, useRef } from 'react';
-import { AppConfig } from '../../shell/AppConfig';
+import { AppConfig } from '../../brand/AppConfig';
 import { backgroundCss, paintBackground } from './backgroundPainter';
 
 // A TV box has little memory for a full-screen picture: more detail than this buys nothing here.

@@ -1,6 +1,6 @@
 // The themed background in one picture: solid fill, the brand glow at the top left, the starfield and
 // the dark vignette at the bottom right, bottom to top.
-import { argbToCss } from '../../shell/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
 import { _StarfieldPainter, type StarCanvas } from './starfield';
 
 export const BACKGROUND_FILL = '#01020a';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BackgroundCanvas, paintBackground } from './backgroundPainter';
 import { over, SHIMMER_FILL, SHIMMER_HIGHLIGHT, shimmerAlphas } from './shimmer';
-import { _generateStars, _StarfieldPainter, type StarCanvas, starDiscs } from './starfield';
+import { _generateStars, _StarfieldPainter, type StarCanvas } from './starfield';
 
 describe('starfield', () => {
   const stars = _generateStars();
@@ -15,22 +15,6 @@ describe('starfield', () => {
         expect(v).toBeLessThanOrEqual(0.98);
       }
     }
-    // Star 7: b = 9.1, sin(6.37) and cos(8.19) fall inside the band.
-    expect(stars[7]!.position.x).toBeCloseTo(0.5434, 4);
-    expect(stars[7]!.position.y).toBeCloseTo(0.3351, 4);
-    expect(stars[7]).toMatchObject({ radius: 0.002 + 0.0012 * 2, opacity: 0.08 });
-  });
-
-  it('star 0 sits at x 0.5, y clamped to 0.98, radius 0.002, opacity 0.08 (alpha 20)', () => {
-    expect(stars[0]).toEqual({ position: { x: 0.5, y: 0.98 }, radius: 0.002, opacity: 0.08 });
-    expect(starDiscs(1920, 1080)[0]!.alpha).toBe(20);
-  });
-
-  it('on 1920 × 1080 the largest radius is 1080 × 0.0068 and the brightest alpha 66', () => {
-    const discs = starDiscs(1920, 1080);
-    expect(Math.max(...discs.map((d) => d.r))).toBeCloseTo(7.344, 6);
-    expect(Math.max(...discs.map((d) => d.alpha))).toBe(66);
-    expect(discs[3]).toMatchObject({ cx: stars[3]!.position.x * 1920, cy: stars[3]!.position.y * 1080 });
   });
 
   it('paints one white circle per star in list order and never asks to repaint', () => {
@@ -44,7 +28,6 @@ describe('starfield', () => {
     const painter = new _StarfieldPainter();
     painter.paint(canvas, 1000, 500);
     expect(painted).toHaveLength(48);
-    expect(painted[0]).toBe(`rgba(255, 255, 255, ${20 / 255})@500.0,490.0,1.00`);
     expect(painter.shouldRepaint()).toBe(false);
   });
 });

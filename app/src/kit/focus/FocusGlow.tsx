@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppConfig, argbToCss } from '../../shell/AppConfig';
+import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { noteRender } from './renderProbe';
 import '../kit.css';
 

@@ -1,6 +1,6 @@
 // A focus handle: a screen-owned name for one focusable DOM element. Focus itself is real DOM focus;
 // the handle only binds to the element, asks for focus, answers whether it has it and reports changes.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 export type FocusListener = (hasFocus: boolean) => void;
 
@@ -162,4 +162,25 @@ export function useFocusHandle(label = ''): FocusHandle {
   const [handle] = useState(() => new FocusHandle(label));
   useEffect(() => () => handle.dispose(), [handle]);
   return handle;
+}
+
+/**
+ * A list of focus handles owned by the calling component, kept at `count`: missing handles are
+ * created as needed, extras are disposed after the render that dropped them, all on unmount.
+ */
+export function useFocusHandles(count: number, label: (index: number) => string): readonly FocusHandle[] {
+  const pool = useRef<FocusHandle[]>([]);
+  // Creating a handle touches nothing outside it, so the pool may grow during render.
+  while (pool.current.length < count) pool.current.push(new FocusHandle(label(pool.current.length)));
+  const handles = useMemo(() => pool.current.slice(0, count), [count]);
+  useEffect(() => {
+    for (const extra of pool.current.splice(count)) extra.dispose();
+  }, [count]);
+  useEffect(
+    () => () => {
+      for (const handle of pool.current.splice(0)) handle.dispose();
+    },
+    [],
+  );
+  return handles;
 }

@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig, argbToCss } from '../../shell/AppConfig';
+import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { useAutofocus } from './autofocus';
 import { ClickableController, KeyResult } from './clickableKeys';
 import { FocusGlow, GlowPresets } from './FocusGlow';
@@ -41,10 +41,11 @@ export interface TvClickableProps {
   /** Corner radius in pixels of the fill and glow; 8 when absent. */
   borderRadius?: number;
   hideFocusFill?: boolean;
-  /** Wrap the content in a FocusGlow lit by this item's focus. */
+  /** Wrap the content in a FocusGlow lit by this item's focus; off unless set. */
   useGlow?: boolean;
   /** ARGB glow colour; the brand theme colour when absent. */
   glowColor?: number;
+  /** The glow's border line; off unless set. */
   glowBorder?: boolean;
   /** Handle owned by the screen (never disposed here); an internal one is used when absent. */
   focusNode?: FocusHandle;

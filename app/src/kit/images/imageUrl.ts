@@ -1,4 +1,4 @@
-// Image addresses as the backend writes them: some use the private scheme "mac://" for https.
+import { httpsForEveryMac } from '../../core/text/imageAddress';
 
 /**
  * Trims the address and turns every "mac://" into "https://". Nothing else: a relative address is
@@ -6,5 +6,5 @@
  */
 export function _normalizedUrl(url: string): string {
   const trimmed = url.trim();
-  return trimmed === '' ? '' : trimmed.replaceAll('mac://', 'https://');
+  return trimmed === '' ? '' : httpsForEveryMac(trimmed);
 }

@@ -1,16 +1,15 @@
 import { memo, type ReactNode } from 'react';
-import { TvScaler } from '../../shell/TvScaler';
+import { TvScaler } from '../../brand/TvScaler';
+import type { VodItem } from '../../core/api/types';
 import { FocusGlow, GlowPresets } from '../focus/FocusGlow';
 import type { FocusHandle } from '../focus/FocusHandle';
 import { noteRender } from '../focus/renderProbe';
 import { TvClickable, type TvKeyHandler } from '../focus/TvClickable';
 import { TvLazyImage } from '../images/TvLazyImage';
-import { showsRemarksBadge, showsScoreBadge, tileFields, type VodItem } from './tileRules';
+import { showsRemarksBadge, showsScoreBadge, tileFields } from './tileRules';
 import { VodScoreTag } from './VodScoreTag';
 import { useIsVipCategory } from './vipCategories';
 import '../kit.css';
-
-export type { VodItem } from './tileRules';
 
 type Corner = 'top-left' | 'top-right' | 'bottom-right';
 
@@ -134,8 +133,6 @@ export const TvVideoCard = memo(function TvVideoCard({
       onTap={() => onTap(item)}
       hideFocusFill
       scaleOnFocus={false}
-      useGlow={false}
-      glowBorder={false}
       borderRadius={TvScaler.sw(12)}
       focusNode={focusNode}
       autofocus={autofocus === true}

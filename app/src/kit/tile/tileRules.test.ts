@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { VodItem } from '../../core/api/types';
 import { _normalizedUrl } from '../images/imageUrl';
-import { isVipCategory, showsRemarksBadge, tileFields, type VodItem } from './tileRules';
+import { isVipCategory, showsRemarksBadge, tileFields } from './tileRules';
 
 const vod = (fields: Record<string, unknown>): VodItem => fields;
 

@@ -1,9 +1,8 @@
 // What a video card shows of a VodItem. Every field is read through its text form, so numbers and
 // texts from the backend read alike and a missing field or null reads as the empty text.
+import type { VodItem } from '../../core/api/types';
+import { httpsForFirstMac } from '../../core/text/imageAddress';
 import { intOf, textOf } from '../../core/values';
-
-/** A video as the backend returns it: `vod_*` keys and `type_id`. */
-export type VodItem = Readonly<Record<string, unknown>>;
 
 export interface TileFields {
   /** Poster address with its first "mac://" already turned into "https://". */
@@ -18,7 +17,7 @@ export interface TileFields {
 
 export function tileFields(item: VodItem): TileFields {
   return {
-    pic: textOf(item.vod_pic).replace('mac://', 'https://'),
+    pic: httpsForFirstMac(textOf(item.vod_pic)),
     name: textOf(item.vod_name),
     year: textOf(item.vod_year),
     score: textOf(item.vod_score),

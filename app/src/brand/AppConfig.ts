@@ -1,7 +1,8 @@
 // Brand configuration: read once from the brand asset at start-up, read everywhere afterwards.
 // No DOM here: the asset reader is handed in, so the core and its tests run in Node.
+
+import { BUILT_IN_API_SECRET } from '../platform/buildSettings';
 import { log } from '../platform/log';
-import { BUILT_IN_API_SECRET } from './buildSettings';
 
 /** Reads an application asset as text; rejects when the asset is missing or unreadable. */
 export type AssetReader = (path: string) => Promise<string>;

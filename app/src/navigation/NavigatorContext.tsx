@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import type { SharedServices } from '../sharedServices';
+import type { SharedServices } from '../core/SharedServices';
+import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
+import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
 import type { TvNavigator } from './TvNavigator';
 
@@ -7,6 +9,7 @@ export interface ShellContextValue {
   navigator: TvNavigator;
   services: SharedServices;
   messages: TransientMessages;
+  screens: ScreenRegistry;
 }
 
 export const ShellContext = createContext<ShellContextValue | null>(null);
@@ -20,6 +23,17 @@ function useShell(): ShellContextValue {
 export const useNavigator = (): TvNavigator => useShell().navigator;
 export const useServices = (): SharedServices => useShell().services;
 export const useTransientMessages = (): TransientMessages => useShell().messages;
+
+/** Opens a screen of the registry as a page object above the current page. */
+export type OpenScreen = <N extends ScreenName>(name: N, args: ScreenArgs[N]) => Promise<unknown>;
+
+export function useOpenScreen(): OpenScreen {
+  const { navigator, screens } = useShell();
+  return useCallback<OpenScreen>(
+    (name, args) => navigator.push(screenPage(screens, name, args)),
+    [navigator, screens],
+  );
+}
 
 /** The stack entry a component is drawn in (its key), for pages that close themselves. */
 export const EntryKeyContext = createContext<number>(0);

@@ -1,6 +1,6 @@
 // The one navigation stack. Pure state: the React view draws it, the DOM focus tracker is handed in.
 import type { ReactNode } from 'react';
-import { log } from '../../platform/log';
+import { log } from '../platform/log';
 
 export type RouteArgs = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BUILT_IN_API_SECRET } from '../platform/buildSettings';
 import { type LogRecord, setLogSink } from '../platform/log';
 import { AppConfig, BrandAssetError } from './AppConfig';
-import { BUILT_IN_API_SECRET } from './buildSettings';
 
 const asset = (json: unknown) => async () => (typeof json === 'string' ? json : JSON.stringify(json));
 let records: LogRecord[] = [];

@@ -1,4 +1,4 @@
-import { intOf, parseIntOrNull, textOf } from '../../core/values';
+import { intOf, parseIntOrNull, textOf } from '../values';
 
 export interface MenuCategory {
   id: number;

@@ -1,6 +1,6 @@
 // Fixed sample data for the kit gallery: covers are drawn as SVG data addresses, so the gallery needs
 // nothing from the network except the one image it loads from the app's own assets.
-import type { VodItem } from '../tile/tileRules';
+import type { VodItem } from '../../core/api/types';
 
 function posterSvg(hue: number, shape: number): string {
   const a = `hsl(${hue} 55% 38%)`;

@@ -1,5 +1,5 @@
-import { Notifier } from '../core/Notifier';
-import { AppTheme, type AppThemeData } from './AppTheme';
+import { AppTheme, type AppThemeData } from '../../brand/AppTheme';
+import { Notifier } from '../Notifier';
 
 /** Holds the brand colour and the theme built from it; nothing changes the colour while running. */
 export class ThemeService extends Notifier {

@@ -1,6 +1,5 @@
 import type { ApiService } from '../core/api/ApiService';
-import type { TvNavigator } from '../shell/navigation/TvNavigator';
-import { PendingScreen } from './pending';
+import type { OpenScreen } from '../navigation/NavigatorContext';
 
 /**
  * Opens a main category: its category screen when it has sub-types, else the sub-category screen
@@ -9,21 +8,12 @@ import { PendingScreen } from './pending';
  */
 export async function openCategory(
   api: ApiService,
-  navigator: TvNavigator,
+  openScreen: OpenScreen,
   id: number,
   isOpen: () => boolean,
 ): Promise<void> {
   const hasSubTypes = await api.hasSubTypes(id);
   if (!isOpen()) return;
-  if (hasSubTypes) {
-    navigator.push({
-      name: 'TvCategoryScreen',
-      build: () => <PendingScreen screen="category" detail={String(id)} />,
-    });
-  } else {
-    navigator.push({
-      name: 'TvSubCategoryScreen',
-      build: () => <PendingScreen screen="sub_category" detail={`${id}/${id}`} />,
-    });
-  }
+  if (hasSubTypes) void openScreen('TvCategoryScreen', { typeId: id });
+  else void openScreen('TvSubCategoryScreen', { tid: id, parentTid: id });
 }

@@ -1,27 +1,18 @@
 // The transient message at the bottom of the screen: one at a time, the newest replaces the old.
-import { Notifier } from '../../core/Notifier';
+import { Notifier } from '../core/Notifier';
+import { systemTimers, type Timers } from '../platform/clock';
 
 export interface TransientMessage {
   id: number;
   text: string;
 }
 
-export interface TimerApi {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: TimerApi = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export class TransientMessages extends Notifier {
   private _current: TransientMessage | null = null;
   private _nextId = 1;
   private _timer: unknown;
 
-  constructor(private readonly _timers: TimerApi = realTimers) {
+  constructor(private readonly _timers: Timers = systemTimers) {
     super();
   }
 

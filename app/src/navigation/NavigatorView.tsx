@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { applyInertNow, FOCUSABLE } from '../../kit/focus/focusables';
-import { moveFocusWithin } from '../../kit/focus/spatialNavigation';
-import { arrowOf } from '../../platform/keys';
+import { applyInertNow, FOCUSABLE } from '../kit/focus/focusables';
+import { moveFocusWithin } from '../kit/focus/spatialNavigation';
+import { arrowOf } from '../platform/keys';
 import { EntryKeyContext } from './NavigatorContext';
 import type { StackEntry, TvNavigator } from './TvNavigator';
 

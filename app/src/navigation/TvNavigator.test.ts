@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type LogRecord, setLogSink } from '../../platform/log';
+import { type LogRecord, setLogSink } from '../platform/log';
 import { type FocusTracker, type PageSpec, TvNavigator } from './TvNavigator';
 
 const page = (name: string): PageSpec => ({ name, build: () => name });

@@ -2,4 +2,3 @@
 export const BUILT_IN_API_SECRET: string = __API_SECRET__;
 export const APP_VERSION_NAME: string = __APP_VERSION__;
 export const APP_BUILD_NUMBER: string = __APP_BUILD_NUMBER__;
-export const DEV_GALLERY_ENABLED: boolean = __DEV_GALLERY__;

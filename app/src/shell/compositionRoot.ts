@@ -1,0 +1,94 @@
+// The composition root: the one place that builds the shared services on the page's platform pieces,
+// sets the single instances the rest of the code reaches by name, and opens the first page.
+import type { ReactNode } from 'react';
+import { AppConfig } from '../brand/AppConfig';
+import { ApiService } from '../core/api/ApiService';
+import { AppCache } from '../core/cache/AppCache';
+import { CategoryConfigService } from '../core/cache/CategoryConfigService';
+import { DeviceInfoService } from '../core/device/DeviceInfoService';
+import type { SharedServices } from '../core/SharedServices';
+import { UserService } from '../core/session/UserService';
+import { ThemeService } from '../core/theme/ThemeService';
+import type { ShellContextValue } from '../navigation/NavigatorContext';
+import { TransientMessages } from '../navigation/TransientMessages';
+import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
+import type { Platform } from '../platform/browserPlatform';
+import { ROUTES } from './routes';
+import { SCREENS } from './screens';
+
+/** Builds the shared services, sets their single instances and starts the session restore. */
+export function createSharedServices(platform: Platform): SharedServices {
+  const api = ApiService.slot.set(
+    new ApiService({ http: platform.http, clock: platform.clock, store: platform.kv }),
+  );
+  const cache = AppCache.slot.set(new AppCache({ kv: platform.kv, clock: platform.clock }));
+  const device = DeviceInfoService.slot.set(
+    new DeviceInfoService({
+      secure: platform.secure,
+      source: platform.device,
+      clock: platform.clock,
+      random: platform.random,
+    }),
+  );
+  const user = new UserService({
+    api,
+    device,
+    secure: platform.secure,
+    kv: platform.kv,
+    http: platform.http,
+  });
+  user.lazyInit();
+  return {
+    api,
+    theme: new ThemeService(AppConfig.themeColor),
+    user,
+    categoryConfig: new CategoryConfigService({ api, kv: platform.kv }),
+    cache,
+    device,
+  };
+}
+
+/** Releases the notifying services; safe to call twice. */
+export function disposeSharedServices(services: SharedServices): void {
+  services.theme.dispose();
+  services.user.dispose();
+  services.categoryConfig.dispose();
+}
+
+/** Focus is real DOM focus: remember the focused element, refocus it if it is still there. */
+const domFocusTracker: FocusTracker = {
+  capture: () => document.activeElement ?? undefined,
+  restore: (token) => {
+    if (token instanceof HTMLElement && token.isConnected) token.focus({ preventScroll: false });
+  },
+};
+
+export interface TvApplication extends ShellContextValue {
+  dispose(): void;
+}
+
+export interface CreateApplicationOptions {
+  /** Opens this page instead of the splash screen (the development kit gallery). */
+  initialPage?: () => ReactNode;
+}
+
+/** Everything the root application draws: services, navigation stack with its first page, messages. */
+export function createApplication(platform: Platform, options: CreateApplicationOptions = {}): TvApplication {
+  const services = createSharedServices(platform);
+  const navigator = new TvNavigator(ROUTES, domFocusTracker);
+  const messages = new TransientMessages(platform.timers);
+  // Development and journey builds expose the stack for inspection; production builds do not.
+  if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
+  if (options.initialPage) navigator.push({ build: options.initialPage });
+  else navigator.pushNamed('/');
+  return {
+    navigator,
+    services,
+    messages,
+    screens: SCREENS,
+    dispose: () => {
+      messages.dispose();
+      disposeSharedServices(services);
+    },
+  };
+}

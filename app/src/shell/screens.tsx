@@ -1,0 +1,25 @@
+// The registry of screens: what each screen name draws. Named routes and direct pushes both come
+// through here, so a screen is built in exactly one place.
+import { TvHomeScreen } from '../browse/home/TvHomeScreen';
+import type { ScreenRegistry } from '../navigation/screens';
+import { TvSplashScreen } from './TvSplashScreen';
+
+/** Screens that land in later steps: an empty page that Back closes. */
+function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
+  return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
+}
+
+export const SCREENS: ScreenRegistry = {
+  TvSplashScreen: () => <TvSplashScreen />,
+  TvHomeScreen: () => <TvHomeScreen />,
+  TvDetailScreen: ({ vodId }) => <PendingScreen screen="detail" detail={vodId} />,
+  TvCategoryScreen: ({ typeId }) => <PendingScreen screen="category" detail={String(typeId)} />,
+  TvSubCategoryScreen: ({ tid, parentTid }) => (
+    <PendingScreen screen="sub_category" detail={`${tid}/${parentTid}`} />
+  ),
+  TvSearchScreen: () => <PendingScreen screen="search" />,
+  TvProfileScreen: () => <PendingScreen screen="profile" />,
+  TvLoginScreen: () => <PendingScreen screen="login" />,
+  TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
+  TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
+};
