@@ -49,10 +49,18 @@ describe('script scan', () => {
       code: 'export const f = (a, o) => [a.includes(1), Object.entries(o), a.flatten, o.hasOwn];',
       runtime: [],
     },
-    { code: 'export const s = { position: "absolute", inset: 0 };', runtime: ['inset (inline style)'] },
-    { code: 'export const s = { display: "flex", gap: 8 };', runtime: ['flex gap (inline style)'] },
   ])('built-ins in $code', ({ code, runtime }) => {
     expect(names(scanScript(code).runtime)).toEqual(runtime);
+  });
+
+  it.each([
+    { code: 'export const s = { position: "absolute", inset: 0 };', found: ['inset (inline style)'] },
+    { code: 'export const s = { display: "flex", gap: 8 };', found: ['flex gap (inline style)'] },
+    { code: 'export const s = { "aspectRatio": "16 / 9" };', found: ['aspect-ratio (inline style)'] },
+    { code: 'export const s = { top: 0, left: 0, marginLeft: 8 };', found: [] },
+  ])('inline style keys in $code', ({ code, found }) => {
+    expect(names(scanScript(code, 'module.js', { styleKeys: true }).runtime)).toEqual(found);
+    expect(scanScript(code).runtime).toEqual([]);
   });
 
   it('lists only features newer than the target', () => {

@@ -221,8 +221,16 @@ export interface ScanResult {
   runtime: Finding[];
 }
 
+export interface ScanOptions {
+  /**
+   * Also name inline style keys the old engines ignore (`{ inset: 0 }`). For the app's own modules:
+   * a library's object keys are rarely style objects (React's own tables list every shorthand).
+   */
+  styleKeys?: boolean;
+}
+
 /** Scans JavaScript source (an ES module) for syntax and built-ins newer than the target. */
-export function scanScript(code: string, filename = 'module.js'): ScanResult {
+export function scanScript(code: string, filename = 'module.js', options: ScanOptions = {}): ScanResult {
   const program = parseAst(code, { sourceType: 'module' }, filename) as unknown as Node;
   const syntax: Finding[] = [];
   const used: RuntimeFeature[] = [];
@@ -234,7 +242,7 @@ export function scanScript(code: string, filename = 'module.js'): ScanResult {
     if (s !== undefined && s.since > MIN_CHROME) syntax.push(s);
     const name = declaredName(node);
     if (name !== undefined) declared.add(name);
-    const style = styleKeyOf(node);
+    const style = options.styleKeys ? styleKeyOf(node) : undefined;
     if (style !== undefined) styles.push(style);
     const r = matchRuntime(node, parent);
     if (r === undefined || r.since <= MIN_CHROME) return;

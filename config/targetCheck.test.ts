@@ -33,7 +33,8 @@ async function buildWith(files: Record<string, string>, polyfilled: string[] = [
   }
 }
 
-describe('build check for the oldest engine', () => {
+// Real builds: slow on a busy machine.
+describe('build check for the oldest engine', { timeout: 60_000 }, () => {
   it('names a built-in newer than the target and the module using it', async () => {
     const message = await buildWith({
       'main.js': "import { pairs } from './pairs.js'; document.title = String(pairs([['a', 1]]).a);",

@@ -26,7 +26,10 @@ export function engineTargetCheck(options: { polyfilled: readonly string[] }): P
     transform(code, id) {
       const file = id.split('?')[0]!;
       if (!SCRIPT.test(file) || EXEMPT.test(file) || id.startsWith('\0')) return null;
-      const found = scanScript(code, file).runtime.filter((f) => !polyfilled.has(f.feature));
+      const own = !file.includes('/node_modules/');
+      const found = scanScript(code, file, { styleKeys: own }).runtime.filter(
+        (f) => !polyfilled.has(f.feature),
+      );
       if (found.length > 0) runtimeByModule.set(file, found);
       return null;
     },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningSite, type SiteOptions, startSite } from '../site/server.ts';
-import { e2eAppDir, repoRoot } from './build.ts';
+import { productionAppDir, repoRoot } from './build.ts';
 import { launchCurrent, launchOld, type SmokeBrowser, type SmokePage } from './engines/drivers.ts';
 import { installedEngines } from './engines/install.ts';
 import { SMOKE_STEPS } from './engines/smoke.ts';
@@ -37,7 +37,8 @@ beforeAll(async () => {
   site = await startSite({
     host: '127.0.0.1',
     port: 0,
-    appDir: e2eAppDir,
+    // What a TV runs: the production build.
+    appDir: productionAppDir,
     dbPath: path.join(dataDir, 'site.sqlite'),
   } as SiteOptions);
 });
