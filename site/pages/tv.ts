@@ -91,7 +91,7 @@ export async function tvPage(
   }
 
   if (form.get('action') === 'logout') {
-    session = sessions.rotate(session, undefined);
+    session = sessions.signOut(session);
     return withCookie(render(ctx, session, { code: '', msg: { kind: 'ok', text: '已退出当前账号' } }), true);
   }
 
@@ -109,12 +109,14 @@ export async function tvPage(
   if (session.userId === undefined) {
     const login = attemptLogin(ctx, ip, (form.get('username') ?? '').trim(), form.get('password') ?? '');
     if (!login.ok) return error(login.error);
-    session = sessions.rotate(session, login.user.user_id);
+    const signedIn = sessions.signIn(session, login.user.user_id, ip);
+    if (!signedIn.ok) return error(signedIn.error);
+    session = signedIn.session;
     rotated = true;
   }
   const user = userById(ctx, session.userId!);
   if (user === undefined) {
-    session = sessions.rotate(session, undefined);
+    session = sessions.signOut(session);
     return error('账号不存在，请重新登录', {}, true);
   }
 
