@@ -166,7 +166,7 @@ function declaredName(node: Node): string | undefined {
   return id?.type === 'Identifier' ? (id.name as string) : undefined;
 }
 
-/** A test of the feature's presence: `typeof X`, `X ? … : …`, `if (X)`, `X && …`, `!X`, `'x' in y`. */
+/** A test of the feature's presence: `typeof X`, `X ? … : …`, `if (X)`, `X && …`, `!X`, `X === …`. */
 function isPresenceTest(node: Node, parent: Node | undefined): boolean {
   if (parent === undefined) return false;
   if (parent.type === 'UnaryExpression' && (parent.operator === 'typeof' || parent.operator === '!'))
