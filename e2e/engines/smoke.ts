@@ -58,6 +58,26 @@ function layoutGaps(selectors: string[]): number[][] {
   return out;
 }
 
+/** Vertical gaps between the layout boxes of consecutive matches (focus scaling switched off). */
+function verticalGaps(selectors: string[]): number[][] {
+  const style = document.createElement('style');
+  style.textContent = '* { transform: none !important; transition: none !important; }';
+  document.head.appendChild(style);
+  const out: number[][] = [];
+  for (let s = 0; s < selectors.length; s++) {
+    const els = document.querySelectorAll(selectors[s]!);
+    const gaps: number[] = [];
+    for (let i = 1; i < els.length; i++) {
+      const prev = els[i - 1]!.getBoundingClientRect();
+      const next = els[i]!.getBoundingClientRect();
+      gaps.push(Math.round((next.top - prev.bottom) * 2) / 2);
+    }
+    out.push(gaps);
+  }
+  document.head.removeChild(style);
+  return out;
+}
+
 function homeReady(): boolean {
   return (
     document.querySelector('[data-testid="home"]') !== null &&
@@ -214,6 +234,38 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
       const back = await focused(page);
       expectEqual('focus after Back', back, card);
       return { card, back };
+    },
+  },
+  {
+    name: '我的 opens the sign-in screen with its code and focused button, Back returns to 我的',
+    async run({ page }) {
+      const inHeader = (item: string | null) =>
+        item !== null && (item.startsWith('menu-') || item.startsWith('header-'));
+      for (let i = 0; i < 8 && !inHeader(await focused(page)); i++) await page.press('ArrowUp');
+      for (let i = 0; i < 12 && (await focused(page)) !== 'header-mine'; i++) await page.press('ArrowRight');
+      expectEqual('focus before OK', await focused(page), 'header-mine');
+      await page.press('Enter');
+      await page.waitFor(() => {
+        const code = document.querySelector('[data-testid="login-code"]');
+        const active = document.activeElement;
+        return (
+          code !== null &&
+          (code.textContent || '') !== '' &&
+          active !== null &&
+          active.getAttribute('data-testid') === 'login-regenerate'
+        );
+      });
+      const routes = await page.evaluate(stackRoutes, undefined);
+      // The QR code beside the texts, and the texts' column with the button in it.
+      const [body] = await page.evaluate(layoutGaps, ['.tv-login-body > *']);
+      const [column] = await page.evaluate(verticalGaps, ['.tv-login-info > *']);
+      expectEqual('gap between the QR code and the texts', body, [120]);
+
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-route="/tv_login"]') === null);
+      const back = await focused(page);
+      expectEqual('focus after Back', back, 'header-mine');
+      return { routes, body, column, back };
     },
   },
 ];
