@@ -268,4 +268,64 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
       return { routes, body, column, back };
     },
   },
+  {
+    name: 'a card opens its detail page: the play button focused, parts spaced, episode cells 3.6 : 1',
+    async run({ page }) {
+      for (let i = 0; i < 6; i++) {
+        const item = await focused(page);
+        if (item !== null && item.startsWith('card-')) break;
+        await page.press('ArrowDown');
+      }
+      const card = await focused(page);
+      if (card === null || !card.startsWith('card-')) throw new Error(`expected a focused card, got ${card}`);
+      await page.press('Enter');
+      await page.waitFor(() => {
+        const active = document.activeElement;
+        return (
+          document.querySelector('[data-route="/detail"] [data-testid="detail"]') !== null &&
+          active !== null &&
+          active.getAttribute('data-testid') === 'detail-primary'
+        );
+      });
+      const [tabs, titleBar] = await page.evaluate(layoutGaps, [
+        '.tv-detail-tab-row > .tv-detail-tab',
+        '.tv-detail-order > *',
+      ]);
+      const [left] = await page.evaluate(verticalGaps, ['.tv-detail-left > *']);
+      // Design gaps at 1920 × 1080: 12 between tabs, 16 in the order control, 8 under the cover.
+      expectEqual(
+        'tab gaps',
+        tabs,
+        tabs!.map(() => 12),
+      );
+      expectEqual('order control gap', titleBar, [16]);
+      expectEqual('gap under the cover', left, [8]);
+      const cell = await page.evaluate(() => {
+        const face = document.querySelector('.tv-detail-episode-face');
+        if (face === null) return null;
+        const r = face.getBoundingClientRect();
+        return Math.round((r.width / r.height) * 10) / 10;
+      }, undefined);
+      expectEqual('episode cell width to height', cell, 3.6);
+      const path: (string | null)[] = [];
+      for (const key of [
+        'ArrowDown',
+        'ArrowDown',
+        'ArrowUp',
+        'ArrowUp',
+        'ArrowLeft',
+        'ArrowRight',
+        'ArrowUp',
+      ]) {
+        await page.press(key);
+        path.push(await focused(page));
+      }
+      expectEqual('first moves down', path.slice(0, 2), ['detail-tab-0', 'episode-0_1']);
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-route="/detail"]') === null);
+      const back = await focused(page);
+      expectEqual('focus after Back', back, card);
+      return { card, tabs, cell, path, back };
+    },
+  },
 ];

@@ -112,7 +112,9 @@ const EpisodeButton = memo(function EpisodeButton({ episode, launching, onPlay }
       testId={`episode-${_episodeKey(episode)}`}
       child={
         <span className="tv-detail-episode-face" data-launching={launching ? '' : undefined}>
-          {launching ? <Ring /> : <span className="tv-detail-episode-name">{episode.name}</span>}
+          <span className="tv-detail-episode-inner">
+            {launching ? <Ring /> : <span className="tv-detail-episode-name">{episode.name}</span>}
+          </span>
         </span>
       }
     />
