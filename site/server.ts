@@ -90,7 +90,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       answerWithFault(
         req,
         res,
-        faults.take(name, (key) => url.searchParams.get(key) ?? undefined),
+        faults.take(name, (key) => url.searchParams.get(key) ?? undefined, pathname),
         async () => (await produce()) ?? NOT_FOUND,
         type,
       );

@@ -1,5 +1,6 @@
 // The registry of screens: what each screen name draws. Named routes and direct pushes both come
 // through here, so a screen is built in exactly one place.
+import { lazy, Suspense } from 'react';
 import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import type { ScreenRegistry } from '../navigation/screens';
 import { TvSplashScreen } from './TvSplashScreen';
@@ -7,6 +8,20 @@ import { TvSplashScreen } from './TvSplashScreen';
 /** Screens that land in later steps: an empty page that Back closes. */
 function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
   return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
+}
+
+// The players and hls.js are their own chunks, loaded when a play starts.
+const TvPlayerPage = lazy(() => import('../playback/player/TvPlayerPage'));
+const TvWebPlayerPage = lazy(() => import('../playback/webplayer/TvWebPlayerPage'));
+
+/** What a lazy page shows while its chunk loads: the black of the player. */
+function PlayerChunkFallback() {
+  return (
+    <div
+      className="tv-player-chunk-loading"
+      style={{ position: 'fixed', left: 0, top: 0, width: '100%', height: '100%', background: '#000' }}
+    />
+  );
 }
 
 export const SCREENS: ScreenRegistry = {
@@ -20,6 +35,14 @@ export const SCREENS: ScreenRegistry = {
   TvSearchScreen: () => <PendingScreen screen="search" />,
   TvProfileScreen: () => <PendingScreen screen="profile" />,
   TvLoginScreen: () => <PendingScreen screen="login" />,
-  TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
-  TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
+  TvPlayerPage: (args) => (
+    <Suspense fallback={<PlayerChunkFallback />}>
+      <TvPlayerPage {...args} />
+    </Suspense>
+  ),
+  TvWebPlayerPage: (args) => (
+    <Suspense fallback={<PlayerChunkFallback />}>
+      <TvWebPlayerPage {...args} />
+    </Suspense>
+  ),
 };
