@@ -4,6 +4,7 @@
 import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import type { BuiltInNativeHost } from './native/BuiltInNativeHost';
 import { nativePlayerChannel } from './native/NativePlayerChannel';
+import { backGuardActive } from './player/backGuard';
 import { liveHlsInstances } from './texture/TexturePlayer';
 import { liveWebViews } from './web/IframeWebView';
 
@@ -51,6 +52,8 @@ export interface PlayerStats {
   nativeViews: number;
   streamListeners: number;
   videoElements: number;
+  /** Back keys are swallowed for a moment after a page closed on Back. */
+  backGuard: boolean;
 }
 
 export function playerStats(): PlayerStats {
@@ -64,6 +67,7 @@ export function playerStats(): PlayerStats {
     nativeViews: host.viewCount ?? 0,
     streamListeners: channel.listenerCount,
     videoElements: document.querySelectorAll('video').length,
+    backGuard: backGuardActive(),
   };
 }
 

@@ -1,7 +1,8 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
+import { arrowOf } from '../../platform/keys';
 
 export interface TvDialogButtonProps {
   label: string;
@@ -54,7 +55,23 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
   }, []);
   return (
     <div className="tv-trial-end-backdrop">
-      <div ref={panel} className="tv-trial-end" tabIndex={-1} role="dialog" data-testid="trial-end-dialog">
+      <div
+        ref={panel}
+        className="tv-trial-end"
+        tabIndex={-1}
+        role="dialog"
+        data-testid="trial-end-dialog"
+        onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
+          // From the panel itself the first arrow picks a button: "返回" to the left and up, "登录" else.
+          if (event.target !== panel.current) return;
+          const dir = arrowOf(event);
+          if (dir === undefined) return;
+          event.preventDefault();
+          event.stopPropagation();
+          const buttons = panel.current.querySelectorAll<HTMLElement>('.tv-dialog-button');
+          buttons[dir === 'left' || dir === 'up' ? 0 : buttons.length - 1]?.focus();
+        }}
+      >
         <div className="tv-trial-end-title">试看结束</div>
         <div className="tv-trial-end-text">登录后可继续观看完整内容</div>
         <div className="tv-trial-end-buttons">

@@ -151,11 +151,16 @@ function ControlsBar({ snapshot, controller, slider, buttons }: ControlsProps) {
             onKey={(_handle, event) => {
               const outcome = controller.onButtonKey(
                 index,
-                { type: 'keydown', key: event.key, keyCode: event.keyCode, repeat: event.repeat },
+                {
+                  type: event.type === 'keyup' ? 'keyup' : 'keydown',
+                  key: event.key,
+                  keyCode: event.keyCode,
+                  repeat: event.repeat,
+                },
                 focusButton,
               );
-              // The button's own OK handling is the controller's; arrows it leaves go to the page.
-              return event.type === 'keydown' && outcome === 'handled' ? KeyResult.handled : undefined;
+              // The button's own OK handling is the controller's; keys it leaves go on to the page.
+              return outcome === 'handled' ? KeyResult.handled : undefined;
             }}
           >
             <ButtonIcon button={button} paused={snapshot.paused} />
