@@ -16,6 +16,7 @@ import { useEntryKey, useNavigator, useServices } from '../../navigation/Navigat
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
+import { nativePlayerChannel } from '../native/NativePlayerChannel';
 import { countedTimers, notePageClosed, notePageOpened, publishPlayerStats } from '../playerStats';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
@@ -182,6 +183,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
   const handles = useRef({ rootFocus, sliderFocus, buttonFocus });
   handles.current = { rootFocus, sliderFocus, buttonFocus };
 
+  const [onBridge] = useState(() => nativePlayerChannel().host.name === 'bridge');
   const [controller] = useState(
     () =>
       new TvPlayerController({
@@ -248,7 +250,13 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
     [rootFocus],
   );
 
-  const nativeHole = snapshot.backend === 'exo' && !snapshot.failed;
+  const nativeHole = snapshot.backend === 'exo' && !snapshot.failed && onBridge;
+  // A wrapper's native view lies under the web view: everything above it is left transparent.
+  useEffect(() => {
+    if (!nativeHole) return;
+    document.documentElement.classList.add('tv-native-hole');
+    return () => document.documentElement.classList.remove('tv-native-hole');
+  }, [nativeHole]);
   return (
     <div
       ref={attachRoot}
