@@ -10,6 +10,16 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
   return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
 }
 
+// Loaded when first opened, so its code stays out of the start-up bundle.
+const TvLoginScreen = lazy(() =>
+  import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
+);
+
+/** What a lazy screen shows while its code loads: an empty page that Back closes. */
+function LoadingScreen() {
+  return <div className="tv-loading-screen" />;
+}
+
 // The players and hls.js are their own chunks, loaded when a play starts.
 const TvPlayerPage = lazy(() => import('../playback/player/TvPlayerPage'));
 const TvWebPlayerPage = lazy(() => import('../playback/webplayer/TvWebPlayerPage'));
@@ -34,7 +44,11 @@ export const SCREENS: ScreenRegistry = {
   ),
   TvSearchScreen: () => <PendingScreen screen="search" />,
   TvProfileScreen: () => <PendingScreen screen="profile" />,
-  TvLoginScreen: () => <PendingScreen screen="login" />,
+  TvLoginScreen: () => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvLoginScreen />
+    </Suspense>
+  ),
   TvPlayerPage: (args) => (
     <Suspense fallback={<PlayerChunkFallback />}>
       <TvPlayerPage {...args} />
