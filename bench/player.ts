@@ -185,8 +185,8 @@ async function heapOverCycles(
     await page.keyboard.press('Enter');
     await page.waitForFunction(
       () =>
-        (document.querySelector('[data-testid="player-page"] video') as HTMLVideoElement | null)
-          ?.currentTime! > 0.3,
+        ((document.querySelector('[data-testid="player-page"] video') as HTMLVideoElement | null)
+          ?.currentTime ?? 0) > 0.3,
     );
     await closePlayer(page);
   };

@@ -46,8 +46,8 @@ async function cycle(page: Page, texture: boolean): Promise<void> {
   await page.waitForSelector(`[data-testid="player-page"][data-backend="${texture ? 'texture' : 'exo'}"]`);
   await page.waitForFunction(
     () =>
-      (document.querySelector('[data-testid="player-page"] video') as HTMLVideoElement | null)?.currentTime! >
-      0.3,
+      ((document.querySelector('[data-testid="player-page"] video') as HTMLVideoElement | null)
+        ?.currentTime ?? 0) > 0.3,
   );
   await page.keyboard.press('Escape');
   await page.waitForSelector('[data-testid="player-page"]', { state: 'detached' });

@@ -30,8 +30,8 @@ async function open(
 const playing = (page: Page, seconds: number) =>
   page.waitForFunction(
     (s) =>
-      (document.querySelector('[data-testid="player-page"] video') as HTMLVideoElement | null)?.currentTime! >
-      s,
+      ((document.querySelector('[data-testid="player-page"] video') as HTMLVideoElement | null)
+        ?.currentTime ?? 0) > s,
     seconds,
     { timeout: 20_000 },
   );
