@@ -296,6 +296,10 @@ describe('end of the episode and the trial', () => {
     expect(await focusedLabel(page)).not.toBe('返回');
     await page.keyboard.press('ArrowLeft');
     expect(await focusedLabel(page)).toBe('trial-end-back');
+    const report = await crawlFocus(page);
+    expect(report.unreachable, describeFindings(report)).toEqual([]);
+    expect(report.lostFocus, describeFindings(report)).toEqual([]);
+    await page.focus('[data-testid="trial-end-back"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector(TOP, { state: 'detached' });
   });

@@ -2,7 +2,8 @@
 // scripts, the trial end, and the start-up failure with and without another line.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeySuite, stackRoutes } from './harness.ts';
+import { crawlFocus, describeFindings } from './crawler.ts';
+import { focusedLabel, journeySuite, stackRoutes } from './harness.ts';
 
 const env = journeySuite();
 
@@ -63,6 +64,11 @@ describe('web player page', () => {
     await page.keyboard.press('ArrowLeft');
     expect((await pageVideo(page))!.time).toBeLessThan(0.5);
     expect(await page.$$('[data-testid^="web-player-button-"]')).toHaveLength(4);
+    // The page keeps every key: arrows never leave it (the frame is no focus target of the remote).
+    const report = await crawlFocus(page, { ignore: 'iframe' });
+    expect(report.lostFocus, describeFindings(report)).toEqual([]);
+    expect(report.unreachable, describeFindings(report)).toEqual([]);
+    expect(await focusedLabel(page)).toBe('tv_web_player_root');
 
     // Back closes the page on the press.
     await page.keyboard.down('Escape');
