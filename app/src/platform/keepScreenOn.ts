@@ -88,7 +88,9 @@ let shared: WakeLockScreenSwitch | undefined;
 export function keepScreenOnSwitch(): KeepScreenOnSwitch {
   if (shared === undefined) {
     const nav = typeof navigator === 'undefined' ? undefined : (navigator as { wakeLock?: WakeLockLike });
-    shared = new WakeLockScreenSwitch(nav?.wakeLock, typeof document === 'undefined' ? undefined : document);
+    // Chrome 84 and later; older engines keep the screen on by their own settings or not at all.
+    const wakeLock = nav !== undefined && nav.wakeLock !== undefined ? nav.wakeLock : undefined;
+    shared = new WakeLockScreenSwitch(wakeLock, typeof document === 'undefined' ? undefined : document);
   }
   return shared;
 }
