@@ -95,6 +95,12 @@ describe('web player page', () => {
     expect(await el!.getAttribute('data-failed')).toBe('1');
   });
 
+  it('a javascript: address never runs: it fails like an unreachable page', async () => {
+    const { page } = await env.open({ path: launcher('javascript:parent.__ran=1') });
+    await page.waitForSelector('[data-testid="web-player-failed"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
   it('after a start-up failure with another line, closing that line closes this page too', async () => {
     const { page } = await env.open({
       path: launcher('http://127.0.0.1:9/play/w/1.html', { switch: `${env.site.origin}/media/clip-a.mp4` }),

@@ -22,6 +22,14 @@ const defaultReach = async (url: string, signal: AbortSignal): Promise<void> => 
   await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal });
 };
 
+/**
+ * Only web addresses load in the frame: a `javascript:` address would run in the client's own
+ * origin, with its storage and session.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url.trim());
+}
+
 /** Frames alive now, for the leak check of development builds. */
 let liveFrames = 0;
 export const liveWebViews = (): number => liveFrames;
@@ -54,6 +62,15 @@ export class IframeWebView {
     this._generated = false;
     this._url = url;
     this.frame.removeAttribute('sandbox');
+    if (!isWebAddress(url)) {
+      // Reported like an address that cannot be reached, after the caller has set up.
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        if (!this._disposed) this._options.onMainFrameError('not a web address');
+      }, 0);
+      this._timers.add(timer);
+      return;
+    }
     this.frame.src = url;
   }
 

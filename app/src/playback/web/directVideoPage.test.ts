@@ -3,6 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { buildDirectVideoHtml } from './directVideoPage';
+import { isWebAddress } from './IframeWebView';
 
 function runPage(html: string): { src: string; scripts: number } {
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
@@ -38,5 +39,18 @@ describe('direct-video page', () => {
     expect(html).toContain('html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }');
     expect(html).toContain('video { width: 100%; height: 100%; object-fit: contain; background: #000; }');
     expect(html).toContain('<video id="v" playsinline webkit-playsinline autoplay></video>');
+  });
+});
+
+describe('web view addresses', () => {
+  it.each([
+    ['http://site.example/play/w/1.html', true],
+    ['HTTPS://site.example/a', true],
+    ['javascript:alert(document.cookie)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['/play/w/1.html', false],
+  ])('%s loads in the frame: %s', (url, loads) => {
+    expect(isWebAddress(url)).toBe(loads);
   });
 });
