@@ -486,12 +486,6 @@ export class TvPlayerController extends Notifier {
     this._args.onPlaybackFailed();
   }
 
-  /** The start-up limit's first step: the next back-end that has not been tried. */
-  async _advanceFallback(): Promise<boolean> {
-    if (await this._tryTextureFallbackOnError()) return true;
-    return this._tryWebFallbackOnError();
-  }
-
   async _tryTextureFallbackOnError(): Promise<boolean> {
     if (this._textureTried || this._backend !== 'exo') return false;
     this._textureTried = true;
