@@ -1,6 +1,5 @@
 // The services every screen shares. The composition root builds them; screens read them from the
 // root application's context.
-
 import type { Clock, Timers } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/KeyValueStore';
@@ -19,7 +18,7 @@ export interface SharedServices {
   /** The persistent screen cache (home, category, sub-category and detail records). */
   cache: AppCache;
   device: DeviceInfoService;
-  /** The plain preference store (continue-watching records, playback positions). */
+  /** The plain preference store (playback positions, continue-watching records, other small records). */
   kv: KeyValueStore;
   /** Plain HTTP for services outside the backend (the parser service). */
   http: HttpClient;

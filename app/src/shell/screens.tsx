@@ -25,6 +25,20 @@ function LoadingScreen() {
   return <div className="tv-loading-screen" />;
 }
 
+// The players and hls.js are their own chunks, loaded when a play starts.
+const TvPlayerPage = lazy(() => import('../playback/player/TvPlayerPage'));
+const TvWebPlayerPage = lazy(() => import('../playback/webplayer/TvWebPlayerPage'));
+
+/** What a lazy page shows while its chunk loads: the black of the player. */
+function PlayerChunkFallback() {
+  return (
+    <div
+      className="tv-player-chunk-loading"
+      style={{ position: 'fixed', left: 0, top: 0, width: '100%', height: '100%', background: '#000' }}
+    />
+  );
+}
+
 export const SCREENS: ScreenRegistry = {
   TvSplashScreen: () => <TvSplashScreen />,
   TvHomeScreen: () => <TvHomeScreen />,
@@ -44,6 +58,14 @@ export const SCREENS: ScreenRegistry = {
       <TvLoginScreen />
     </Suspense>
   ),
-  TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
-  TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
+  TvPlayerPage: (args) => (
+    <Suspense fallback={<PlayerChunkFallback />}>
+      <TvPlayerPage {...args} />
+    </Suspense>
+  ),
+  TvWebPlayerPage: (args) => (
+    <Suspense fallback={<PlayerChunkFallback />}>
+      <TvWebPlayerPage {...args} />
+    </Suspense>
+  ),
 };
