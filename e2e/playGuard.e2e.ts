@@ -145,7 +145,7 @@ describe('signed in, every play right the site answers', () => {
       focused: 'guard-dialog-upgrade',
     });
     await press(page, 'Enter');
-    await page.waitForSelector('.tv-page:last-child [data-pending-screen="profile"]', { state: 'attached' });
+    await page.waitForSelector('.tv-stack > .tv-page:last-child[data-route="/tv_profile"]', { state: 'attached' });
     expect(await stackRoutes(page)).toEqual(['/home', '/detail', '/tv_profile']);
     const history = await apiGet(env.site.origin, 'user', {
       ac: 'history',
@@ -386,21 +386,16 @@ describe('the dialogs, every button reachable by the remote', () => {
   });
 });
 
-// These need the real player page; while the registry still draws a pending page in its place
-// they are skipped.
 describe('with the real player page', () => {
-  const pendingPlayer = async (page: Page) =>
-    (await page.locator('.tv-page:last-child [data-pending-screen="player"]').count()) > 0;
   const videoTime = (page: Page) =>
     page.evaluate(
       () => document.querySelector<HTMLVideoElement>('.tv-page:last-child video')?.currentTime ?? 0,
     );
 
-  it('a full play starts: the video of the player page plays', async (ctx) => {
+  it('a full play starts: the video of the player page plays', async () => {
     const page = await detailAs('vip', FILM);
     await press(page, 'Enter');
     await waitForTop(page, 'TvPlayerPage', '烈火行动 - 正片');
-    if (await pendingPlayer(page)) ctx.skip();
     await page.waitForFunction(
       () => (document.querySelector<HTMLVideoElement>('.tv-page:last-child video')?.currentTime ?? 0) > 0.3,
       undefined,
@@ -413,12 +408,11 @@ describe('with the real player page', () => {
     );
   });
 
-  it('the end of an episode opens the next one above the player page by itself', async (ctx) => {
+  it('the end of an episode opens the next one above the player page by itself', async () => {
     const page = await detailAs('vip', SERIES);
     // 预告 (number 1) is followed by 第1集.
     await press(page, 'Enter');
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 预告');
-    if (await pendingPlayer(page)) ctx.skip();
     const next = await page.waitForFunction(
       () => {
         const nav = (
