@@ -1,5 +1,6 @@
 // The registry of screens: what each screen name draws. Named routes and direct pushes both come
 // through here, so a screen is built in exactly one place.
+import { lazy, Suspense } from 'react';
 import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import type { ScreenRegistry } from '../navigation/screens';
 import { TvSplashScreen } from './TvSplashScreen';
@@ -9,15 +10,41 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
   return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
 }
 
+// Screens beyond the first load as chunks of their own, so their code is not in the start-up bundle.
+const TvCategoryScreen = lazy(() =>
+  import('../browse/category/TvCategoryScreen').then((m) => ({ default: m.TvCategoryScreen })),
+);
+const TvSubCategoryScreen = lazy(() =>
+  import('../browse/subCategory/TvSubCategoryScreen').then((m) => ({ default: m.TvSubCategoryScreen })),
+);
+const TvSearchScreen = lazy(() =>
+  import('../browse/search/TvSearchScreen').then((m) => ({ default: m.TvSearchScreen })),
+);
+
+/** What a lazy screen shows while its chunk loads: an empty page, like the pending ones. */
+function ChunkFallback({ screen }: { screen: string }) {
+  return <div className="tv-pending-screen" data-loading-screen={screen} />;
+}
+
 export const SCREENS: ScreenRegistry = {
   TvSplashScreen: () => <TvSplashScreen />,
   TvHomeScreen: () => <TvHomeScreen />,
   TvDetailScreen: ({ vodId }) => <PendingScreen screen="detail" detail={vodId} />,
-  TvCategoryScreen: ({ typeId }) => <PendingScreen screen="category" detail={String(typeId)} />,
-  TvSubCategoryScreen: ({ tid, parentTid }) => (
-    <PendingScreen screen="sub_category" detail={`${tid}/${parentTid}`} />
+  TvCategoryScreen: ({ typeId }) => (
+    <Suspense fallback={<ChunkFallback screen="category" />}>
+      <TvCategoryScreen typeId={typeId} />
+    </Suspense>
   ),
-  TvSearchScreen: () => <PendingScreen screen="search" />,
+  TvSubCategoryScreen: ({ tid, parentTid }) => (
+    <Suspense fallback={<ChunkFallback screen="sub_category" />}>
+      <TvSubCategoryScreen tid={tid} parentTid={parentTid} />
+    </Suspense>
+  ),
+  TvSearchScreen: () => (
+    <Suspense fallback={<ChunkFallback screen="search" />}>
+      <TvSearchScreen />
+    </Suspense>
+  ),
   TvProfileScreen: () => <PendingScreen screen="profile" />,
   TvLoginScreen: () => <PendingScreen screen="login" />,
   TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
