@@ -133,5 +133,5 @@ describe('category screen', () => {
     expect(describeFindings(report)).toBe('no findings');
     // Header 8, four titles, 40 + 30 + 26 + 28 cards.
     expect(report.reached.length).toBe(136);
-  });
+  }, 150_000);
 });

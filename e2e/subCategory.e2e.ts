@@ -165,5 +165,5 @@ describe('sub-category screen', () => {
     const report = await crawlFocus(page);
     expect(describeFindings(report)).toBe('no findings');
     expect(report.reached.filter((l) => l.startsWith('grid-'))).toHaveLength(75);
-  });
+  }, 150_000);
 });

@@ -226,8 +226,10 @@ export function TvSearchScreen() {
     }
   };
 
+  // The item handlers see key-up events too; the rules are for key-down only (a key-up reaching the
+  // newly focused item would otherwise move focus a second time).
   const onButtonKey: TvKeyHandler = (_handle, event) => {
-    if (arrowOf(event) === 'left') {
+    if (event.type === 'keydown' && arrowOf(event) === 'left') {
       inputHandle.requestFocus();
       return KeyResult.handled;
     }
@@ -238,7 +240,7 @@ export function TvSearchScreen() {
     (index: number): TvKeyHandler =>
     (_handle, event) => {
       const dir = arrowOf(event);
-      if (dir === undefined) return undefined;
+      if (dir === undefined || event.type !== 'keydown') return undefined;
       const move = filterMove(index, dir);
       switch (move.to) {
         case 'platform':
@@ -261,7 +263,7 @@ export function TvSearchScreen() {
   const onCellKey = useCallback(
     (index: number, event: KeyboardEvent | globalThis.KeyboardEvent): KeyResult | undefined => {
       const dir = arrowOf(event);
-      if (dir === undefined) return undefined;
+      if (dir === undefined || event.type !== 'keydown') return undefined;
       const { columns: n, count, page: el } = latest.current;
       const move = cellMove(index, dir, n, count);
       if (move.to === 'firstFilter') areaHandle.requestFocus();
