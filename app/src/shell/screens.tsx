@@ -10,7 +10,10 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
   return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
 }
 
-// Screens beyond the first load as chunks of their own, so their code is not in the start-up bundle.
+// Loaded when first opened, so their code stays out of the start-up bundle.
+const TvLoginScreen = lazy(() =>
+  import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
+);
 const TvCategoryScreen = lazy(() =>
   import('../browse/category/TvCategoryScreen').then((m) => ({ default: m.TvCategoryScreen })),
 );
@@ -21,9 +24,9 @@ const TvSearchScreen = lazy(() =>
   import('../browse/search/TvSearchScreen').then((m) => ({ default: m.TvSearchScreen })),
 );
 
-/** What a lazy screen shows while its chunk loads: an empty page, like the pending ones. */
-function ChunkFallback({ screen }: { screen: string }) {
-  return <div className="tv-pending-screen" data-loading-screen={screen} />;
+/** What a lazy screen shows while its code loads: an empty page that Back closes. */
+function LoadingScreen() {
+  return <div className="tv-loading-screen" />;
 }
 
 export const SCREENS: ScreenRegistry = {
@@ -31,22 +34,26 @@ export const SCREENS: ScreenRegistry = {
   TvHomeScreen: () => <TvHomeScreen />,
   TvDetailScreen: ({ vodId }) => <PendingScreen screen="detail" detail={vodId} />,
   TvCategoryScreen: ({ typeId }) => (
-    <Suspense fallback={<ChunkFallback screen="category" />}>
+    <Suspense fallback={<LoadingScreen />}>
       <TvCategoryScreen typeId={typeId} />
     </Suspense>
   ),
   TvSubCategoryScreen: ({ tid, parentTid }) => (
-    <Suspense fallback={<ChunkFallback screen="sub_category" />}>
+    <Suspense fallback={<LoadingScreen />}>
       <TvSubCategoryScreen tid={tid} parentTid={parentTid} />
     </Suspense>
   ),
   TvSearchScreen: () => (
-    <Suspense fallback={<ChunkFallback screen="search" />}>
+    <Suspense fallback={<LoadingScreen />}>
       <TvSearchScreen />
     </Suspense>
   ),
   TvProfileScreen: () => <PendingScreen screen="profile" />,
-  TvLoginScreen: () => <PendingScreen screen="login" />,
+  TvLoginScreen: () => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvLoginScreen />
+    </Suspense>
+  ),
   TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
   TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
 };
