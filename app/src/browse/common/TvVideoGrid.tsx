@@ -1,6 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import type { VodItem } from '../../core/api/types';
-import { type FocusHandle, type KeyResult, TvVideoCard } from '../../kit';
+import { type FocusHandle, type KeyResult, scrollContainerStyle, TvVideoCard } from '../../kit';
 import './common.css';
 
 export interface TvVideoGridProps {
@@ -57,7 +57,13 @@ export function TvVideoGrid({
   onCellKey,
   testIdPrefix,
 }: TvVideoGridProps) {
-  const style = { '--tv-grid-columns': columns, '--tv-grid-ratio': cellRatio } as CSSProperties;
+  // A traversal container: a move inside the grid weighs only the grid's cells, and leaves the grid
+  // only where no cell lies in that direction.
+  const style = {
+    ...scrollContainerStyle,
+    '--tv-grid-columns': columns,
+    '--tv-grid-ratio': cellRatio,
+  } as CSSProperties;
   return (
     <div className="tv-grid" style={style} data-columns={columns} data-testid={`${testIdPrefix}grid`}>
       {items.map((item, index) => (
