@@ -119,6 +119,15 @@ describe('search screen', () => {
     expect(
       searches(seen).map((r) => [r.params.get('wd'), r.params.get('page'), r.params.get('size')]),
     ).toEqual([['李', '1', '24']]);
+    // A result opens the detail screen of its video.
+    const first = await page.locator('[data-testid="result-0"] .tv-tile-name').textContent();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-pending-screen="detail"]', { state: 'attached' });
+    const detail = await page.locator('[data-pending-screen="detail"]').getAttribute('data-pending-detail');
+    const answer = await apiGet(env.site.origin, 'app', { ac: 'detail', vod_id: detail! });
+    expect((answer.data as { vod_name: string }).vod_name).toBe(first);
+    await page.keyboard.press('Escape');
+    expect(await focusedLabel(page)).toBe('grid_item_0');
     // No search while typing: the one request came with the submit.
     expect(logs.filter((l) => l.startsWith('pageerror') || l.includes('❌'))).toEqual([]);
   });

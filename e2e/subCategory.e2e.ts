@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clearFaults, setFault } from '../site/testing.ts';
+import { apiGet, clearFaults, setFault } from '../site/testing.ts';
 import { count, frames, pressUntil, recordRequests, requestsOf, transientMessage } from './browseHelpers.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
 import { focusedLabel, journeySuite, pushNamed, stackRoutes, waitForHome } from './harness.ts';
@@ -53,6 +53,19 @@ describe('sub-category screen', () => {
     await page.waitForTimeout(300);
     expect(filterPages(seen)).toEqual([1, 2, 3, 4]);
     expect(await focusedLabel(page)).toMatch(/^grid-(6\d|7[0-4])$/);
+    // A card opens the detail screen of its video; Back comes back to the same card.
+    const card = (await focusedLabel(page))!;
+    const vodId = await page.evaluate(
+      (id) => document.querySelector(`[data-testid="${id}"] .tv-tile-name`)?.textContent,
+      card,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-pending-screen="detail"]', { state: 'attached' });
+    const detail = await page.locator('[data-pending-screen="detail"]').getAttribute('data-pending-detail');
+    const answer = await apiGet(env.site.origin, 'app', { ac: 'detail', vod_id: detail! });
+    expect((answer.data as { vod_name: string }).vod_name).toBe(vodId);
+    await page.keyboard.press('Escape');
+    expect(await focusedLabel(page)).toBe(card);
     expect(logs.filter((l) => l.startsWith('pageerror') || l.includes('❌'))).toEqual([]);
   });
 
