@@ -15,9 +15,18 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
   return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
 }
 
-// Loaded when first opened, so its code stays out of the start-up bundle.
+// Loaded when first opened, so their code stays out of the start-up bundle.
 const TvLoginScreen = lazy(() =>
   import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
+);
+const TvCategoryScreen = lazy(() =>
+  import('../browse/category/TvCategoryScreen').then((m) => ({ default: m.TvCategoryScreen })),
+);
+const TvSubCategoryScreen = lazy(() =>
+  import('../browse/subCategory/TvSubCategoryScreen').then((m) => ({ default: m.TvSubCategoryScreen })),
+);
+const TvSearchScreen = lazy(() =>
+  import('../browse/search/TvSearchScreen').then((m) => ({ default: m.TvSearchScreen })),
 );
 
 /** What a lazy screen shows while its code loads: an empty page that Back closes. */
@@ -47,11 +56,21 @@ export const SCREENS: ScreenRegistry = {
       <TvDetailScreen vodId={vodId} />
     </LazyScreen>
   ),
-  TvCategoryScreen: ({ typeId }) => <PendingScreen screen="category" detail={String(typeId)} />,
-  TvSubCategoryScreen: ({ tid, parentTid }) => (
-    <PendingScreen screen="sub_category" detail={`${tid}/${parentTid}`} />
+  TvCategoryScreen: ({ typeId }) => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvCategoryScreen typeId={typeId} />
+    </Suspense>
   ),
-  TvSearchScreen: () => <PendingScreen screen="search" />,
+  TvSubCategoryScreen: ({ tid, parentTid }) => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvSubCategoryScreen tid={tid} parentTid={parentTid} />
+    </Suspense>
+  ),
+  TvSearchScreen: () => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvSearchScreen />
+    </Suspense>
+  ),
   TvProfileScreen: () => <PendingScreen screen="profile" />,
   TvLoginScreen: () => (
     <Suspense fallback={<LoadingScreen />}>
