@@ -145,7 +145,9 @@ describe('signed in, every play right the site answers', () => {
       focused: 'guard-dialog-upgrade',
     });
     await press(page, 'Enter');
-    await page.waitForSelector('.tv-stack > .tv-page:last-child[data-route="/tv_profile"]', { state: 'attached' });
+    await page.waitForSelector('.tv-stack > .tv-page:last-child[data-route="/tv_profile"]', {
+      state: 'attached',
+    });
     expect(await stackRoutes(page)).toEqual(['/home', '/detail', '/tv_profile']);
     const history = await apiGet(env.site.origin, 'user', {
       ac: 'history',
