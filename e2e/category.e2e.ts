@@ -75,7 +75,7 @@ describe('category screen', () => {
     expect(card).toMatch(/^category-card-6-/);
     await page.keyboard.press('Enter');
     expect(await stackRoutes(page)).toEqual(['/home', '/category', 'TvDetailScreen']);
-    expect(await count(page, '[data-pending-screen="detail"][data-pending-detail="1"]')).toBe(1);
+    await page.waitForSelector('.tv-page:last-child [data-testid="detail"][data-vod-id="1"]');
     await page.keyboard.press('Escape');
     expect(await focusedLabel(page)).toBe(card);
   });

@@ -122,8 +122,10 @@ describe('search screen', () => {
     // A result opens the detail screen of its video.
     const first = await page.locator('[data-testid="result-0"] .tv-tile-name').textContent();
     await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-pending-screen="detail"]', { state: 'attached' });
-    const detail = await page.locator('[data-pending-screen="detail"]').getAttribute('data-pending-detail');
+    await page.waitForSelector('.tv-page:last-child [data-testid="detail"]');
+    const detail = await page
+      .locator('.tv-page:last-child [data-testid="detail"]')
+      .getAttribute('data-vod-id');
     const answer = await apiGet(env.site.origin, 'app', { ac: 'detail', vod_id: detail! });
     expect((answer.data as { vod_name: string }).vod_name).toBe(first);
     await page.keyboard.press('Escape');

@@ -60,8 +60,10 @@ describe('sub-category screen', () => {
       card,
     );
     await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-pending-screen="detail"]', { state: 'attached' });
-    const detail = await page.locator('[data-pending-screen="detail"]').getAttribute('data-pending-detail');
+    await page.waitForSelector('.tv-page:last-child [data-testid="detail"]');
+    const detail = await page
+      .locator('.tv-page:last-child [data-testid="detail"]')
+      .getAttribute('data-vod-id');
     const answer = await apiGet(env.site.origin, 'app', { ac: 'detail', vod_id: detail! });
     expect((answer.data as { vod_name: string }).vod_name).toBe(vodId);
     await page.keyboard.press('Escape');
