@@ -3,7 +3,11 @@ import { loggedJson } from './log';
 
 describe('loggedJson', () => {
   it.each<[string, unknown, string]>([
-    ['a plain answer unchanged', { code: 1, msg: 'ok', data: { count: 4 } }, '{"code":1,"msg":"ok","data":{"count":4}}'],
+    [
+      'a plain answer unchanged',
+      { code: 1, msg: 'ok', data: { count: 4 } },
+      '{"code":1,"msg":"ok","data":{"count":4}}',
+    ],
     [
       'token, sign, secret and password members left out at any depth',
       { code: 1, token: 'a', data: [{ user_token: 'b', Sign: 'c', apiSecret: 'd', password: 'e', n: 1 }] },
