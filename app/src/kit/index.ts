@@ -13,6 +13,7 @@ export {
   useFocusHandle,
   useFocusHandles,
 } from './focus/FocusHandle';
+export { navSkip, navSlot } from './focus/focusables';
 export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation';
 export {
   DEFAULT_FOCUS_COLOR,
