@@ -1,8 +1,9 @@
 // Accounts: device-code sign-in and its phone page, the device limit, sign-out, and the account lists.
+import { get } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, SHOWCASE } from './db/seed.ts';
 import { siteSuite } from './test/fixture.ts';
-import { confirmTvCode, signFor } from './testing.ts';
+import { confirmTvCode, ENDPOINT_PATHS, signedParams, signFor } from './testing.ts';
 
 const t = siteSuite({ settings: { maxDevicesPerUser: 2 } });
 
@@ -60,7 +61,7 @@ describe('device-code sign-in', () => {
       expect(await tv.poll(code)).toEqual({ code: 0, msg: 'expired' });
       const phone = await confirmTvCode(t.origin, code, 'plainuser', 'plain123456');
       expect(phone.confirmed).toBe(false);
-      expect(phone.message).toMatch(/登录码无效或已过期/);
+      expect(phone.message).toBe('登录码已过期，请在电视上重新生成');
     } finally {
       t.nowMs -= 181_000;
     }
@@ -70,7 +71,8 @@ describe('device-code sign-in', () => {
     ['no code', { code: '' }, 'missing_code'],
     ['no device id', { device_id: '' }, '设备未识别，请更新APP版本'],
     ['a code never shown', { code: 'ZZZZZZ' }, '验证码无效，请重新生成'],
-    ['another television', { device_id: 'someone-else' }, '验证码与当前设备不匹配，请重新生成'],
+    // The same answer as a code never shown: a poll must not tell which codes are live.
+    ['another television', { device_id: 'someone-else' }, '验证码无效，请重新生成'],
   ])('answers a poll with %s by a message', async (_, change, msg) => {
     const tv = television();
     const code = await tv.code();
@@ -78,6 +80,66 @@ describe('device-code sign-in', () => {
       code: 0,
       msg,
     });
+  });
+
+  it('limits polls per television, well above one every 3 seconds', async () => {
+    const tv = television();
+    const start = t.nowMs;
+    try {
+      // Ten minutes of a television polling every 3 s, with a new code before each one expires.
+      let code = '';
+      for (let i = 0; i < 200; i++) {
+        if (i % 50 === 0) code = await tv.code();
+        expect(await tv.poll(code)).toEqual({ code: 0, msg: 'not_ready' });
+        t.nowMs += 3000;
+      }
+      // A loop polling as fast as it can is stopped within a minute's window...
+      code = await tv.code();
+      const answers: (string | undefined)[] = [];
+      for (let i = 0; i < 61; i++) answers.push((await tv.poll(code)).msg);
+      expect(answers[0]).toBe('not_ready');
+      expect(answers.at(-1)).toBe('请求过于频繁，请稍后再试');
+      // ...whether the code is real or guessed, and without holding up another television.
+      expect((await tv.poll('ZZZZZZ')).msg).toBe('请求过于频繁，请稍后再试');
+      const other = television();
+      expect(await other.poll(await other.code())).toEqual({ code: 0, msg: 'not_ready' });
+      t.nowMs += 60_000;
+      expect(await tv.poll(code)).toEqual({ code: 0, msg: 'not_ready' });
+    } finally {
+      t.nowMs = start;
+    }
+  });
+
+  it('limits polls per address, whatever device ids they name', async () => {
+    // From an address of its own, so the other tests' polls do not count.
+    const pollFrom127002 = (device_id: string) =>
+      new Promise<string>((resolve, reject) => {
+        const query = signedParams(
+          {
+            ac: 'poll_device_code',
+            code: 'ZZZZZZ',
+            device_id,
+            device_type: 'tv',
+            platform: 'android',
+            app_version: '0.1.0',
+          },
+          { time: t.nowSeconds() },
+        );
+        get(`${t.origin}${ENDPOINT_PATHS.user}?${query}`, { localAddress: '127.0.0.2' }, (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => {
+            body += chunk.toString('utf8');
+          });
+          response.on('end', () => resolve((JSON.parse(body) as { msg: string }).msg));
+        }).on('error', reject);
+      });
+    const msgs = new Set<string>();
+    for (let i = 0; i < 300; i++) msgs.add(await pollFrom127002(`guess-${i}`));
+    expect([...msgs]).toEqual(['验证码无效，请重新生成']);
+    expect(await pollFrom127002('guess-more')).toBe('请求过于频繁，请稍后再试');
+    // Another address is not held up.
+    const tv = television();
+    expect(await tv.poll(await tv.code())).toEqual({ code: 0, msg: 'not_ready' });
   });
 
   it('retires the previous code when the television asks for a new one', async () => {

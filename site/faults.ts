@@ -3,7 +3,7 @@
 // that present that key, and looks like any unknown address to everyone else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { safeEqual } from './auth/secrets.ts';
-import { clientIp, isLoopback, readBody, sendJson } from './http.ts';
+import { clientIp, etagOf, isFresh, isLoopback, notModifiedHeaders, readBody, sendJson } from './http.ts';
 
 /** Where a fault applies: the four API endpoints, the parser service, and the site's other files. */
 export const FAULT_ENDPOINTS = [
@@ -252,16 +252,19 @@ export async function answerWithFault(
   }
   const reply = await produce();
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  if (req.method === 'HEAD') {
-    res.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) });
-    res.end();
-    return;
-  }
-  if (fault?.truncate) {
-    res.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) });
+  const headers: Record<string, string> = { ...reply.headers, 'content-length': String(body.length) };
+  // Whatever a cache may keep gets a validator, so a reload costs a 304 instead of the body.
+  if (reply.status === 200 && !/no-store/.test(headers['cache-control'] ?? '')) headers.etag ??= etagOf(body);
+  if (fault?.truncate && req.method !== 'HEAD') {
+    res.writeHead(reply.status, headers);
     res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
     return;
   }
-  res.writeHead(reply.status, { ...reply.headers, 'content-length': String(body.length) });
-  res.end(body);
+  if (headers.etag !== undefined && isFresh(req, headers.etag)) {
+    res.writeHead(304, notModifiedHeaders(headers));
+    res.end();
+    return;
+  }
+  res.writeHead(reply.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

@@ -1,4 +1,5 @@
 // Small HTTP helpers shared by the site's routes.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const MAX_FORM_BYTES = 16 * 1024;
@@ -10,7 +11,7 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** Reads the whole body, refusing more than `limit` bytes. */
+/** Reads the whole body, refusing more than `limit` bytes; rejects when the client goes away first. */
 export function readBody(req: IncomingMessage, limit = MAX_FORM_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -21,23 +22,29 @@ export function readBody(req: IncomingMessage, limit = MAX_FORM_BYTES): Promise<
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
       if (size > limit) {
-        failed = true;
-        reject(new BodyTooLargeError());
+        fail(new BodyTooLargeError());
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
     });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
-    });
+    req.on('error', fail);
+    // A connection closed by the request time-out may end the request without an error.
+    req.on('close', () => fail(new Error('request closed before its body arrived')));
   });
 }
 
@@ -113,6 +120,44 @@ export const PAGE_HEADERS: Record<string, string> = {
   'content-security-policy':
     "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'none'; form-action 'self'; frame-ancestors 'none'",
 };
+
+const validators = new WeakMap<Buffer, string>();
+
+/** A strong validator of a body; cached bodies (pictures, clips) are hashed once. */
+export function etagOf(body: Buffer): string {
+  let tag = validators.get(body);
+  if (tag === undefined) {
+    tag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    validators.set(body, tag);
+  }
+  return tag;
+}
+
+/**
+ * Whether the copy the client holds is current, so a 304 answers it: its If-None-Match names `etag`
+ * (compared weakly, as for GET), or, without one, its If-Modified-Since is not before `modified`.
+ */
+export function isFresh(req: IncomingMessage, etag: string, modified?: Date): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((tag) => opaque(tag) === opaque(etag));
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined || modified === undefined) return false;
+  const sinceMs = Date.parse(since);
+  // HTTP dates have whole seconds.
+  return Number.isFinite(sinceMs) && Math.floor(modified.getTime() / 1000) * 1000 <= sinceMs;
+}
+
+/** The headers a 304 repeats: everything but the body's own length. */
+export function notModifiedHeaders(
+  headers: Record<string, string | number>,
+): Record<string, string | number> {
+  const { 'content-length': _length, ...rest } = headers;
+  return rest;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

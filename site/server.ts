@@ -13,15 +13,17 @@ import { type Database, openDatabase } from './db/database.ts';
 import { answerWithFault, type FaultEndpoint, FaultRegistry, type Reply } from './faults.ts';
 import { BodyTooLargeError } from './http.ts';
 import { image, isImagePath } from './images/images.ts';
+import { PngCache } from './images/raster.ts';
 import { isMediaPath, mediaFile } from './media.ts';
 import { BUY_PATH, buyPage } from './pages/buy.ts';
 import { CONTACT_PATH, contactPage } from './pages/contact.ts';
 import { PhoneSessions } from './pages/phoneSession.ts';
 import { PLAY_PAGE, playPage } from './pages/play.ts';
-import { qrcodeImage } from './pages/qrcode.ts';
+import { QrCodes } from './pages/qrcode.ts';
 import { tvPage } from './pages/tv.ts';
 import { nativeParserTemplate, PARSER_PATH, parserAnswer } from './parser/parser.ts';
 import { RateLimiter } from './ratelimit.ts';
+import { RenderPool } from './render/pool.ts';
 import { createStaticApp } from './static.ts';
 
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/demo.sqlite', import.meta.url));
@@ -43,7 +45,33 @@ export interface SiteOptions {
   /** API secret; defaults to the shared build setting the client is built with. */
   secret?: string;
   settings?: Partial<SiteSettings>;
+  connections?: Partial<ConnectionLimits>;
+  /** Worker threads that render pictures and QR codes (default: up to 4, one core left free). */
+  renderThreads?: number;
 }
+
+/** What a single client may hold of the server: time to send a request, idle time, connections. */
+export interface ConnectionLimits {
+  /** Until the request line and headers are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, is in (forms are at most 16 KB). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** How often the two request time-outs are checked; a stalled request lasts up to this longer. */
+  checkIntervalMs: number;
+  /** Connections served at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+// Answers are never held to a time-out: a fault's hold or delay may keep one back for two minutes.
+const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 512,
+};
 
 export interface RunningSite {
   origin: string;
@@ -69,7 +97,12 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   const nowMs = options.now ?? Date.now;
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, Math.floor(nowMs() / 1000));
   const faults = new FaultRegistry(options.faultKey);
-  const phoneSessions = new PhoneSessions(nowMs);
+  const limiter = new RateLimiter(nowMs);
+  const phoneSessions = new PhoneSessions(nowMs, limiter);
+  // Pictures and QR codes share one pool of render threads; each keeps its own cache.
+  const renderPool = new RenderPool(options.renderThreads);
+  const pictures = new PngCache(renderPool);
+  const qrCodes = new QrCodes(renderPool);
   let ctx: SiteContext | undefined;
   let serveStatic: ReturnType<typeof createStaticApp> | undefined;
 
@@ -96,7 +129,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       );
 
     if (pathname === '/api-app/qrcode.php' || pathname === '/qrcode.php') {
-      return serve('qrcode', () => qrcodeImage(url), 'text/plain; charset=utf-8');
+      return serve('qrcode', () => qrCodes.image(url), 'text/plain; charset=utf-8');
     }
     if (pathname === PARSER_PATH || pathname === '/parser')
       return serve('parser', () => parserAnswer(site, url));
@@ -113,19 +146,24 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       return serve('media', () => mediaFile(pathname, range), 'text/plain; charset=utf-8');
     }
     if (isImagePath(pathname))
-      return serve('image', () => image(site, pathname), 'text/plain; charset=utf-8');
+      return serve('image', () => image(site, pictures, pathname), 'text/plain; charset=utf-8');
 
     if (serveStatic && (await serveStatic(req, res))) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Not found');
   };
 
-  const server = createServer((req, res) => {
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, (req, res) => {
+    // On every answer, errors and faults included: the declared type is the only one.
+    res.setHeader('x-content-type-options', 'nosniff');
     if (!ctx) {
       res.writeHead(503).end();
       return;
     }
     route(req, res, ctx).catch((error: unknown) => {
+      // The client went away or was cut off by a time-out: nobody is left to answer.
+      if (req.socket.destroyed) return;
       if (error instanceof BodyTooLargeError && !res.headersSent) {
         res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
         res.end('Request body too large');
@@ -141,6 +179,11 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     });
   });
 
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -148,6 +191,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     });
   } catch (error) {
     db.close();
+    await renderPool.close();
     throw error;
   }
   const address = server.address() as AddressInfo;
@@ -167,7 +211,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       ...options.settings,
     },
     faults,
-    limiter: new RateLimiter(nowMs),
+    limiter,
     nowMs,
   };
   if (options.appDir) serveStatic = createStaticApp({ appDir: options.appDir, publicOrigin: origin });
@@ -182,7 +226,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
         server.closeAllConnections();
         server.close(() => {
           db.close();
-          resolve();
+          void renderPool.close().then(resolve);
         });
       });
       return closed;

@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { etagOf, isFresh, notModifiedHeaders } from './http.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,19 +57,31 @@ export function createStaticApp(options: StaticAppOptions) {
       const { readFile } = await import('node:fs/promises');
       const asset = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
       asset.siteDomain = options.publicOrigin;
-      const body = JSON.stringify(asset, null, 2);
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      const body = Buffer.from(JSON.stringify(asset, null, 2));
+      const headers = { 'content-type': type, 'cache-control': 'no-cache', etag: etagOf(body) };
+      if (isFresh(req, headers.etag)) {
+        res.writeHead(304, headers).end();
+        return true;
+      }
+      res.writeHead(200, { ...headers, 'content-length': body.length });
       res.end(req.method === 'HEAD' ? undefined : body);
       return true;
     }
 
-    // Hashed bundles never change; everything else is revalidated.
+    // Hashed bundles never change; everything else is revalidated against its size and time.
     const immutable = pathname.startsWith('/assets/') && /-[\w-]{8,}\.(js|css)$/.test(pathname);
-    res.writeHead(200, {
+    const headers = {
       'content-type': type,
       'content-length': info.size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+      etag: `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+      'last-modified': info.mtime.toUTCString(),
+    };
+    if (isFresh(req, headers.etag, info.mtime)) {
+      res.writeHead(304, notModifiedHeaders(headers)).end();
+      return true;
+    }
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return true;

@@ -22,7 +22,6 @@ export const USER_MESSAGES = {
   noVod: '视频不存在或已下架',
   unknownDevice: '设备未识别，请更新APP版本',
   badCode: '验证码无效，请重新生成',
-  otherDevice: '验证码与当前设备不匹配，请重新生成',
   tooFrequent: '请求过于频繁，请稍后再试',
   notEnoughPoints: '积分不足，请先充值',
 } as const;
@@ -32,6 +31,9 @@ const CONFIRMED_GRACE_SECONDS = 120;
 const HISTORY_KEEP = 200;
 const LIST_LIMIT = 100;
 const CODE_REQUESTS = { limit: 30, windowMs: 60_000 };
+// A television polls every 3 s (20 a minute); these stop loops and code guessing, never a television.
+const POLLS_PER_DEVICE = { limit: 60, windowMs: 60_000 };
+const POLLS_PER_ADDRESS = { limit: 300, windowMs: 60_000 };
 
 const tokenOf = (params: Params) => params.text('token', { max: 256, default: '' });
 
@@ -122,18 +124,21 @@ const genDeviceCode: Action = ({ params, ctx, ip }) => {
   });
 };
 
-const pollDeviceCode: Action = ({ params, ctx }) => {
+const pollDeviceCode: Action = ({ params, ctx, ip }) => {
+  if (!ctx.limiter.hit(`poll-ip:${ip}`, POLLS_PER_ADDRESS)) return fail(USER_MESSAGES.tooFrequent);
   const typed = params.text('code', { max: 16, default: '' });
   if (typed === '') return fail('missing_code');
   const device = deviceOf(params);
   if (device === undefined) return fail(USER_MESSAGES.unknownDevice);
+  if (!ctx.limiter.hit(`poll-device:${device.deviceId}`, POLLS_PER_DEVICE))
+    return fail(USER_MESSAGES.tooFrequent);
   const code = normalizeDeviceCode(typed);
   if (code === undefined) return fail(USER_MESSAGES.badCode);
   const row = ctx.db.prepare('SELECT * FROM device_code WHERE code = ?').get(code) as
     | DeviceCodeRow
     | undefined;
-  if (row === undefined) return fail(USER_MESSAGES.badCode);
-  if (row.device_id !== device.deviceId) return fail(USER_MESSAGES.otherDevice);
+  // Another television's code is answered as a code never shown: a poll tells nobody which codes are live.
+  if (row === undefined || row.device_id !== device.deviceId) return fail(USER_MESSAGES.badCode);
   const now = nowSeconds(ctx);
   switch (row.status) {
     case 'revoked':

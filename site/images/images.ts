@@ -3,21 +3,19 @@
 import type { SiteContext } from '../context.ts';
 import type { Reply } from '../faults.ts';
 import { avatarSvg, coverSvg, slideSvg } from './covers.ts';
-import { PngCache } from './raster.ts';
+import type { PngCache } from './raster.ts';
 
 const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.(svg|png)$/;
-const pngs = new PngCache();
 const SHARED_HEADERS = {
   'cache-control': 'public, max-age=3600',
   'access-control-allow-origin': '*',
-  'x-content-type-options': 'nosniff',
 };
 
 export function isImagePath(pathname: string): boolean {
   return pathname.startsWith('/img/');
 }
 
-export async function image(ctx: SiteContext, pathname: string): Promise<Reply | undefined> {
+export async function image(ctx: SiteContext, pngs: PngCache, pathname: string): Promise<Reply | undefined> {
   const match = IMAGE.exec(pathname);
   if (!match) return undefined;
   const id = Number(match[2]);

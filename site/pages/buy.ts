@@ -79,19 +79,17 @@ export async function buyPage(
   }
   const action = form.get('action');
   if (action === 'logout') {
-    session = sessions.rotate(session, undefined);
+    session = sessions.signOut(session);
     setCookie = true;
     return finish(render(ctx, session, { kind: 'ok', text: '已退出登录' }));
   }
   if (action === 'login') {
-    const login = attemptLogin(
-      ctx,
-      clientIp(req),
-      (form.get('username') ?? '').trim(),
-      form.get('password') ?? '',
-    );
+    const ip = clientIp(req);
+    const login = attemptLogin(ctx, ip, (form.get('username') ?? '').trim(), form.get('password') ?? '');
     if (!login.ok) return finish(render(ctx, session, { kind: 'error', text: login.error }));
-    session = sessions.rotate(session, login.user.user_id);
+    const signedIn = sessions.signIn(session, login.user.user_id, ip);
+    if (!signedIn.ok) return finish(render(ctx, session, { kind: 'error', text: signedIn.error }));
+    session = signedIn.session;
     setCookie = true;
     return finish(render(ctx, session));
   }

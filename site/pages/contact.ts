@@ -11,5 +11,8 @@ export function contactPage(): Reply {
     <p class="lead">使用中遇到问题，或有片源与合作建议，欢迎联系。</p>
     <div class="card"><div><strong>客服邮箱</strong><div class="who">support@example.com</div></div></div>
     <div class="card"><div><strong>服务时间</strong><div class="who">每天 9:00 - 21:00</div></div></div>`,
+    200,
+    // No form and nothing personal: it may be kept and revalidated.
+    { 'cache-control': 'no-cache' },
   );
 }

@@ -37,7 +37,6 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
     headers: {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
       // The television's web player shows this page in a same-origin frame and drives its video.
       'x-frame-options': 'SAMEORIGIN',
     },
