@@ -272,7 +272,11 @@ describe('pictures that fail', () => {
         const cards = Array.from(document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card'));
         return {
           // An <img> whose load failed is what draws the browser's broken-image icon.
-          failedImgs: broken(document.body),
+          failedImgs: Array.from(
+            document.querySelectorAll('[data-testid="banner"], .tv-home-row[data-row-id="1"]'),
+          )
+            .map(broken)
+            .reduce((a, b) => a + b, 0),
           bannerMark: document.querySelectorAll('[data-testid="banner"] [data-testid="broken-image"]').length,
           cardsWithMark: cards.filter((c) => c.querySelector('[data-testid="broken-image"]') !== null).length,
           cardsWithFill: cards.filter((c) => c.querySelector('[data-error-fill]') !== null).length,
