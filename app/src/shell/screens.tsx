@@ -1,8 +1,14 @@
 // The registry of screens: what each screen name draws. Named routes and direct pushes both come
 // through here, so a screen is built in exactly one place.
+import { lazy, Suspense } from 'react';
 import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import type { ScreenRegistry } from '../navigation/screens';
+import { PROFILE_PANES } from './profilePanes';
 import { TvSplashScreen } from './TvSplashScreen';
+
+const LazyProfileScreen = lazy(() =>
+  import('../account/profile/TvProfileScreen').then((m) => ({ default: m.TvProfileScreen })),
+);
 
 /** Screens that land in later steps: an empty page that Back closes. */
 function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
@@ -18,7 +24,11 @@ export const SCREENS: ScreenRegistry = {
     <PendingScreen screen="sub_category" detail={`${tid}/${parentTid}`} />
   ),
   TvSearchScreen: () => <PendingScreen screen="search" />,
-  TvProfileScreen: () => <PendingScreen screen="profile" />,
+  TvProfileScreen: () => (
+    <Suspense fallback={<div className="tv-screen-loading" data-screen-loading="profile" />}>
+      <LazyProfileScreen panes={PROFILE_PANES} />
+    </Suspense>
+  ),
   TvLoginScreen: () => <PendingScreen screen="login" />,
   TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
   TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
