@@ -12,6 +12,8 @@ import { launchChromium } from './chromium.ts';
 export interface OpenOptions {
   /** Path and query under the site, "/" by default. */
   path?: string;
+  /** A whole address instead, e.g. a package served from another origin than the site. */
+  url?: string;
   viewport?: { width: number; height: number };
   /** Reuse a context (and so its storage) from an earlier open, for a second start. */
   context?: BrowserContext;
@@ -93,7 +95,7 @@ export function journeySuite(site: Partial<SiteOptions> = {}): JourneyEnv {
         }
       });
       page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
-      await page.goto(`${running.origin}${options.path ?? '/'}`);
+      await page.goto(options.url ?? `${running.origin}${options.path ?? '/'}`);
       return {
         page,
         context,

@@ -61,7 +61,7 @@ describe('device-code sign-in', () => {
       expect(await tv.poll(code)).toEqual({ code: 0, msg: 'expired' });
       const phone = await confirmTvCode(t.origin, code, 'plainuser', 'plain123456');
       expect(phone.confirmed).toBe(false);
-      expect(phone.message).toMatch(/登录码无效或已过期/);
+      expect(phone.message).toBe('登录码已过期，请在电视上重新生成');
     } finally {
       t.nowMs -= 181_000;
     }

@@ -14,6 +14,12 @@ export interface SiteSettings {
   signWindowSeconds: number;
   /** Lifetime of a sign-in code shown on the television. */
   deviceCodeSeconds: number;
+  /**
+   * Whether the API, media, pictures, QR codes and the parser send `access-control-allow-origin: *`.
+   * Off, only pages of the site's own origin can read them, as with a backend that sends no CORS
+   * headers; the TV package then works only when served from this site.
+   */
+  corsHeaders: boolean;
 }
 
 export interface SiteContext {

@@ -76,6 +76,38 @@ describe('fault effects', () => {
     await expect(response.text()).rejects.toThrow();
   });
 
+  it('changes and removes members of the real answer', async () => {
+    await setFault(t.origin, FAULT_KEY, {
+      endpoint: 'app',
+      ac: 'category_latest',
+      patch: { 'data.0.vod_name': { zh: 'x' }, 'data.*.vod_score': 9, 'data.1': 'gone', 'nowhere.deep': 1 },
+      omit: ['data.2.vod_pic', 'msg'],
+    });
+    const answer = (await (await fetch(latestUrl(6))).json()) as {
+      code: number;
+      msg?: string;
+      data: Array<Record<string, unknown> | string>;
+    };
+    expect(answer.code).toBe(1);
+    expect(answer).not.toHaveProperty('msg');
+    expect(answer).not.toHaveProperty('nowhere');
+    const [first, second, third] = answer.data as [Record<string, unknown>, string, Record<string, unknown>];
+    expect(first.vod_name).toEqual({ zh: 'x' });
+    expect(second).toBe('gone');
+    expect(third).not.toHaveProperty('vod_pic');
+    expect(third.vod_score).toBe(9);
+    expect(answer.data).toHaveLength(10);
+  });
+
+  it('runs actions without checking the signature only while the fault lasts', async () => {
+    const unsigned = `${t.origin}${ENDPOINT_PATHS.app}?ac=config&time=${t.nowSeconds()}&sign=${'0'.repeat(32)}`;
+    const code = async () => ((await (await fetch(unsigned)).json()) as { code: number }).code;
+    expect(await code()).toBe(0);
+    await setFault(t.origin, FAULT_KEY, { endpoint: 'app', ac: 'config', acceptUnsigned: true, times: 1 });
+    expect(await code()).toBe(1);
+    expect(await code()).toBe(0);
+  });
+
   it('drops the connection without an answer, on any endpoint', async () => {
     await setFault(t.origin, FAULT_KEY, { endpoint: 'media', drop: true });
     await expect(fetch(`${t.origin}/media/clip-a.mp4`)).rejects.toThrow();
@@ -100,6 +132,12 @@ describe('fault control', () => {
       /endpoint/,
     );
     await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'app', status: 42 })).rejects.toThrow(/status/);
+    await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'app', patch: { 'a..b': 1 } })).rejects.toThrow(
+      /patch path/,
+    );
+    await expect(
+      setFault(t.origin, FAULT_KEY, { endpoint: 'app', omit: 'data' as unknown as string[] }),
+    ).rejects.toThrow(/omit/);
   });
 
   it('is off when the site was started without a key', async () => {

@@ -3,7 +3,16 @@
 // that present that key, and looks like any unknown address to everyone else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { safeEqual } from './auth/secrets.ts';
-import { clientIp, etagOf, isFresh, isLoopback, notModifiedHeaders, readBody, sendJson } from './http.ts';
+import {
+  CORS_HEADERS,
+  clientIp,
+  etagOf,
+  isFresh,
+  isLoopback,
+  notModifiedHeaders,
+  readBody,
+  sendJson,
+} from './http.ts';
 
 /** Where a fault applies: the four API endpoints, the parser service, and the site's other files. */
 export const FAULT_ENDPOINTS = [
@@ -40,9 +49,20 @@ export interface FaultSpec {
   truncate?: boolean;
   /** Cut the connection without any answer. */
   drop?: boolean;
+  /**
+   * Handle the request, then change members of its JSON answer: each key is a path of member names
+   * and list positions joined by dots ("data.vod_name", "data.0", "data.*.vod_pic" for every entry),
+   * each value the JSON value to put there (a missing member of an existing object is added). Paths
+   * whose container does not exist change nothing.
+   */
+  patch?: Record<string, unknown>;
+  /** Handle the request, then remove these paths (same form as `patch`) from its JSON answer. */
+  omit?: string[];
+  /** Run the action without checking `time` and `sign`, as a backend that forgot to would. */
+  acceptUnsigned?: boolean;
   /** Apply to this many matching requests, then lapse; absent: until cleared. */
   times?: number;
-  [param: string]: string | number | boolean | Record<string, string | number> | undefined;
+  [param: string]: unknown;
 }
 
 export interface Reply {
@@ -64,6 +84,9 @@ interface ActiveFault {
   body: string | undefined;
   truncate: boolean;
   drop: boolean;
+  patch: [string[], unknown][];
+  omit: string[][];
+  acceptUnsigned: boolean;
   remaining: number;
 }
 
@@ -77,8 +100,12 @@ const KNOWN_KEYS = new Set([
   'body',
   'truncate',
   'drop',
+  'patch',
+  'omit',
+  'acceptUnsigned',
   'times',
 ]);
+const PATH = /^[\w*]+(\.[\w*]+)*$/;
 const MAX_DELAY_MS = 120_000;
 
 export type FaultParse = { ok: true; fault: ActiveFault } | { ok: false; error: string };
@@ -115,6 +142,25 @@ export function parseFault(input: unknown, id: number): FaultParse {
   if (!(times >= 1)) return { ok: false, error: 'bad times' };
   const ac = spec.ac === undefined ? undefined : String(spec.ac);
   if (spec.hold !== undefined && typeof spec.hold !== 'boolean') return { ok: false, error: 'bad hold' };
+  const patch: [string[], unknown][] = [];
+  if (spec.patch !== undefined) {
+    if (typeof spec.patch !== 'object' || spec.patch === null || Array.isArray(spec.patch))
+      return { ok: false, error: 'patch must be an object' };
+    for (const [path, value] of Object.entries(spec.patch)) {
+      if (!PATH.test(path)) return { ok: false, error: `bad patch path ${path}` };
+      patch.push([path.split('.'), value]);
+    }
+  }
+  const omit: string[][] = [];
+  if (spec.omit !== undefined) {
+    if (!Array.isArray(spec.omit)) return { ok: false, error: 'omit must be a list of paths' };
+    for (const path of spec.omit) {
+      if (typeof path !== 'string' || !PATH.test(path)) return { ok: false, error: `bad omit path ${path}` };
+      omit.push(path.split('.'));
+    }
+  }
+  if (spec.acceptUnsigned !== undefined && typeof spec.acceptUnsigned !== 'boolean')
+    return { ok: false, error: 'bad acceptUnsigned' };
   return {
     ok: true,
     fault: {
@@ -128,6 +174,9 @@ export function parseFault(input: unknown, id: number): FaultParse {
       body: spec.body as string | undefined,
       truncate: spec.truncate === true,
       drop: spec.drop === true,
+      patch,
+      omit,
+      acceptUnsigned: spec.acceptUnsigned === true,
       remaining: times,
     },
   };
@@ -223,6 +272,13 @@ export class FaultRegistry {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface AnswerOptions {
+  /** Content type of an answer the fault makes up (its `status`/`body`). */
+  faultType?: string;
+  /** Whether the answer carries the site's CORS headers (see SiteSettings.corsHeaders). */
+  cors?: boolean;
+}
+
 /**
  * Answers a request through an optional fault. `produce` builds the real answer; it is not called
  * when the fault replaces the answer or drops the connection.
@@ -232,8 +288,9 @@ export async function answerWithFault(
   res: ServerResponse,
   fault: ActiveFault | undefined,
   produce: () => Promise<Reply> | Reply,
-  faultType = 'application/json; charset=utf-8',
+  options: AnswerOptions = {},
 ): Promise<void> {
+  const cors = options.cors ? CORS_HEADERS : {};
   if (fault?.released) await fault.released;
   if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
   if (fault?.drop) {
@@ -243,16 +300,22 @@ export async function answerWithFault(
   if (fault && (fault.status !== undefined || fault.body !== undefined)) {
     const body = fault.body ?? '';
     res.writeHead(fault.status ?? 200, {
-      'content-type': faultType,
+      'content-type': options.faultType ?? 'application/json; charset=utf-8',
       'content-length': String(Buffer.byteLength(body)),
       'cache-control': 'no-store',
+      ...cors,
     });
     res.end(body);
     return;
   }
   const reply = await produce();
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  const headers: Record<string, string> = { ...reply.headers, 'content-length': String(body.length) };
+  let body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  if (fault && (fault.patch.length > 0 || fault.omit.length > 0)) body = editJson(body, fault);
+  const headers: Record<string, string> = {
+    ...reply.headers,
+    ...cors,
+    'content-length': String(body.length),
+  };
   // Whatever a cache may keep gets a validator, so a reload costs a 304 instead of the body.
   if (reply.status === 200 && !/no-store/.test(headers['cache-control'] ?? '')) headers.etag ??= etagOf(body);
   if (fault?.truncate && req.method !== 'HEAD') {
@@ -267,4 +330,56 @@ export async function answerWithFault(
   }
   res.writeHead(reply.status, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** The answer with the fault's patches and omissions applied; a body that is not JSON stays as it is. */
+function editJson(body: Buffer, fault: ActiveFault): Buffer {
+  let json: unknown;
+  try {
+    json = JSON.parse(body.toString('utf8'));
+  } catch {
+    return body;
+  }
+  for (const [path, value] of fault.patch) {
+    forEachParent(json, path, (parent, key) => {
+      if (Array.isArray(parent)) {
+        const index = Number(key);
+        if (Number.isInteger(index) && index >= 0 && index < parent.length) parent[index] = value;
+      } else {
+        (parent as Record<string, unknown>)[key] = value;
+      }
+    });
+  }
+  for (const path of fault.omit) {
+    forEachParent(json, path, (parent, key) => {
+      if (Array.isArray(parent)) {
+        const index = Number(key);
+        if (Number.isInteger(index) && index >= 0 && index < parent.length) parent.splice(index, 1);
+      } else {
+        delete (parent as Record<string, unknown>)[key];
+      }
+    });
+  }
+  return Buffer.from(JSON.stringify(json), 'utf8');
+}
+
+/** Calls `visit` with every container and key that `path` names; "*" stands for every member. */
+function forEachParent(root: unknown, path: string[], visit: (parent: object, key: string) => void): void {
+  let parents: unknown[] = [root];
+  for (const segment of path.slice(0, -1)) {
+    const next: unknown[] = [];
+    for (const parent of parents) {
+      if (parent === null || typeof parent !== 'object') continue;
+      if (segment === '*') next.push(...Object.values(parent));
+      else next.push((parent as Record<string, unknown>)[segment]);
+    }
+    parents = next;
+  }
+  const last = path[path.length - 1]!;
+  for (const parent of parents) {
+    if (parent === null || typeof parent !== 'object') continue;
+    const keys = last === '*' ? Object.keys(parent) : [last];
+    // Backwards, so that removing list entries keeps the remaining positions valid.
+    for (const key of keys.reverse()) visit(parent, key);
+  }
 }

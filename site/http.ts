@@ -58,6 +58,13 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams(body.toString('utf8'));
 }
 
+/**
+ * What the API, media, pictures, QR codes and the parser answer with while the site's CORS setting is
+ * on: a token-in-parameter API without cookies, so any page may read it, which lets a TV package served
+ * from another origin work.
+ */
+export const CORS_HEADERS: Readonly<Record<string, string>> = { 'access-control-allow-origin': '*' };
+
 export function clientIp(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? '';
 }

@@ -70,7 +70,6 @@ export async function mediaFile(
       'content-type': route.type,
       'accept-ranges': 'bytes',
       'cache-control': 'public, max-age=3600',
-      'access-control-allow-origin': '*',
     };
     const range = parseRange(rangeHeader, data.length);
     if (range === 'unsatisfiable') {

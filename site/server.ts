@@ -118,14 +118,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     const serve = (
       name: FaultEndpoint,
       produce: () => Promise<Reply | undefined> | Reply | undefined,
-      type?: string,
+      faultType?: string,
     ) =>
       answerWithFault(
         req,
         res,
         faults.take(name, (key) => url.searchParams.get(key) ?? undefined),
         async () => (await produce()) ?? NOT_FOUND,
-        type,
+        // The phone pages are read only by the browser that opened them.
+        { faultType, cors: site.settings.corsHeaders && name !== 'page' },
       );
 
     if (pathname === '/api-app/qrcode.php' || pathname === '/qrcode.php') {
@@ -208,6 +209,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       nativeParser: nativeParserTemplate(origin),
       signWindowSeconds: 300,
       deviceCodeSeconds: 180,
+      corsHeaders: true,
       ...options.settings,
     },
     faults,

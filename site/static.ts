@@ -1,5 +1,5 @@
-// Serves the built TV app. Only files under the app root are served; the brand asset is re-branded
-// to the site's own origin so the app talks to this site on whatever port it runs.
+// Serves the built TV app. Only files under the app root are served; the demo site re-brands the
+// brand asset to its own origin so the app talks to this site on whatever port it runs.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -21,8 +21,8 @@ const TYPES: Record<string, string> = {
 
 export interface StaticAppOptions {
   appDir: string;
-  /** The origin written into the brand asset's `siteDomain`. */
-  publicOrigin: string;
+  /** The origin written into the brand asset's `siteDomain`; without it the asset is served as built. */
+  publicOrigin?: string;
   brandAssetPath?: string;
 }
 
@@ -53,7 +53,7 @@ export function createStaticApp(options: StaticAppOptions) {
     if (!info.isFile()) return false;
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
-    if (pathname === brandAsset) {
+    if (pathname === brandAsset && options.publicOrigin !== undefined) {
       const { readFile } = await import('node:fs/promises');
       const asset = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
       asset.siteDomain = options.publicOrigin;

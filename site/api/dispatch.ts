@@ -47,8 +47,6 @@ export const MESSAGES = {
 const JSON_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'no-store',
-  // Token-in-parameter API without cookies: any page may call it, which helps a client served elsewhere.
-  'access-control-allow-origin': '*',
 };
 
 function jsonReply(answer: ApiAnswer): Reply {
@@ -74,8 +72,10 @@ export function runAction(
   params: Params,
   ctx: SiteContext,
   ip: string,
+  /** False only under the fault that imitates a backend which does not check signatures. */
+  checkSignature = true,
 ): ApiAnswer {
-  const refused = verifySignature(params, ctx);
+  const refused = checkSignature ? verifySignature(params, ctx) : undefined;
   if (refused) return refused;
   const ac = params.raw('ac')?.trim() || endpoint.defaultAction;
   if (ac === undefined || ac === '') return fail(MESSAGES.missingAction);
@@ -104,16 +104,28 @@ export async function serveEndpoint(
     form = await readForm(req);
   } catch (error) {
     const answer = fail(error instanceof BodyTooLargeError ? MESSAGES.tooLarge : MESSAGES.internal);
-    await answerWithFault(req, res, undefined, () => ({
-      ...jsonReply(answer),
-      headers: { ...JSON_HEADERS, connection: 'close' },
-    }));
+    await answerWithFault(
+      req,
+      res,
+      undefined,
+      () => ({
+        ...jsonReply(answer),
+        headers: { ...JSON_HEADERS, connection: 'close' },
+      }),
+      { cors: ctx.settings.corsHeaders },
+    );
     return;
   }
   const params = new Params(url.searchParams, form);
   const fault = ctx.faults.take(endpoint.name, (name) => params.raw(name));
-  await answerWithFault(req, res, fault, () => {
-    if (req.method !== 'GET' && req.method !== 'POST') return jsonReply(fail(MESSAGES.method));
-    return jsonReply(runAction(endpoint, params, ctx, clientIp(req)));
-  });
+  await answerWithFault(
+    req,
+    res,
+    fault,
+    () => {
+      if (req.method !== 'GET' && req.method !== 'POST') return jsonReply(fail(MESSAGES.method));
+      return jsonReply(runAction(endpoint, params, ctx, clientIp(req), !fault?.acceptUnsigned));
+    },
+    { cors: ctx.settings.corsHeaders },
+  );
 }

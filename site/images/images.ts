@@ -8,7 +8,6 @@ import type { PngCache } from './raster.ts';
 const IMAGE = /^\/img\/(cover|slide|avatar)\/(\d{1,10})\.(svg|png)$/;
 const SHARED_HEADERS = {
   'cache-control': 'public, max-age=3600',
-  'access-control-allow-origin': '*',
 };
 
 export function isImagePath(pathname: string): boolean {

@@ -14,7 +14,8 @@ form{margin:0}
 label{display:block;font-size:14px;color:#9aa6b8;margin:14px 0 6px}
 input[type=text],input[type=password]{width:100%;font-size:18px;padding:12px 14px;border-radius:10px;
   border:1px solid #2c3647;background:#1a2130;color:#fff}
-input.code{font-size:28px;letter-spacing:.35em;text-transform:uppercase;text-align:center;font-weight:700}
+input.code{font-size:28px;letter-spacing:.35em;text-indent:.35em;text-transform:uppercase;text-align:center;
+  font-weight:700}
 button{width:100%;margin-top:22px;font-size:18px;padding:13px;border:0;border-radius:10px;background:#ff6a3d;
   color:#fff;font-weight:700}
 button.secondary{background:#2c3647;font-size:15px;padding:10px;margin-top:12px}

@@ -54,7 +54,6 @@ export class QrCodes {
       headers: {
         'content-type': 'image/png',
         'cache-control': 'public, max-age=300',
-        'access-control-allow-origin': '*',
       },
       body: made,
     };

@@ -16,8 +16,36 @@ import {
   type PhoneSessions,
 } from './phoneSession.ts';
 
+// What the phone says about a code it cannot confirm. The user has signed in by then, so telling an
+// unknown code from a spent one gives a guesser nothing; the guessing limit counts them all.
+export const CODE_MESSAGES = {
+  empty: '请输入电视屏幕上显示的登录码',
+  unknown: '登录码不存在，请核对电视屏幕上的登录码',
+  expired: '登录码已过期，请在电视上重新生成',
+  replaced: '该登录码已失效，请输入电视上当前显示的登录码',
+  used: '该登录码已被使用，如电视仍未登录，请在电视上重新生成',
+} as const;
+
+/** Why a code cannot be confirmed now; undefined when it can. */
+function codeRefusal(
+  row: { status: string; expires_at: number } | undefined,
+  now: number,
+): string | undefined {
+  if (row === undefined) return CODE_MESSAGES.unknown;
+  switch (row.status) {
+    case 'pending':
+      return row.expires_at < now ? CODE_MESSAGES.expired : undefined;
+    case 'revoked':
+      return CODE_MESSAGES.replaced;
+    default:
+      return CODE_MESSAGES.used;
+  }
+}
+
 interface FormState {
   code: string;
+  /** The account name typed before, kept after a refusal so only the password needs typing again. */
+  userName?: string;
   msg?: PageMessage;
   offerRelease?: boolean;
 }
@@ -27,7 +55,8 @@ function render(ctx: SiteContext, session: PhoneSession, state: FormState, statu
   const account = user
     ? `<p class="who">当前账号：${escapeHtml(user.user_nick_name || user.user_name)}（${escapeHtml(user.user_name)}）</p>`
     : `<label for="username">账号</label>
-       <input type="text" id="username" name="username" autocomplete="username" maxlength="32" required>
+       <input type="text" id="username" name="username" value="${escapeHtml(state.userName ?? '')}"
+         autocomplete="username" maxlength="32" required>
        <label for="password">密码</label>
        <input type="password" id="password" name="password" autocomplete="current-password" maxlength="128" required>`;
   const release = state.offerRelease
@@ -97,8 +126,17 @@ export async function tvPage(
 
   const ip = clientIp(req);
   const rawCode = (form.get('code') ?? '').slice(0, 16);
+  const userName = (form.get('username') ?? '').trim();
   const error = (text: string, extra: Partial<FormState> = {}, rotated = false) =>
-    withCookie(render(ctx, session, { code: rawCode, msg: { kind: 'error', text }, ...extra }), rotated);
+    withCookie(
+      render(ctx, session, {
+        code: rawCode,
+        userName: userName.slice(0, 32),
+        msg: { kind: 'error', text },
+        ...extra,
+      }),
+      rotated,
+    );
 
   const ipKey = `phone-ip:${ip}`;
   if (!ctx.limiter.allowed(ipKey, IP_FAILURES)) {
@@ -107,7 +145,7 @@ export async function tvPage(
 
   let rotated = false;
   if (session.userId === undefined) {
-    const login = attemptLogin(ctx, ip, (form.get('username') ?? '').trim(), form.get('password') ?? '');
+    const login = attemptLogin(ctx, ip, userName, form.get('password') ?? '');
     if (!login.ok) return error(login.error);
     const signedIn = sessions.signIn(session, login.user.user_id, ip);
     if (!signedIn.ok) return error(signedIn.error);
@@ -120,6 +158,7 @@ export async function tvPage(
     return error('账号不存在，请重新登录', {}, true);
   }
 
+  if (rawCode.trim() === '') return error(CODE_MESSAGES.empty, {}, rotated);
   const code = normalizeDeviceCode(rawCode);
   const now = nowSeconds(ctx);
   const row =
@@ -128,9 +167,10 @@ export async function tvPage(
       : (ctx.db.prepare('SELECT device_id, status, expires_at FROM device_code WHERE code = ?').get(code) as
           | { device_id: string; status: string; expires_at: number }
           | undefined);
-  if (code === undefined || row === undefined || row.status !== 'pending' || row.expires_at < now) {
+  const refusal = codeRefusal(row, now);
+  if (code === undefined || row === undefined || refusal !== undefined) {
     ctx.limiter.hit(ipKey, IP_FAILURES);
-    return error('登录码无效或已过期，请在电视上重新生成', {}, rotated);
+    return error(refusal ?? CODE_MESSAGES.unknown, {}, rotated);
   }
 
   const max = ctx.settings.maxDevicesPerUser;
@@ -150,6 +190,6 @@ export async function tvPage(
       "UPDATE device_code SET status = 'confirmed', user_id = ?, confirmed_at = ? WHERE code = ? AND status = 'pending'",
     )
     .run(user.user_id, now, code).changes;
-  if (confirmed === 0) return error('登录码无效或已过期，请在电视上重新生成', {}, rotated);
+  if (confirmed === 0) return error(CODE_MESSAGES.used, {}, rotated);
   return withCookie(page('电视登录', done(user)), rotated);
 }

@@ -18,7 +18,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 function json(value: unknown): Reply {
   return {
     status: 200,
-    headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store', 'access-control-allow-origin': '*' },
+    headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store' },
     body: JSON.stringify(value),
   };
 }

@@ -84,32 +84,11 @@ export class AppConfig {
         `cannot be read (${error instanceof Error ? error.message : String(error)})`,
       );
     }
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      throw new BrandAssetError(asset, 'is not valid JSON');
-    }
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new BrandAssetError(asset, 'is not a JSON object');
-    }
-    const map = json as Record<string, unknown>;
-
-    // Validate every key before applying any, so a bad asset leaves the defaults untouched.
-    const appName = optionalText(map, 'appName', asset);
-    const siteDomain = optionalText(map, 'siteDomain', asset);
-    const themeColorText = optionalText(map, 'themeColor', asset);
-    const themeColor = themeColorText === undefined ? undefined : parseThemeColor(themeColorText, asset);
-    const secret = map.apiSecret;
-    const secretPresent = secret !== undefined && secret !== null && secret !== '';
-    if (secretPresent && typeof secret !== 'string') {
-      throw new BrandAssetError(asset, '"apiSecret" must be text');
-    }
-
-    if (appName !== undefined) AppConfig.appName = appName;
-    if (siteDomain !== undefined) AppConfig.siteDomain = siteDomain;
-    if (themeColor !== undefined) AppConfig.themeColor = themeColor;
-    if (secretPresent) AppConfig.overrideApiSecret(secret as string);
+    const values = readBrandConfig(text, asset);
+    if (values.appName !== undefined) AppConfig.appName = values.appName;
+    if (values.siteDomain !== undefined) AppConfig.siteDomain = values.siteDomain;
+    if (values.themeColor !== undefined) AppConfig.themeColor = values.themeColor;
+    if (values.apiSecret !== undefined) AppConfig.overrideApiSecret(values.apiSecret);
 
     const domain = AppConfig.siteDomain;
     AppConfig._derived = {
@@ -155,6 +134,46 @@ export class AppConfig {
     }
     return AppConfig._derived;
   }
+}
+
+/** The values a brand asset sets; absent members keep the built-in ones. */
+export interface BrandConfigValues {
+  appName?: string;
+  siteDomain?: string;
+  /** ARGB. */
+  themeColor?: number;
+  /** Only a non-empty secret replaces the built-in one. */
+  apiSecret?: string;
+}
+
+/** The keys a brand asset may set; others are ignored. */
+export const BRAND_CONFIG_KEYS = ['appName', 'siteDomain', 'themeColor', 'apiSecret'] as const;
+
+/**
+ * Decodes and validates a brand asset's text; throws a BrandAssetError naming `asset` and the
+ * problem. Every key is checked before any is used, so a bad asset changes nothing.
+ */
+export function readBrandConfig(text: string, asset: string): BrandConfigValues {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new BrandAssetError(asset, 'is not valid JSON');
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new BrandAssetError(asset, 'is not a JSON object');
+  }
+  const map = json as Record<string, unknown>;
+  const appName = optionalText(map, 'appName', asset);
+  const siteDomain = optionalText(map, 'siteDomain', asset);
+  const themeColorText = optionalText(map, 'themeColor', asset);
+  const themeColor = themeColorText === undefined ? undefined : parseThemeColor(themeColorText, asset);
+  const secret = map.apiSecret;
+  const secretPresent = secret !== undefined && secret !== null && secret !== '';
+  if (secretPresent && typeof secret !== 'string') {
+    throw new BrandAssetError(asset, '"apiSecret" must be text');
+  }
+  return { appName, siteDomain, themeColor, apiSecret: secretPresent ? (secret as string) : undefined };
 }
 
 function optionalText(map: Record<string, unknown>, key: string, asset: string): string | undefined {

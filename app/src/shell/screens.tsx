@@ -6,13 +6,22 @@ import type { ScreenRegistry } from '../navigation/screens';
 import { PROFILE_PANES } from './profilePanes';
 import { TvSplashScreen } from './TvSplashScreen';
 
+/** Screens that land in later steps: an empty page that Back closes. */
+function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
+  return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
+}
+
+// Loaded when first opened, so its code stays out of the start-up bundle.
+const TvLoginScreen = lazy(() =>
+  import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
+);
 const LazyProfileScreen = lazy(() =>
   import('../account/profile/TvProfileScreen').then((m) => ({ default: m.TvProfileScreen })),
 );
 
-/** Screens that land in later steps: an empty page that Back closes. */
-function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
-  return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
+/** What a lazy screen shows while its code loads: an empty page that Back closes. */
+function LoadingScreen() {
+  return <div className="tv-loading-screen" />;
 }
 
 export const SCREENS: ScreenRegistry = {
@@ -25,11 +34,15 @@ export const SCREENS: ScreenRegistry = {
   ),
   TvSearchScreen: () => <PendingScreen screen="search" />,
   TvProfileScreen: () => (
-    <Suspense fallback={<div className="tv-screen-loading" data-screen-loading="profile" />}>
+    <Suspense fallback={<LoadingScreen />}>
       <LazyProfileScreen panes={PROFILE_PANES} />
     </Suspense>
   ),
-  TvLoginScreen: () => <PendingScreen screen="login" />,
+  TvLoginScreen: () => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvLoginScreen />
+    </Suspense>
+  ),
   TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
   TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
 };

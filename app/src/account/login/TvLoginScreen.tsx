@@ -1,0 +1,134 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppConfig } from '../../brand/AppConfig';
+import { TvScaler } from '../../brand/TvScaler';
+import { AppCachedImage, ShimmerSkeleton, TvClickable } from '../../kit';
+import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import type { TvNavigator } from '../../navigation/TvNavigator';
+import { regenerateLabel } from './loginRules';
+import { TvLoginController } from './TvLoginController';
+import { TvLoginSuccessDialog } from './TvLoginSuccessDialog';
+import './login.css';
+
+const QR_SIZE = 420;
+
+function BackArrow() {
+  return (
+    <svg className="tv-login-back-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** Shows the confirmation over the screen; the returned function closes both, confirmation first. */
+function successSteps(navigator: TvNavigator, screenKey: number) {
+  let dialogKey: number | undefined;
+  return {
+    show: () => {
+      void navigator.showDialog({ build: () => <TvLoginSuccessDialog /> });
+      dialogKey = navigator.top?.key;
+    },
+    // By key rather than two plain pops: whatever else is on the stack then stays.
+    close: () => {
+      if (dialogKey !== undefined) navigator.remove(dialogKey);
+      navigator.remove(screenKey);
+    },
+  };
+}
+
+/**
+ * Signs the television in without typing: shows a code and its QR image, and polls until the code
+ * has been confirmed on a phone.
+ */
+export function TvLoginScreen() {
+  const { api, device, user, categoryConfig } = useServices();
+  const navigator = useNavigator();
+  const entryKey = useEntryKey();
+
+  const [controller] = useState(() => {
+    const steps = successSteps(navigator, entryKey);
+    return new TvLoginController({
+      api,
+      device,
+      user,
+      showSuccess: steps.show,
+      close: steps.close,
+    });
+  });
+  const login = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const qrWidth = TvScaler.sw(QR_SIZE);
+  const qrHeight = TvScaler.sh(QR_SIZE);
+  const allowed = login.countdown === 0;
+
+  return (
+    <div className="tv-login" data-testid="login">
+      <div className="tv-login-topbar">
+        <TvClickable
+          className="tv-login-back"
+          onTap={() => navigator.remove(entryKey)}
+          borderRadius={TvScaler.sw(32)}
+          testId="login-back"
+          child={<BackArrow />}
+        />
+        <div className="tv-login-title">登录</div>
+      </div>
+      <div className="tv-login-body">
+        <div className="tv-login-qr" style={{ width: qrWidth, height: qrHeight }}>
+          {login.qrUrl !== '' ? (
+            <AppCachedImage
+              url={login.qrUrl}
+              fit="contain"
+              width={qrWidth}
+              height={qrHeight}
+              placeholder={<ShimmerSkeleton width={qrWidth} height={qrHeight} borderRadius={0} />}
+              errorView={<div className="tv-login-qr-error">二维码加载失败</div>}
+              testId="login-qr"
+            />
+          ) : null}
+        </div>
+        <div className="tv-login-info">
+          <div className="tv-login-lead">使用手机扫码登录</div>
+          <div className="tv-login-hint">{`或访问  ${AppConfig.siteDomain}/tv  输入以下登录码：`}</div>
+          <div className="tv-login-code" data-testid="login-code">
+            {login.deviceCode}
+          </div>
+          <TvClickable
+            className="tv-login-regenerate"
+            onTap={() => controller.regenerate()}
+            scaleOnFocus={allowed}
+            hideFocusFill
+            autofocus
+            borderRadius={TvScaler.sw(14)}
+            testId="login-regenerate"
+            child={
+              <div className="tv-login-regenerate-face" data-allowed={allowed ? '' : undefined}>
+                {regenerateLabel(login.countdown)}
+              </div>
+            }
+          />
+          <div className="tv-login-note">{`一个账号最多同时登录 ${categoryConfig.maxDevicePerUser} 台设备`}</div>
+          <div className="tv-login-note">验证码有效期 3 分钟</div>
+          {login.errorText !== '' ? (
+            <div className="tv-login-error" data-testid="login-error" role="status">
+              {login.errorText}
+            </div>
+          ) : null}
+          <div className="tv-login-note">请确保手机输入的验证码与电视屏幕一致</div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,649 @@
+// The operations the check runs, in order, each through the client's own service core and each once.
+// A step names what its answer must be; the runner checks the request the step made against that.
+// Later steps use what earlier ones found (a category, a video, the session), as the TV's screens do.
+import { API_USER_AGENT, type ApiService } from '../../app/src/core/api/index.ts';
+import type { DeviceInfoService } from '../../app/src/core/device/DeviceInfoService.ts';
+import type { UserService } from '../../app/src/core/session/UserService.ts';
+import { intOf, isJsonMap, type JsonMap, textOf } from '../../app/src/core/values.ts';
+import { md5Hex } from '../../app/src/platform/crypto.ts';
+import {
+  type AnswerExpectation,
+  DETAIL,
+  type Expect,
+  HISTORY_ENTRY,
+  integer,
+  listOf,
+  type Mismatch,
+  optional,
+  record,
+  scalar,
+  text,
+  VOD,
+} from './contract.ts';
+import type { ObservingHttpClient } from './observer.ts';
+import { confirmOnSignInPage, type SignInPageResult } from './signInPage.ts';
+
+export interface Account {
+  userName: string;
+  password: string;
+}
+
+export interface Endpoints {
+  siteDomain: string;
+  apiBase: string;
+  apiUser: string;
+  apiPlay: string;
+  apiSearch: string;
+  secret: string;
+}
+
+export interface StepContext {
+  api: ApiService;
+  user: UserService;
+  device: DeviceInfoService;
+  http: ObservingHttpClient;
+  endpoints: Endpoints;
+  account?: Account;
+  /** The video to open, when the operator named one. */
+  vodId?: number;
+  limitMs: number;
+  found: Found;
+}
+
+/** What earlier steps found. */
+export interface Found {
+  categoryId?: number;
+  subTypeId?: number;
+  /** Videos seen in lists, in the order seen. */
+  vodIds: number[];
+  vodId?: number;
+  vodName?: string;
+  /** The first direct HLS address among the video's episodes. */
+  hlsUrl?: string;
+  deviceCode?: string;
+  signInPage?: SignInPageResult;
+  token?: string;
+  favourites?: JsonMap[];
+  history?: JsonMap[];
+  notificationId?: number;
+  /** The video the changing operations use: one in neither the favourites nor the history. */
+  writeVodId?: number;
+  ulogId?: string;
+}
+
+export interface StepResult {
+  skip?: string;
+  mismatches?: Mismatch[];
+  notes?: string[];
+  /** The page step reports its own status and time: it makes no request through the client. */
+  status?: number;
+  ms?: number;
+}
+
+export interface Step {
+  operation: string;
+  needs: 'guest' | 'account' | 'write';
+  /** What the step's first request must answer; without one the step judges itself. */
+  expect?: AnswerExpectation;
+  run(ctx: StepContext): Promise<StepResult | undefined>;
+}
+
+const ok = (data?: Expect): AnswerExpectation => ({ success: true, data });
+
+const KNOWN_PLAY_STATUSES = ['vip', 'allow_points', 'need_points', 'try', 'need_vip'];
+
+const needCategory = (ctx: StepContext) =>
+  ctx.found.categoryId === undefined ? { skip: 'config named no category' } : undefined;
+const needVod = (ctx: StepContext) =>
+  ctx.found.vodId === undefined ? { skip: 'no video was found in the lists' } : undefined;
+const needSession = (ctx: StepContext) =>
+  ctx.found.token === undefined ? { skip: 'not signed in' } : undefined;
+
+function noteVods(ctx: StepContext, items: readonly JsonMap[]): void {
+  for (const item of items) {
+    const id = intOf(item.vod_id, 0);
+    if (id > 0 && !ctx.found.vodIds.includes(id)) ctx.found.vodIds.push(id);
+  }
+}
+
+/** A GET of the endpoint with the right time but a signature one digit off. */
+async function misSigned(
+  ctx: StepContext,
+  endpoint: string,
+  params: Record<string, string>,
+  timeoutMs: number,
+) {
+  const time = String(Math.trunc(Date.now() / 1000));
+  const right = md5Hex(ctx.endpoints.secret + time);
+  const wrong = right.slice(0, -1) + (right.endsWith('0') ? '1' : '0');
+  const url = new URL(endpoint);
+  url.search = new URLSearchParams({ ...params, time, sign: wrong }).toString();
+  try {
+    await ctx.http.send({
+      method: 'GET',
+      url: url.toString(),
+      headers: { 'User-Agent': API_USER_AGENT, Referer: ctx.endpoints.siteDomain },
+      timeoutMs,
+    });
+  } catch {
+    // Recorded with the exchange; the row reports it.
+  }
+  return undefined;
+}
+
+function signatureStep(
+  name: string,
+  pick: (e: Endpoints) => string,
+  params: Record<string, string>,
+  timeoutMs: number,
+): Step {
+  return {
+    operation: `signature ${name}`,
+    needs: 'guest',
+    expect: {
+      success: false,
+      refusal: 'signature-not-checked',
+      what: 'a request with a wrong signature was answered: anyone can use this endpoint without the secret',
+    },
+    run: (ctx) => misSigned(ctx, pick(ctx.endpoints), params, timeoutMs),
+  };
+}
+
+export const STEPS: readonly Step[] = [
+  // ---- as a guest -------------------------------------------------------------------------------
+  {
+    operation: 'config',
+    needs: 'guest',
+    expect: ok(
+      record({
+        categories: listOf(record({ id: integer, name: scalar })),
+        vip_categories: optional(listOf(integer)),
+        areas: optional(listOf(scalar)),
+        years: optional(listOf(scalar)),
+        trial_minutes: optional(integer),
+        max_device_per_user: optional(integer),
+      }),
+    ),
+    async run(ctx) {
+      const result = await ctx.api.getAppConfig();
+      const data = isJsonMap(result.data) ? result.data : {};
+      const categories = Array.isArray(data.mainCategories) ? data.mainCategories.filter(isJsonMap) : [];
+      const id = categories.map((c) => intOf(c.id, 0)).find((n) => n > 0);
+      ctx.found.categoryId = id;
+      return undefined;
+    },
+  },
+  {
+    operation: 'home_focus',
+    needs: 'guest',
+    expect: ok(listOf(VOD)),
+    async run(ctx) {
+      noteVods(ctx, await ctx.api.homeFocus());
+      return undefined;
+    },
+  },
+  {
+    operation: 'category_latest',
+    needs: 'guest',
+    expect: ok(listOf(VOD)),
+    async run(ctx) {
+      const skip = needCategory(ctx);
+      if (skip) return skip;
+      noteVods(ctx, await ctx.api.categoryLatest(ctx.found.categoryId!));
+      return undefined;
+    },
+  },
+  {
+    operation: 'sub_types',
+    needs: 'guest',
+    expect: ok(listOf(record({ type_id: integer, type_name: scalar }))),
+    async run(ctx) {
+      const skip = needCategory(ctx);
+      if (skip) return skip;
+      const types = await ctx.api.getSubTypes(ctx.found.categoryId!);
+      ctx.found.subTypeId = types.map((t) => intOf(t.type_id, 0)).find((n) => n > 0);
+      return undefined;
+    },
+  },
+  {
+    operation: 'category',
+    needs: 'guest',
+    expect: ok(listOf(VOD)),
+    async run(ctx) {
+      const skip = needCategory(ctx);
+      if (skip) return skip;
+      noteVods(ctx, await ctx.api.category(ctx.found.subTypeId ?? ctx.found.categoryId!));
+      return undefined;
+    },
+  },
+  {
+    operation: 'filter',
+    needs: 'guest',
+    expect: ok(listOf(VOD)),
+    async run(ctx) {
+      const skip = needCategory(ctx);
+      if (skip) return skip;
+      const typeId = ctx.found.subTypeId ?? ctx.found.categoryId!;
+      noteVods(ctx, await ctx.api.filterFromApp({ typeId, area: '', year: '', page: 1, order: 'time' }));
+      return undefined;
+    },
+  },
+  {
+    operation: 'detail',
+    needs: 'guest',
+    expect: ok(DETAIL),
+    async run(ctx) {
+      ctx.found.vodId = ctx.vodId ?? ctx.found.vodIds[0];
+      const skip = needVod(ctx);
+      if (skip) return skip;
+      const result = await ctx.api.detail(String(ctx.found.vodId));
+      const data = isJsonMap(result.data) ? result.data : {};
+      ctx.found.vodName = textOf(data.vod_name);
+      const episodes = Array.isArray(data.play_urls) ? data.play_urls.filter(isJsonMap) : [];
+      ctx.found.hlsUrl = episodes.map((e) => textOf(e.url).trim()).find(isHlsAddress);
+      return undefined;
+    },
+  },
+  {
+    operation: 'search',
+    needs: 'guest',
+    expect: ok(record({ list: listOf(VOD) })),
+    async run(ctx) {
+      // The opened video's title; without one any word will do: the form of the answer is what counts.
+      const keyword = ctx.found.vodName || '的';
+      await ctx.api.searchVod({ keyword, area: '', year: '', order: 'time', page: 1 });
+      return undefined;
+    },
+  },
+  {
+    operation: 'get_native_parser',
+    needs: 'guest',
+    expect: ok(record({ native_parser: optional(text) })),
+    async run(ctx) {
+      const parser = await ctx.api.getNativeParser();
+      return parser.trim() === ''
+        ? { notes: ['no parser service configured: episode pages open in the web player'] }
+        : undefined;
+    },
+  },
+  {
+    operation: 'get_trysee',
+    needs: 'guest',
+    expect: ok(record({ minutes: integer })),
+    async run(ctx) {
+      await ctx.api.getTrySeeMinutes();
+      return undefined;
+    },
+  },
+  {
+    operation: 'get_play_price',
+    needs: 'guest',
+    expect: ok(record({ points: optional(integer) })),
+    async run(ctx) {
+      const skip = needVod(ctx);
+      if (skip) return skip;
+      await ctx.api.getVodPlayPrice(ctx.found.vodId!);
+      return undefined;
+    },
+  },
+  {
+    operation: 'vip_plans',
+    needs: 'guest',
+    expect: ok(listOf(record({ id: integer, title: scalar, points: integer }))),
+    async run(ctx) {
+      await ctx.api.getVIPPlans();
+      return undefined;
+    },
+  },
+  {
+    operation: 'get_contact',
+    needs: 'guest',
+    expect: ok(record({ qr_url: optional(scalar), contact_url: optional(scalar) })),
+    async run(ctx) {
+      await ctx.api.call({ ac: 'get_contact' });
+      return undefined;
+    },
+  },
+  {
+    operation: 'get_notifications without a session',
+    needs: 'guest',
+    expect: {
+      success: false,
+      refusal: 'no-session-accepted',
+      what: 'notifications were answered without a session: the endpoint does not check the token',
+    },
+    async run(ctx) {
+      await ctx.api.getNotifications('');
+      return undefined;
+    },
+  },
+  signatureStep('api_app.php', (e) => e.apiBase, { ac: 'config' }, 10_000),
+  signatureStep('api_user.php', (e) => e.apiUser, { ac: 'vip_plans' }, 15_000),
+  signatureStep('api_play.php', (e) => e.apiPlay, { ac: 'get_trysee' }, 10_000),
+  signatureStep('api_search.php', (e) => e.apiSearch, { wd: '的', page: '1', size: '24' }, 10_000),
+
+  // ---- signed in with the test account -------------------------------------------------------------
+  {
+    operation: 'gen_device_code',
+    needs: 'account',
+    expect: ok(record({ device_code: scalar, qr_url: scalar })),
+    async run(ctx) {
+      const result = await ctx.api.genDeviceCode(await ctx.device.buildDevicePayload());
+      const data = isJsonMap(result.data) ? result.data : {};
+      const code = textOf(data.device_code);
+      if (code !== '') ctx.found.deviceCode = code;
+      return undefined;
+    },
+  },
+  {
+    operation: 'sign-in page /tv',
+    needs: 'account',
+    async run(ctx) {
+      if (ctx.found.deviceCode === undefined) return { skip: 'no sign-in code' };
+      const page = await confirmOnSignInPage({
+        siteDomain: ctx.endpoints.siteDomain,
+        code: ctx.found.deviceCode,
+        userName: ctx.account!.userName,
+        password: ctx.account!.password,
+        timeoutMs: Math.min(ctx.limitMs, 15_000),
+      });
+      ctx.found.signInPage = page;
+      const mismatches: Mismatch[] = [];
+      if (!page.submitted) mismatches.push({ kind: 'behaviour', detail: page.message });
+      else if (page.status !== 200) mismatches.push({ kind: 'http-status', detail: `HTTP ${page.status}` });
+      return {
+        status: page.status,
+        ms: page.ms,
+        mismatches,
+        notes: page.submitted && page.message !== '' ? [`the page said: ${page.message}`] : [],
+      };
+    },
+  },
+  {
+    operation: 'poll_device_code',
+    needs: 'account',
+    expect: ok(record({ token: text, user: record({}) })),
+    async run(ctx) {
+      if (ctx.found.signInPage?.submitted !== true)
+        return { skip: 'the code was not confirmed on the sign-in page' };
+      const result = await ctx.api.pollDeviceCode(
+        ctx.found.deviceCode!,
+        await ctx.device.buildDevicePayload(),
+      );
+      const data = isJsonMap(result.data) ? result.data : {};
+      const token = textOf(data.token);
+      if (result.code !== 1 || token === '' || !isJsonMap(data.user)) {
+        const said = ctx.found.signInPage.message;
+        return said === '' ? undefined : { notes: [`the sign-in page said: ${said}`] };
+      }
+      // What the sign-in screen does with a confirmed code.
+      await ctx.user.saveUser({ ...data.user, token });
+      ctx.found.token = token;
+      return undefined;
+    },
+  },
+  {
+    operation: 'check_token',
+    needs: 'account',
+    expect: ok(
+      record({
+        user_id: optional(integer),
+        user_name: optional(scalar),
+        user_portrait: optional(scalar),
+        user_points: optional(integer),
+        group_id: optional(scalar),
+      }),
+    ),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      await ctx.user.fetchUserInfo();
+      return undefined;
+    },
+  },
+  {
+    operation: 'unread_count',
+    needs: 'account',
+    expect: ok(record({ count: integer })),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      await ctx.user.fetchUnreadCount();
+      return undefined;
+    },
+  },
+  {
+    operation: 'favorite_state',
+    needs: 'account',
+    expect: ok(record({ is_fav: scalar })),
+    async run(ctx) {
+      const skip = needSession(ctx) ?? needVod(ctx);
+      if (skip) return skip;
+      await ctx.api.favoriteState(ctx.found.token!, String(ctx.found.vodId));
+      return undefined;
+    },
+  },
+  {
+    operation: 'favorites',
+    needs: 'account',
+    expect: ok(listOf(VOD)),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      ctx.found.favourites = await ctx.api.getFavorites(ctx.found.token!);
+      return undefined;
+    },
+  },
+  {
+    operation: 'history',
+    needs: 'account',
+    expect: ok(listOf(HISTORY_ENTRY)),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      ctx.found.history = await ctx.api.getHistory(ctx.found.token!);
+      return undefined;
+    },
+  },
+  {
+    operation: 'points_log',
+    needs: 'account',
+    expect: ok(
+      listOf(
+        record({
+          plog_type: integer,
+          plog_points: scalar,
+          plog_remarks: optional(scalar),
+          plog_time: integer,
+        }),
+      ),
+    ),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      await ctx.api.getPointsLog(ctx.found.token!);
+      return undefined;
+    },
+  },
+  {
+    operation: 'get_notifications',
+    needs: 'account',
+    expect: ok(
+      listOf(
+        record({
+          id: integer,
+          title: scalar,
+          summary: optional(scalar),
+          time: integer,
+          is_read: optional(scalar),
+        }),
+      ),
+    ),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      const list = await ctx.api.getNotifications(ctx.found.token!);
+      ctx.found.notificationId = list.map((n) => intOf(n.id, 0)).find((n) => n > 0);
+      return undefined;
+    },
+  },
+  {
+    operation: 'notification_detail',
+    needs: 'account',
+    expect: ok(record({ title: scalar, content: optional(scalar), summary: optional(scalar) })),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      if (ctx.found.notificationId === undefined) return { skip: 'the account has no notification' };
+      await ctx.api.getNotificationDetail(ctx.found.token!, ctx.found.notificationId);
+      return undefined;
+    },
+  },
+  {
+    operation: 'can_play',
+    needs: 'account',
+    expect: ok(record({ status: text })),
+    async run(ctx) {
+      const skip = needSession(ctx) ?? needVod(ctx);
+      if (skip) return skip;
+      const result = await ctx.api.canPlayToken(ctx.found.vodId!, ctx.found.token!);
+      const status = isJsonMap(result.data) ? result.data.status : undefined;
+      if (result.code === 1 && typeof status === 'string' && !KNOWN_PLAY_STATUSES.includes(status)) {
+        return {
+          mismatches: [
+            {
+              kind: 'wrong-kind',
+              path: 'data.status',
+              detail: `data.status "${status}" is none of ${KNOWN_PLAY_STATUSES.join(', ')}: the TV shows "权限异常，请稍后再试"`,
+            },
+          ],
+        };
+      }
+      return undefined;
+    },
+  },
+
+  // ---- changing operations (--write) ------------------------------------------------------------------
+  {
+    operation: 'favorite_add',
+    needs: 'write',
+    expect: ok(),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      const taken = new Set(
+        [...(ctx.found.favourites ?? []), ...(ctx.found.history ?? [])].map((v) => intOf(v.vod_id, 0)),
+      );
+      ctx.found.writeVodId = ctx.found.vodIds.find((id) => !taken.has(id));
+      if (ctx.found.writeVodId === undefined)
+        return { skip: 'every video seen is already in the favourites or the history' };
+      await ctx.api.favoriteAdd(ctx.found.token!, String(ctx.found.writeVodId));
+      return { notes: [`video ${ctx.found.writeVodId}`] };
+    },
+  },
+  {
+    operation: 'favorite_del',
+    needs: 'write',
+    expect: ok(),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      if (ctx.found.writeVodId === undefined) return { skip: 'no video to use' };
+      await ctx.api.favoriteDelete(ctx.found.token!, String(ctx.found.writeVodId));
+      return undefined;
+    },
+  },
+  {
+    operation: 'history_add',
+    needs: 'write',
+    expect: ok(),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      if (ctx.found.writeVodId === undefined) return { skip: 'no video to use' };
+      await ctx.api.addPlayHistory(ctx.found.writeVodId, 0, 1, ctx.found.token!);
+      return undefined;
+    },
+  },
+  {
+    operation: 'history after history_add',
+    needs: 'write',
+    expect: ok(listOf(HISTORY_ENTRY)),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      if (ctx.found.writeVodId === undefined) return { skip: 'no video to use' };
+      const history = await ctx.api.getHistory(ctx.found.token!);
+      const entry = history.find((item) => intOf(item.vod_id, 0) === ctx.found.writeVodId);
+      if (entry === undefined) {
+        return {
+          mismatches: [
+            {
+              kind: 'behaviour',
+              detail: `video ${ctx.found.writeVodId} is not in the history after history_add`,
+            },
+          ],
+        };
+      }
+      const ulogId = textOf(entry.ulog_id);
+      if (ulogId !== '') ctx.found.ulogId = ulogId;
+      return undefined;
+    },
+  },
+  {
+    operation: 'history_del',
+    needs: 'write',
+    expect: ok(),
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      if (ctx.found.ulogId === undefined) return { skip: 'no history entry to delete' };
+      await ctx.api.deleteHistory(ctx.found.ulogId, ctx.found.token!);
+      return undefined;
+    },
+  },
+  {
+    operation: 'logout',
+    needs: 'write',
+    async run(ctx) {
+      const skip = needSession(ctx);
+      if (skip) return skip;
+      const token = ctx.found.token!;
+      await ctx.user.logout();
+      ctx.found.token = undefined;
+      const mismatches: Mismatch[] = [];
+      const sent = ctx.http.exchanges.at(-1);
+      if (sent?.action !== 'logout') {
+        mismatches.push({ kind: 'behaviour', detail: 'the client sent no logout request' });
+      } else if (sent.error !== undefined) {
+        mismatches.push({
+          kind: sent.timedOut ? 'timeout' : 'no-answer',
+          detail: `no answer: ${sent.error}`,
+        });
+      } else if (sent.status !== 200) {
+        mismatches.push({ kind: 'http-status', detail: `HTTP ${sent.status}` });
+      }
+      // The client does not read the answer; whether the session ended shows in a token check.
+      const after = await ctx.api.callUser({ ac: 'check_token', token });
+      if (after.code === 1) {
+        mismatches.push({
+          kind: 'behaviour',
+          detail: 'the token still works after logout: the session was not ended',
+        });
+      }
+      return { mismatches, status: sent?.status, ms: sent?.ms };
+    },
+  },
+];
+
+/** A direct HLS address, as the player tells one: an http(s) address whose path ends in ".m3u8". */
+export function isHlsAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname.toLowerCase().endsWith('.m3u8')
+    );
+  } catch {
+    return false;
+  }
+}
