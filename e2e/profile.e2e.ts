@@ -80,7 +80,7 @@ describe('profile screen', () => {
     expect(await avatar.getAttribute('src')).toBe(`${env.site.origin}${user.user_portrait}?v=${version}`);
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('[data-testid="profile-avatar"] img');
-      return img !== null && img.complete && img.naturalWidth > 0;
+      return img?.complete === true && img.naturalWidth > 0;
     });
 
     // Every demo account starts with unread notifications.

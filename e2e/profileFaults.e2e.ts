@@ -114,9 +114,7 @@ const PANES: PaneCase[] = [
     open: via(MENU.contact, 'contact'),
     failed: async (page) => {
       expect(await paneTexts(page, '.tv-qr-failed')).toEqual(['二维码加载失败']);
-      const note = await page.$eval('[data-testid="contact-note"]', (el) =>
-        (el as HTMLElement).innerText.trim(),
-      );
+      const note = await page.$eval('[data-testid="contact-note"]', (el) => (el.textContent ?? '').trim());
       expect(note).toBe('或者访问官方网站：');
     },
     recovered: async (page) => {

@@ -194,7 +194,7 @@ describe('profile panes', () => {
     );
     await imagesSettled(page);
     expect(await contactQr.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const note = await page.$eval('[data-testid="contact-note"]', (el) => (el as HTMLElement).innerText);
+    const note = await page.$eval('[data-testid="contact-note"]', (el) => el.textContent ?? '');
     expect(note).toBe(`或者访问官方网站：\n${origin}/contact.html`);
     // Neither page has an item of its own: focus stays on the menu.
     await page.keyboard.press('ArrowRight');
