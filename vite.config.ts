@@ -1,17 +1,22 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { POLYFILLS } from './app/src/platform/polyfills.ts';
 import { buildDefines } from './config/buildDefines.ts';
+import { BUILD_TARGET } from './config/engineTargets.ts';
+import { engineTargetCheck } from './config/targetCheck.ts';
 
 export default defineConfig(({ mode }) => ({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), engineTargetCheck({ polyfilled: POLYFILLS.map((p) => p.feature) })],
   define: buildDefines(mode),
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // TV engines from Chromium 68 on: syntax and CSS are lowered to it.
+    target: BUILD_TARGET,
+    cssTarget: BUILD_TARGET,
     reportCompressedSize: false,
   },
 }));

@@ -16,13 +16,27 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-export function ensureE2eBuild(): void {
-  const stamp = path.join(e2eAppDir, 'index.html');
-  const sources = ['app/src', 'app/public', 'app/index.html', 'config', 'vite.config.ts', 'package.json'];
-  const sourceTime = Math.max(...sources.map((s) => newestMtime(path.join(repoRoot, s))));
+const SOURCES = ['app/src', 'app/public', 'app/index.html', 'config', 'vite.config.ts', 'package.json'];
+
+function ensureBuild(outDir: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const stamp = path.join(outDir, 'index.html');
+  const sourceTime = Math.max(...SOURCES.map((s) => newestMtime(path.join(repoRoot, s))));
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= sourceTime) return;
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', ...args, '--outDir', outDir, '--logLevel', 'warn'], {
     cwd: repoRoot,
     stdio: 'inherit',
+    env,
   });
+}
+
+export function ensureE2eBuild(): void {
+  ensureBuild(e2eAppDir, ['--mode', 'e2e']);
+}
+
+/** The production build, as a TV runs it (the old-engine smoke journey uses it). */
+export const productionAppDir = path.join(repoRoot, 'app', 'dist');
+
+export function ensureProductionBuild(): void {
+  // The test runner sets NODE_ENV=test, which would give the build React's development bundle.
+  ensureBuild(productionAppDir, [], { ...process.env, NODE_ENV: 'production' });
 }

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { FOCUSABLE } from '../kit/focus/focusables';
+import { applyInertNow, FOCUSABLE } from '../kit/focus/focusables';
 import { moveFocusWithin } from '../kit/focus/spatialNavigation';
 import { arrowOf } from '../platform/keys';
 import { EntryKeyContext } from './NavigatorContext';
@@ -39,10 +39,12 @@ function DialogLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
 
 export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const stack = useRef<HTMLDivElement>(null);
 
   // Runs after the uncovered page lost `inert`, so focus can land on it again.
   useLayoutEffect(() => {
     void entries;
+    if (stack.current !== null) applyInertNow(stack.current);
     navigator.restoreFocusAfterPop();
   }, [entries, navigator]);
 
@@ -51,7 +53,7 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
     if (e.kind === 'page') lastPage = i;
   });
   return (
-    <div className="tv-stack" data-stack-depth={entries.length}>
+    <div ref={stack} className="tv-stack" data-stack-depth={entries.length}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
         return (

@@ -36,6 +36,21 @@ export function refocusNear(doc: Document, spot: { cx: number; cy: number } | nu
   return doc.activeElement === best;
 }
 
+/**
+ * An inert element refuses script focus natively. Where `inert` is polyfilled (engines before Chrome
+ * 102), the polyfill only takes Tab and pointer away, so focus that lands inside an inert subtree goes
+ * straight back to where it came from: `el.focus()` then fails as it does natively.
+ */
+function refuseInertFocus(target: HTMLElement, from: EventTarget | null): boolean {
+  if (target.closest('[inert]') === null) return false;
+  if (from instanceof HTMLElement && from.isConnected && from.closest('[inert]') === null) {
+    from.focus({ preventScroll: true });
+  } else {
+    target.blur();
+  }
+  return true;
+}
+
 /** Starts keeping focus on the page; returns the function that stops it. */
 export function installFocusKeeper(win: Window = window): () => void {
   const doc = win.document;
@@ -43,6 +58,11 @@ export function installFocusKeeper(win: Window = window): () => void {
 
   const onFocusIn = (event: FocusEvent) => {
     if (!(event.target instanceof HTMLElement)) return;
+    if (refuseInertFocus(event.target, event.relatedTarget)) {
+      // Listeners further down must not see the refused focus as taken.
+      event.stopImmediatePropagation();
+      return;
+    }
     const spot: Spot = { el: event.target, box: null };
     last = spot;
     // Measured in the next frame, where layout is done for the paint anyway.

@@ -26,3 +26,16 @@ export function focusFirstItem(doc: Document): boolean {
   }
   return false;
 }
+
+/**
+ * Applies the `inert` attribute of each child of `stack` at once. A polyfilled `inert` (engines before
+ * Chrome 102) follows the attribute only in a mutation callback, which comes after focus has been
+ * restored to an uncovered page; assigning the property applies it now. Where `inert` is native this
+ * changes nothing.
+ */
+export function applyInertNow(stack: Element): void {
+  for (let i = 0; i < stack.children.length; i++) {
+    const el = stack.children[i] as HTMLElement;
+    el.inert = el.hasAttribute('inert');
+  }
+}

@@ -26,7 +26,7 @@ export function TvLazyImage({ url, width, height, fit = 'cover', fillParent }: T
         data-fill-parent={fillParent === true ? '' : undefined}
         style={
           fillParent === true
-            ? { position: 'absolute', inset: 0, background: EMPTY_FILL }
+            ? { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: EMPTY_FILL }
             : { width, height, background: EMPTY_FILL }
         }
       />

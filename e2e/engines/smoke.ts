@@ -1,0 +1,271 @@
+// The smoke journey every supported engine walks: one list of steps, each returning what it observed,
+// so the old engines can be compared with the current Chromium step by step. A new screen adds its
+// step here.
+//
+// The functions handed to `page.evaluate`/`page.waitFor` run inside the old engines as source text:
+// plain syntax only (no `?.`, no `??`, no class fields).
+import path from 'node:path';
+import type { SmokePage } from './drivers.ts';
+
+export interface SmokeContext {
+  page: SmokePage;
+  /** Engine name, for file names. */
+  engine: string;
+  /** Where the step may write pictures. */
+  outDir: string;
+}
+
+export interface SmokeStep {
+  name: string;
+  /** Runs the step; throws on a fault; returns what must be the same in every engine. */
+  run(context: SmokeContext): Promise<unknown>;
+}
+
+// ---- in-page probes --------------------------------------------------------------------------------
+
+/** The focused item's test id; banner slides by kind, since the banner rotates on its own. */
+function focusedItem(): string | null {
+  const el = document.activeElement;
+  if (el === null || el === document.body) return null;
+  const id = el.getAttribute('data-testid');
+  if (id === null) return el.tagName.toLowerCase();
+  return /^banner-slide-\d+$/.test(id) ? 'banner-slide' : id;
+}
+
+function stackRoutes(): (string | null)[] {
+  return Array.prototype.map.call(document.querySelectorAll('.tv-stack > .tv-stack-entry'), (e: Element) =>
+    e.getAttribute('data-route'),
+  ) as (string | null)[];
+}
+
+/** Horizontal gaps between the layout boxes of consecutive matches (focus scaling switched off). */
+function layoutGaps(selectors: string[]): number[][] {
+  const style = document.createElement('style');
+  style.textContent = '* { transform: none !important; transition: none !important; }';
+  document.head.appendChild(style);
+  const out: number[][] = [];
+  for (let s = 0; s < selectors.length; s++) {
+    const els = document.querySelectorAll(selectors[s]!);
+    const gaps: number[] = [];
+    for (let i = 1; i < els.length; i++) {
+      const prev = els[i - 1]!.getBoundingClientRect();
+      const next = els[i]!.getBoundingClientRect();
+      gaps.push(Math.round((next.left - prev.right) * 2) / 2);
+    }
+    out.push(gaps);
+  }
+  document.head.removeChild(style);
+  return out;
+}
+
+/** Vertical gaps between the layout boxes of consecutive matches (focus scaling switched off). */
+function verticalGaps(selectors: string[]): number[][] {
+  const style = document.createElement('style');
+  style.textContent = '* { transform: none !important; transition: none !important; }';
+  document.head.appendChild(style);
+  const out: number[][] = [];
+  for (let s = 0; s < selectors.length; s++) {
+    const els = document.querySelectorAll(selectors[s]!);
+    const gaps: number[] = [];
+    for (let i = 1; i < els.length; i++) {
+      const prev = els[i - 1]!.getBoundingClientRect();
+      const next = els[i]!.getBoundingClientRect();
+      gaps.push(Math.round((next.top - prev.bottom) * 2) / 2);
+    }
+    out.push(gaps);
+  }
+  document.head.removeChild(style);
+  return out;
+}
+
+function homeReady(): boolean {
+  return (
+    document.querySelector('[data-testid="home"]') !== null &&
+    document.querySelector('[data-testid="home-loading-overlay"]') === null &&
+    document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10 &&
+    document.activeElement !== null &&
+    document.activeElement.getAttribute('data-testid') === 'menu-1'
+  );
+}
+
+/** The first row's posters and the banner picture are loaded and faded in. */
+function picturesShown(): boolean {
+  const imgs = document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-image > img, .tv-banner-picture');
+  if (imgs.length === 0) return false;
+  for (let i = 0; i < imgs.length; i++) {
+    const img = imgs[i] as HTMLImageElement;
+    if (!img.complete || img.naturalWidth === 0 || img.hasAttribute('data-loading')) return false;
+    const holder = img.parentElement;
+    // biome-ignore lint/complexity/useOptionalChain: runs in Chromium 72, which cannot parse `?.`.
+    if (holder !== null && holder.classList.contains('tv-image') && getComputedStyle(holder).opacity !== '1')
+      return false;
+  }
+  return true;
+}
+
+// ---- helpers ---------------------------------------------------------------------------------------
+
+async function focused(page: SmokePage): Promise<string | null> {
+  return page.evaluate(focusedItem, undefined);
+}
+
+function expectEqual(what: string, actual: unknown, expected: unknown): void {
+  if (JSON.stringify(actual) !== JSON.stringify(expected))
+    throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
+}
+
+/** Arrows from the focused first menu entry: along the menu, into the banner and the rows, back up. */
+const MOVES = [
+  'ArrowRight',
+  'ArrowRight',
+  'ArrowLeft',
+  'ArrowLeft',
+  'ArrowDown',
+  'ArrowDown',
+  'ArrowRight',
+  'ArrowRight',
+  'ArrowDown',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+];
+
+// ---- the steps ---------------------------------------------------------------------------------------
+
+export const SMOKE_STEPS: readonly SmokeStep[] = [
+  {
+    name: 'starts up to the focused first menu entry',
+    async run({ page }) {
+      await page.waitFor(homeReady);
+      return focused(page);
+    },
+  },
+  {
+    name: 'draws the home screen (picture for the docs)',
+    async run({ page, engine, outDir }) {
+      await page.waitFor(picturesShown);
+      await page.screenshot(path.join(outDir, `home-${engine}-1920.png`));
+      return null;
+    },
+  },
+  {
+    name: 'keeps the spacing of header parts, menu entries, banner bars and cards',
+    async run({ page }) {
+      const [header, menu, bars, cards] = await page.evaluate(layoutGaps, [
+        '.tv-header > *',
+        '.tv-header-menu-entry',
+        '.tv-banner-bar',
+        '.tv-home-row[data-row-id="1"] .tv-video-card',
+      ]);
+      // Design gaps at 1920 × 1080: 12 between header parts, 8 between entries and bars, 24 between cards.
+      expectEqual(
+        'menu entry gaps',
+        menu,
+        menu!.map(() => 8),
+      );
+      expectEqual(
+        'card gaps',
+        cards,
+        cards!.map(() => 24),
+      );
+      expectEqual(
+        'banner bar gaps',
+        bars,
+        bars!.map(() => 8),
+      );
+      expectEqual(
+        'header gaps',
+        header,
+        header!.map(() => 12),
+      );
+      return { header, menu, bars, cards };
+    },
+  },
+  {
+    name: 'arrows land on the same items',
+    async run({ page }) {
+      const path: (string | null)[] = [];
+      for (const key of MOVES) {
+        await page.press(key);
+        path.push(await focused(page));
+      }
+      // Right from the first entry is the second one (an engine without flex gap skipped it).
+      expectEqual('first move right', path[0], 'menu-2');
+      return path;
+    },
+  },
+  {
+    name: 'OK on a card opens the detail page, the covered home takes no focus, Back returns to the card',
+    async run({ page }) {
+      const card = await focused(page);
+      if (card === null || !card.startsWith('card-')) throw new Error(`expected a focused card, got ${card}`);
+      await page.press('Enter');
+      await page.waitFor(() => document.querySelector('[data-route="/detail"]') !== null);
+      expectEqual('stack after OK', await page.evaluate(stackRoutes, undefined), ['/home', '/detail']);
+
+      // Neither the keys, nor a script, nor a pointer reach the covered home page.
+      const insideHome = () => {
+        const el = document.activeElement;
+        return el !== null && el.closest('[data-route="/home"]') !== null;
+      };
+      for (const key of ['ArrowLeft', 'ArrowDown', 'Tab', 'Tab']) {
+        await page.press(key);
+        if (await page.evaluate(insideHome, undefined))
+          throw new Error(`${key} moved focus into the covered page`);
+      }
+      const grabbed = await page.evaluate((id: string) => {
+        const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        el.focus();
+        return document.activeElement === el;
+      }, card);
+      if (grabbed) throw new Error('a script focused an item of the covered page');
+      const centre = await page.evaluate((id: string) => {
+        const r = (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }, card);
+      await page.click(centre.x, centre.y);
+      expectEqual('stack after a click on the covered card', await page.evaluate(stackRoutes, undefined), [
+        '/home',
+        '/detail',
+      ]);
+
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-route="/detail"]') === null);
+      const back = await focused(page);
+      expectEqual('focus after Back', back, card);
+      return { card, back };
+    },
+  },
+  {
+    name: '我的 opens the sign-in screen with its code and focused button, Back returns to 我的',
+    async run({ page }) {
+      const inHeader = (item: string | null) =>
+        item !== null && (item.startsWith('menu-') || item.startsWith('header-'));
+      for (let i = 0; i < 8 && !inHeader(await focused(page)); i++) await page.press('ArrowUp');
+      for (let i = 0; i < 12 && (await focused(page)) !== 'header-mine'; i++) await page.press('ArrowRight');
+      expectEqual('focus before OK', await focused(page), 'header-mine');
+      await page.press('Enter');
+      await page.waitFor(() => {
+        const code = document.querySelector('[data-testid="login-code"]');
+        const active = document.activeElement;
+        return (
+          code !== null &&
+          (code.textContent || '') !== '' &&
+          active !== null &&
+          active.getAttribute('data-testid') === 'login-regenerate'
+        );
+      });
+      const routes = await page.evaluate(stackRoutes, undefined);
+      // The QR code beside the texts, and the texts' column with the button in it.
+      const [body] = await page.evaluate(layoutGaps, ['.tv-login-body > *']);
+      const [column] = await page.evaluate(verticalGaps, ['.tv-login-info > *']);
+      expectEqual('gap between the QR code and the texts', body, [120]);
+
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-route="/tv_login"]') === null);
+      const back = await focused(page);
+      expectEqual('focus after Back', back, 'header-mine');
+      return { routes, body, column, back };
+    },
+  },
+];
