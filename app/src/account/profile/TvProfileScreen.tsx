@@ -236,7 +236,7 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
               child={
                 <span className="tv-profile-action-box tv-profile-switch">
                   {showVip ? <EyeOffIcon /> : <EyeIcon />}
-                  {showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}
+                  <span>{showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}</span>
                 </span>
               }
             />
@@ -250,7 +250,7 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
               child={
                 <span className="tv-profile-action-box tv-profile-logout">
                   <LogoutIcon />
-                  退出登录
+                  <span>退出登录</span>
                 </span>
               }
             />
