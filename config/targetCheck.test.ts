@@ -18,7 +18,11 @@ async function buildWith(files: Record<string, string>, polyfilled: string[] = [
   dir = mkdtempSync(path.join(tmpdir(), 'target-check-'));
   mkdirSync(path.join(dir, 'src'));
   writeFileSync(path.join(dir, 'index.html'), '<script type="module" src="./src/main.js"></script>');
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, 'src', name), text);
+  for (const [name, text] of Object.entries(files)) {
+    const file = path.join(dir, 'src', name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
   try {
     await build({
       root: dir,
@@ -50,6 +54,20 @@ describe('build check for the oldest engine', { timeout: 60_000 }, () => {
       ['Object.hasOwn'],
     );
     expect(message).toBe('');
+  });
+
+  it('lets through a library use known to be guarded, and only in that library', async () => {
+    const uuid = 'export const id = () => { try { return crypto.randomUUID(); } catch { return "x"; } };';
+    const guarded = await buildWith({
+      'main.js': "import { id } from './node_modules/hls.js/uuid.js'; document.title = id();",
+      'node_modules/hls.js/uuid.js': uuid,
+    });
+    expect(guarded).toBe('');
+    const other = await buildWith({
+      'main.js': "import { id } from './node_modules/other/uuid.js'; document.title = id();",
+      'node_modules/other/uuid.js': uuid,
+    });
+    expect(other).toContain('crypto.randomUUID (Chrome 92)');
   });
 
   it('names a layout feature of a style sheet', async () => {

@@ -7,6 +7,11 @@ import { BUILD_TARGET, type Finding, scanCss, scanScript } from './engineTargets
 const SCRIPT = /\.(?:[cm]?[jt]sx?)$/;
 // Polyfill libraries test for every feature themselves, in ways a scan cannot follow.
 const EXEMPT = /\/node_modules\/(?:core-js|wicg-inert)\//;
+// Library uses known to be guarded in a way the scan cannot see, each with the reason.
+const GUARDED: readonly { module: RegExp; feature: string }[] = [
+  // hls.js makes its session id with crypto.randomUUID inside try/catch, with a Blob-URL fallback.
+  { module: /\/node_modules\/hls\.js\//, feature: 'crypto.randomUUID' },
+];
 
 function describe(f: Finding): string {
   return `${f.feature} (Chrome ${f.since})`;
@@ -28,7 +33,8 @@ export function engineTargetCheck(options: { polyfilled: readonly string[] }): P
       if (!SCRIPT.test(file) || EXEMPT.test(file) || id.startsWith('\0')) return null;
       const own = !file.includes('/node_modules/');
       const found = scanScript(code, file, { styleKeys: own }).runtime.filter(
-        (f) => !polyfilled.has(f.feature),
+        (f) =>
+          !polyfilled.has(f.feature) && !GUARDED.some((g) => g.feature === f.feature && g.module.test(file)),
       );
       if (found.length > 0) runtimeByModule.set(file, found);
       return null;

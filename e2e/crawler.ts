@@ -94,13 +94,15 @@ async function survey(page: Page, options: CrawlOptions): Promise<{ items: strin
 /** Focuses the named item again, as the crawl goes back to it; false when it is gone. */
 async function focusItem(page: Page, name: string): Promise<boolean> {
   return page.evaluate((label) => {
+    // A covered page may hold an item of the same name (the shared header): only live items count.
     const el = Array.from(
       document.querySelectorAll<HTMLElement>('[data-testid], [data-focus-label], [data-crawl-id]'),
     ).find(
       (e) =>
-        e.getAttribute('data-testid') === label ||
-        e.getAttribute('data-focus-label') === label ||
-        e.getAttribute('data-crawl-id') === label,
+        e.closest('[inert]') === null &&
+        (e.getAttribute('data-testid') === label ||
+          e.getAttribute('data-focus-label') === label ||
+          e.getAttribute('data-crawl-id') === label),
     );
     if (el === undefined) return false;
     el.focus();

@@ -63,6 +63,20 @@ describe('fault effects', () => {
     expect(await (await fetch(latestUrl(7))).text()).toBe('{"code":1,"data":[');
   });
 
+  it('matches only the given path when one is named', async () => {
+    await setFault(t.origin, FAULT_KEY, {
+      endpoint: 'media',
+      path: '/media/hls/clip-a/seg001.ts',
+      status: 404,
+    });
+    expect((await fetch(`${t.origin}/media/hls/clip-a/seg001.ts`)).status).toBe(404);
+    expect((await fetch(`${t.origin}/media/hls/clip-a/seg001.ts?x=1`)).status).toBe(404);
+    expect((await fetch(`${t.origin}/media/hls/clip-a/seg000.ts`)).status).toBe(200);
+    await expect(setFault(t.origin, FAULT_KEY, { endpoint: 'media', path: 'seg001.ts' })).rejects.toThrow(
+      /path/,
+    );
+  });
+
   it('lapses after the given number of requests', async () => {
     await setFault(t.origin, FAULT_KEY, { endpoint: 'app', status: 500, times: 1 });
     expect((await fetch(latestUrl(6))).status).toBe(500);

@@ -32,6 +32,8 @@ export interface FaultSpec {
   endpoint: FaultEndpoint;
   /** Only requests with this action (the `ac` parameter). */
   ac?: string;
+  /** Only requests for this path ("/media/hls/clip-a/seg001.ts"); the query does not count. */
+  path?: string;
   /** Only requests whose parameters have these values (extra top-level string keys count too). */
   match?: Record<string, string | number>;
   /** Wait this long before answering (combines with the effects below). */
@@ -75,6 +77,7 @@ interface ActiveFault {
   id: number;
   endpoint: FaultEndpoint;
   ac: string | undefined;
+  path: string | undefined;
   match: [string, string][];
   delayMs: number;
   hold: boolean;
@@ -93,6 +96,7 @@ interface ActiveFault {
 const KNOWN_KEYS = new Set([
   'endpoint',
   'ac',
+  'path',
   'match',
   'delayMs',
   'hold',
@@ -141,6 +145,8 @@ export function parseFault(input: unknown, id: number): FaultParse {
   const times = spec.times === undefined ? Number.POSITIVE_INFINITY : Number(spec.times);
   if (!(times >= 1)) return { ok: false, error: 'bad times' };
   const ac = spec.ac === undefined ? undefined : String(spec.ac);
+  if (spec.path !== undefined && (typeof spec.path !== 'string' || !spec.path.startsWith('/')))
+    return { ok: false, error: 'path must start with /' };
   if (spec.hold !== undefined && typeof spec.hold !== 'boolean') return { ok: false, error: 'bad hold' };
   const patch: [string[], unknown][] = [];
   if (spec.patch !== undefined) {
@@ -167,6 +173,7 @@ export function parseFault(input: unknown, id: number): FaultParse {
       id,
       endpoint: endpoint as FaultEndpoint,
       ac,
+      path: spec.path as string | undefined,
       match,
       delayMs,
       hold: spec.hold === true,
@@ -210,11 +217,16 @@ export class FaultRegistry {
   }
 
   /** The newest fault matching this request, counted as used; undefined when none applies. */
-  take(endpoint: FaultEndpoint, params: (name: string) => string | undefined): ActiveFault | undefined {
+  take(
+    endpoint: FaultEndpoint,
+    params: (name: string) => string | undefined,
+    pathname?: string,
+  ): ActiveFault | undefined {
     if (this.faults.length === 0) return undefined;
     for (let i = this.faults.length - 1; i >= 0; i--) {
       const fault = this.faults[i]!;
       if (fault.endpoint !== endpoint) continue;
+      if (fault.path !== undefined && pathname !== fault.path) continue;
       if (fault.ac !== undefined && params('ac') !== fault.ac) continue;
       if (!fault.match.every(([name, value]) => params(name) === value)) continue;
       fault.remaining--;

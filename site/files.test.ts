@@ -75,6 +75,15 @@ describe('media', () => {
     expect(Buffer.from(await segment.arrayBuffer())[0]).toBe(0x47);
   });
 
+  it('serves a 64-s playlist that repeats a clip segments across discontinuities', async () => {
+    const text = await (await fetch(`${t.origin}/media/hls/clip-a/long.m3u8`)).text();
+    const lines = text.split('\n');
+    expect(lines.filter((l) => l.endsWith('.ts')).length).toBe(32);
+    expect(lines.filter((l) => l === '#EXT-X-DISCONTINUITY').length).toBe(7);
+    expect(lines.filter((l) => l === '#EXT-X-ENDLIST').length).toBe(1);
+    expect((await fetch(`${t.origin}/media/hls/clip-z/long.m3u8`)).status).toBe(404);
+  });
+
   it.each([
     '/media/generate.sh',
     '/media/../server.ts',

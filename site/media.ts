@@ -21,6 +21,27 @@ const ROUTES: { pattern: RegExp; file: (m: RegExpExecArray) => string; type: str
   },
 ];
 
+/** How often the long playlist repeats a clip's segments: 8 × 8 s, long enough to seek and resume in. */
+const LONG_REPEATS = 8;
+const LONG_PLAYLIST = /^\/media\/hls\/(clip-[a-z])\/long\.m3u8$/;
+
+/** A clip's playlist with its segments listed `repeats` times, split by discontinuities. */
+export function repeatedPlaylist(playlist: string, repeats: number): string {
+  const lines = playlist.split('\n');
+  const first = lines.findIndex((l) => l.startsWith('#EXTINF'));
+  const end = lines.indexOf('#EXT-X-ENDLIST');
+  if (first < 0 || end < first) return playlist;
+  const head = lines.slice(0, first);
+  const body = lines.slice(first, end);
+  const out = [...head];
+  for (let i = 0; i < repeats; i++) {
+    if (i > 0) out.push('#EXT-X-DISCONTINUITY');
+    out.push(...body);
+  }
+  out.push('#EXT-X-ENDLIST', '');
+  return out.join('\n');
+}
+
 const cache = new Map<string, Promise<Buffer | undefined>>();
 
 function load(file: string): Promise<Buffer | undefined> {
@@ -61,6 +82,20 @@ export async function mediaFile(
   pathname: string,
   rangeHeader: string | undefined,
 ): Promise<Reply | undefined> {
+  const long = LONG_PLAYLIST.exec(pathname);
+  if (long) {
+    const data = await load(`hls/${long[1]}/index.m3u8`);
+    if (!data) return undefined;
+    return {
+      status: 200,
+      headers: {
+        'content-type': 'application/vnd.apple.mpegurl',
+        'cache-control': 'public, max-age=3600',
+        'access-control-allow-origin': '*',
+      },
+      body: repeatedPlaylist(data.toString('utf8'), LONG_REPEATS),
+    };
+  }
   for (const route of ROUTES) {
     const match = route.pattern.exec(pathname);
     if (!match) continue;

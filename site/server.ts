@@ -123,7 +123,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       answerWithFault(
         req,
         res,
-        faults.take(name, (key) => url.searchParams.get(key) ?? undefined),
+        faults.take(name, (key) => url.searchParams.get(key) ?? undefined, pathname),
         async () => (await produce()) ?? NOT_FOUND,
         // The phone pages are read only by the browser that opened them.
         { faultType, cors: site.settings.corsHeaders && name !== 'page' },

@@ -6,10 +6,16 @@ import { runEntryPoint } from './shell/entry';
 const container = document.getElementById('root')!;
 
 async function start(): Promise<void> {
-  // Development builds open the kit gallery with "?kit"; production builds drop this branch.
-  if (__DEV_GALLERY__ && new URLSearchParams(location.search).has('kit')) {
+  // Development builds open the kit gallery with "?kit" and the player launcher with "?player=…";
+  // production builds drop these branches.
+  const query = new URLSearchParams(location.search);
+  if (__DEV_GALLERY__ && query.has('kit')) {
     const { default: KitGallery } = await import('./dev/gallery/KitGallery');
     return runEntryPoint(container, { initialPage: () => <KitGallery /> });
+  }
+  if (__DEV_GALLERY__ && query.has('player')) {
+    const { default: PlayerLauncher } = await import('./dev/player/PlayerLauncher');
+    return runEntryPoint(container, { initialPage: () => <PlayerLauncher /> });
   }
   return runEntryPoint(container);
 }

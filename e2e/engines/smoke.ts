@@ -287,8 +287,84 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
     },
   },
   {
+    name: '电影 opens its category rows, a title its sub-category grid, 搜索 the search keyboard; Back returns',
+    async run({ page }) {
+      for (let i = 0; i < 12 && (await focused(page)) !== 'menu-1'; i++) await page.press('ArrowLeft');
+      expectEqual('focus before OK', await focused(page), 'menu-1');
+      await page.press('Enter');
+      await page.waitFor(
+        () =>
+          document.querySelectorAll('[data-testid="category"] .tv-category-row .tv-video-card').length >
+            100 &&
+          document.activeElement !== null &&
+          document.activeElement.closest('[data-testid="category"]') !== null,
+      );
+      const [cards] = await page.evaluate(layoutGaps, ['.tv-category-row[data-row-id="6"] .tv-video-card']);
+      expectEqual('category card gaps', cards!.slice(0, 8), [24, 24, 24, 24, 24, 24, 24, 24]);
+      const path: (string | null)[] = [];
+      for (const key of ['ArrowDown', 'ArrowLeft', 'ArrowUp']) {
+        await page.press(key);
+        path.push(await focused(page));
+      }
+      expectEqual('on the first title', path[2], 'category-title-6');
+
+      await page.press('Enter');
+      await page.waitFor(
+        () =>
+          document.querySelectorAll('[data-testid="sub-category"] .tv-video-card').length === 24 &&
+          document.querySelector('[data-testid="sub-category-veil"]') === null,
+      );
+      const [chips] = await page.evaluate(layoutGaps, ['[data-filter-row="area"] .tv-filter-chip']);
+      const [rows] = await page.evaluate(verticalGaps, ['.tv-filter-rows > *']);
+      const cells = await page.evaluate(() => {
+        const boxes: DOMRect[] = Array.prototype.slice
+          .call(document.querySelectorAll('.tv-grid-cell'), 0, 13)
+          .map((el: Element) => el.getBoundingClientRect());
+        const first = boxes[0]!;
+        return {
+          columns: boxes.filter((b) => Math.abs(b.top - first.top) < 1).length,
+          width: Math.round(first.width),
+          height: Math.round(first.height),
+        };
+      }, undefined);
+      // 12 columns at 1920, each cell 0.56 as wide as it is high.
+      expectEqual('grid columns', cells.columns, 12);
+      expectEqual('cell shape', Math.round((cells.width / cells.height) * 100) / 100, 0.56);
+      for (let i = 0; i < 8 && !/^grid-/.test((await focused(page)) || ''); i++)
+        await page.press('ArrowDown');
+      const inGrid = await focused(page);
+
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-testid="sub-category"]') === null);
+      expectEqual('focus after Back from the grid', await focused(page), 'category-title-6');
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-testid="category"]') === null);
+      expectEqual('focus after Back from the category', await focused(page), 'menu-1');
+
+      for (let i = 0; i < 12 && (await focused(page)) !== 'header-search'; i++)
+        await page.press('ArrowRight');
+      await page.press('Enter');
+      await page.waitFor(() => {
+        const el = document.activeElement;
+        return el !== null && el.getAttribute('data-testid') === 'search-input';
+      });
+      await page.press('Enter');
+      await page.waitFor(() => document.querySelector('[data-testid="search-keyboard"]') !== null);
+      const onKey = await focused(page);
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-testid="search-keyboard"]') === null);
+      const afterKeyboard = await focused(page);
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-testid="search"]') === null);
+      expectEqual('focus after Back from search', await focused(page), 'header-search');
+      return { cards, path, chips, rows, cells, inGrid, onKey, afterKeyboard };
+    },
+  },
+  {
     name: 'signs in by the code, 我的 opens the profile with its menu and overview, then the points log',
     async run({ page, origin }) {
+      for (let i = 0; i < 12 && (await focused(page)) !== 'header-mine'; i++) await page.press('ArrowRight');
+      expectEqual('focus before OK', await focused(page), 'header-mine');
       await page.press('Enter');
       await page.waitFor(() => {
         const code = document.querySelector('[data-testid="login-code"]');

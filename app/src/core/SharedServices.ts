@@ -1,5 +1,6 @@
 // The services every screen shares. The composition root builds them; screens read them from the
 // root application's context.
+import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { ApiService } from './api/ApiService';
 import type { AppCache } from './cache/AppCache';
 import type { CategoryConfigService } from './cache/CategoryConfigService';
@@ -15,4 +16,6 @@ export interface SharedServices {
   /** The persistent screen cache (home, category, sub-category and detail records). */
   cache: AppCache;
   device: DeviceInfoService;
+  /** The plain preference store (playback positions and other small records). */
+  kv: KeyValueStore;
 }

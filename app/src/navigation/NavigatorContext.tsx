@@ -35,6 +35,15 @@ export function useOpenScreen(): OpenScreen {
   );
 }
 
+/** Replaces the top page with a screen of the registry (Back then returns to the page below it). */
+export function useReplaceScreen(): OpenScreen {
+  const { navigator, screens } = useShell();
+  return useCallback<OpenScreen>(
+    (name, args) => navigator.pushReplacement(screenPage(screens, name, args)),
+    [navigator, screens],
+  );
+}
+
 /** The stack entry a component is drawn in (its key), for pages that close themselves. */
 export const EntryKeyContext = createContext<number>(0);
 export const useEntryKey = (): number => useContext(EntryKeyContext);

@@ -68,6 +68,8 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
                 inert={!isTop}
                 // Covered pages stay mounted but hidden: the traversal must never land on them.
                 style={index < lastPage ? { visibility: 'hidden' } : undefined}
+                // Lets a page's own style skip its content while it is hidden (a page under a dialog shows).
+                data-covered={index < lastPage ? '' : undefined}
               >
                 {entry.element}
               </div>

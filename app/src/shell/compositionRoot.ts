@@ -45,6 +45,7 @@ export function createSharedServices(platform: Platform): SharedServices {
     categoryConfig: new CategoryConfigService({ api, kv: platform.kv }),
     cache,
     device,
+    kv: platform.kv,
   };
 }
 

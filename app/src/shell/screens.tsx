@@ -11,12 +11,21 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
   return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
 }
 
-// Loaded when first opened, so its code stays out of the start-up bundle.
+// Loaded when first opened, so their code stays out of the start-up bundle.
 const TvLoginScreen = lazy(() =>
   import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
 );
 const LazyProfileScreen = lazy(() =>
   import('../account/profile/TvProfileScreen').then((m) => ({ default: m.TvProfileScreen })),
+);
+const TvCategoryScreen = lazy(() =>
+  import('../browse/category/TvCategoryScreen').then((m) => ({ default: m.TvCategoryScreen })),
+);
+const TvSubCategoryScreen = lazy(() =>
+  import('../browse/subCategory/TvSubCategoryScreen').then((m) => ({ default: m.TvSubCategoryScreen })),
+);
+const TvSearchScreen = lazy(() =>
+  import('../browse/search/TvSearchScreen').then((m) => ({ default: m.TvSearchScreen })),
 );
 
 /** What a lazy screen shows while its code loads: an empty page that Back closes. */
@@ -24,15 +33,39 @@ function LoadingScreen() {
   return <div className="tv-loading-screen" />;
 }
 
+// The players and hls.js are their own chunks, loaded when a play starts.
+const TvPlayerPage = lazy(() => import('../playback/player/TvPlayerPage'));
+const TvWebPlayerPage = lazy(() => import('../playback/webplayer/TvWebPlayerPage'));
+
+/** What a lazy page shows while its chunk loads: the black of the player. */
+function PlayerChunkFallback() {
+  return (
+    <div
+      className="tv-player-chunk-loading"
+      style={{ position: 'fixed', left: 0, top: 0, width: '100%', height: '100%', background: '#000' }}
+    />
+  );
+}
+
 export const SCREENS: ScreenRegistry = {
   TvSplashScreen: () => <TvSplashScreen />,
   TvHomeScreen: () => <TvHomeScreen />,
   TvDetailScreen: ({ vodId }) => <PendingScreen screen="detail" detail={vodId} />,
-  TvCategoryScreen: ({ typeId }) => <PendingScreen screen="category" detail={String(typeId)} />,
-  TvSubCategoryScreen: ({ tid, parentTid }) => (
-    <PendingScreen screen="sub_category" detail={`${tid}/${parentTid}`} />
+  TvCategoryScreen: ({ typeId }) => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvCategoryScreen typeId={typeId} />
+    </Suspense>
   ),
-  TvSearchScreen: () => <PendingScreen screen="search" />,
+  TvSubCategoryScreen: ({ tid, parentTid }) => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvSubCategoryScreen tid={tid} parentTid={parentTid} />
+    </Suspense>
+  ),
+  TvSearchScreen: () => (
+    <Suspense fallback={<LoadingScreen />}>
+      <TvSearchScreen />
+    </Suspense>
+  ),
   TvProfileScreen: () => (
     <Suspense fallback={<LoadingScreen />}>
       <LazyProfileScreen panes={PROFILE_PANES} />
@@ -43,6 +76,14 @@ export const SCREENS: ScreenRegistry = {
       <TvLoginScreen />
     </Suspense>
   ),
-  TvPlayerPage: ({ url }) => <PendingScreen screen="player" detail={url} />,
-  TvWebPlayerPage: ({ url }) => <PendingScreen screen="web_player" detail={url} />,
+  TvPlayerPage: (args) => (
+    <Suspense fallback={<PlayerChunkFallback />}>
+      <TvPlayerPage {...args} />
+    </Suspense>
+  ),
+  TvWebPlayerPage: (args) => (
+    <Suspense fallback={<PlayerChunkFallback />}>
+      <TvWebPlayerPage {...args} />
+    </Suspense>
+  ),
 };

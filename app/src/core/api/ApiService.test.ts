@@ -472,6 +472,26 @@ describe('answer cache', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it('tells a failed list request (undefined) from an empty list in the try forms', async () => {
+    const cases: { answer: Parameters<typeof answerWith>[0]; expected: unknown }[] = [
+      { answer: { status: 500, body: '' }, expected: undefined },
+      { answer: { body: 'not json' }, expected: undefined },
+      { answer: { json: { code: 1, data: 'x' } }, expected: undefined },
+      { answer: { json: { code: 0, msg: 'no' } }, expected: undefined },
+      { answer: { json: { code: 1, data: [] } }, expected: [] },
+    ];
+    for (const { answer, expected } of cases) {
+      answerWith(answer);
+      expect(await api.tryFilterFromApp({ area: '', order: 'time', page: 2, typeId: 6, year: '' })).toEqual(
+        expected,
+      );
+      expect(await api.tryCategory(100 + server.requests.length)).toEqual(expected);
+      expect(await api.tryGetSubTypes(200 + server.requests.length)).toEqual(expected);
+    }
+    answerWith({ status: 500, body: '' });
+    expect(await api.filterFromApp({ area: '', order: 'time', page: 2, typeId: 6, year: '' })).toEqual([]);
+  });
+
   it('keys the play right by video and token and serves it for 8 s', async () => {
     answerWith({ json: { code: 1, data: { status: 1 } } });
     await api.canPlayToken(5, 'a');

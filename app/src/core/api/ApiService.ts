@@ -298,11 +298,16 @@ export class ApiService {
   }
 
   async getSubTypes(parentId: number): Promise<SubType[]> {
+    return (await this.tryGetSubTypes(parentId)) ?? [];
+  }
+
+  /** As `getSubTypes`, but a failed request gives undefined instead of an empty list. */
+  async tryGetSubTypes(parentId: number): Promise<SubType[] | undefined> {
     const key = `sub_types_${parentId}`;
     const cached = this._cacheGet(key);
     if (Array.isArray(cached)) return [...(cached as SubType[])];
     const list = successList(await this._call({ ac: 'sub_types', parent_id: parentId }));
-    if (list === undefined) return [];
+    if (list === undefined) return undefined;
     const items = objectsOf(list, 'getSubTypes');
     this._cacheSet(key, items, 60);
     return [...items];
@@ -313,17 +318,30 @@ export class ApiService {
   }
 
   async category(categoryId: number): Promise<VodItem[]> {
+    return (await this.tryCategory(categoryId)) ?? [];
+  }
+
+  /** As `category`, but a failed request gives undefined instead of an empty list. */
+  async tryCategory(categoryId: number): Promise<VodItem[] | undefined> {
     const key = `cat_${categoryId}_40`;
     const cached = this._cacheGet(key);
     if (Array.isArray(cached)) return [...(cached as VodItem[])];
     const list = successList(await this._call({ ac: 'category', type_id: categoryId, limit: 40 }));
-    if (list === undefined) return [];
+    if (list === undefined) return undefined;
     const items = objectsOf(list, 'category');
     this._cacheSet(key, items, 10);
     return [...items];
   }
 
   async filterFromApp(query: FilterQuery): Promise<VodItem[]> {
+    return (await this.tryFilterFromApp(query)) ?? [];
+  }
+
+  /**
+   * As `filterFromApp`, but a failed request gives undefined instead of an empty list, so a grid can
+   * tell a failed page (ask again) from the end of the list.
+   */
+  async tryFilterFromApp(query: FilterQuery): Promise<VodItem[] | undefined> {
     const list = successList(
       await this._call({
         ac: 'filter',
@@ -335,7 +353,7 @@ export class ApiService {
         order: query.order,
       }),
     );
-    return list ? objectsOf(list, 'filterFromApp') : [];
+    return list ? objectsOf(list, 'filterFromApp') : undefined;
   }
 
   /** The raw answer; `data` is the video with `play_urls`. Failures are cached too (20 s). */

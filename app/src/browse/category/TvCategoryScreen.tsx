@@ -1,0 +1,137 @@
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TvScaler } from '../../brand/TvScaler';
+import type { VodItem } from '../../core/api/types';
+import { textOf } from '../../core/values';
+import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard } from '../../kit';
+import { useOpenScreen, useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
+import { keepFocusedSectionInView } from '../common/pageScroll';
+import { TvHomeHeader } from '../header/TvHomeHeader';
+import { type CategoryRow, categoryRows } from './categoryRules';
+import { LOAD_FAILED_TEXT, TvCategoryController } from './TvCategoryController';
+import './category.css';
+
+export interface TvCategoryScreenProps {
+  typeId: number;
+}
+
+// The row titles draw their own focused look: no fill from the item itself.
+const TRANSPARENT = 0x00000000;
+
+interface SubSectionProps {
+  row: CategoryRow;
+  titleHandle: FocusHandle;
+  onOpenSubType: (id: number) => void;
+  onOpenVideo: (item: VodItem) => void;
+}
+
+/** One sub-type: its name as a focusable title above a row of its videos. */
+const SubSection = memo(function SubSection({
+  row,
+  titleHandle,
+  onOpenSubType,
+  onOpenVideo,
+}: SubSectionProps) {
+  return (
+    <section className="tv-category-row" data-row-id={row.id}>
+      <TvClickable
+        className="tv-category-row-title"
+        onTap={() => onOpenSubType(row.id)}
+        focusNode={titleHandle}
+        hideFocusFill
+        focusColor={TRANSPARENT}
+        scaleOnFocus={false}
+        borderRadius={TvScaler.sw(10)}
+        testId={`category-title-${row.id}`}
+        child={<span className="tv-category-row-title-text">{row.name}</span>}
+      />
+      <div className="tv-category-row-list" style={scrollContainerStyle}>
+        {row.items.map((item, index) => (
+          <TvVideoCard
+            key={textOf(item.vod_id) || index}
+            item={item}
+            onTap={onOpenVideo}
+            testId={`category-card-${row.id}-${index}`}
+          />
+        ))}
+      </div>
+    </section>
+  );
+});
+
+/** One main category that has sub-types: the header with it highlighted, then a row per sub-type. */
+export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
+  const { api, cache } = useServices();
+  const messages = useTransientMessages();
+  const openScreen = useOpenScreen();
+  const [controller] = useState(
+    () =>
+      new TvCategoryController({
+        typeId,
+        api,
+        cache,
+        showMessage: (text) => messages.show(text),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const titleHandles = useRef(new Map<number, FocusHandle>());
+  const _subTitleFocusNode = (id: number): FocusHandle => {
+    let handle = titleHandles.current.get(id);
+    if (handle === undefined) {
+      handle = new FocusHandle(`category_section_title_${id}`);
+      titleHandles.current.set(id, handle);
+    }
+    return handle;
+  };
+
+  useEffect(() => {
+    void controller.open();
+    const titles = titleHandles.current;
+    return () => {
+      controller.dispose();
+      for (const handle of titles.values()) handle.dispose();
+      titles.clear();
+    };
+  }, [controller]);
+
+  const onOpenSubType = useCallback(
+    (id: number) => void openScreen('TvSubCategoryScreen', { tid: id, parentTid: typeId }),
+    [openScreen, typeId],
+  );
+  const onOpenVideo = useCallback(
+    (item: VodItem) => void openScreen('TvDetailScreen', { vodId: textOf(item.vod_id) }),
+    [openScreen],
+  );
+
+  if (state.loading) {
+    return (
+      <div className="tv-browse-screen tv-browse-centred" data-testid="category-loading">
+        <BrowseLoading size={TvScaler.sw(80)} />
+      </div>
+    );
+  }
+
+  const rows = categoryRows(state.subTypes, state.subData);
+  return (
+    <div className="tv-browse-screen" data-testid="category" data-type-id={typeId}>
+      <div className="tv-browse-page" style={scrollContainerStyle} onFocusCapture={keepFocusedSectionInView}>
+        <TvHomeHeader selectedId={typeId} autofocusId={typeId} highlightSelected />
+        <div className="tv-category-rows">
+          {rows.map((row) => (
+            <SubSection
+              key={row.id}
+              row={row}
+              titleHandle={_subTitleFocusNode(row.id)}
+              onOpenSubType={onOpenSubType}
+              onOpenVideo={onOpenVideo}
+            />
+          ))}
+        </div>
+        {rows.length === 0 && state.failed ? (
+          <BrowseNote text={LOAD_FAILED_TEXT} testId="category-failed" />
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { TvScaler } from '../../brand/TvScaler';
+import { scrollContainerStyle, TvClickable } from '../../kit';
+import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import './search.css';
+
+export interface TvChoiceDialogProps {
+  title: string;
+  choices: readonly string[];
+  /** The entry to focus first, when it is one of the choices. */
+  current?: string;
+}
+
+/**
+ * A modal list of choices over a dimmed barrier. A choice closes the dialog with that choice as its
+ * result; Back closes it without one.
+ */
+export function TvChoiceDialog({ title, choices, current }: TvChoiceDialogProps) {
+  const navigator = useNavigator();
+  const entryKey = useEntryKey();
+  const focusIndex = Math.max(0, current === undefined ? 0 : choices.indexOf(current));
+  return (
+    <div className="tv-choice-dialog" data-testid="choice-dialog" role="dialog" aria-label={title}>
+      <div className="tv-choice-title">{title}</div>
+      <div className="tv-choice-list" style={scrollContainerStyle}>
+        {choices.map((choice, index) => (
+          <TvClickable
+            // biome-ignore lint/suspicious/noArrayIndexKey: the backend's list may repeat a text
+            key={`${choice}-${index}`}
+            className="tv-choice"
+            onTap={() => navigator.remove(entryKey, choice)}
+            scaleOnFocus
+            hideFocusFill
+            borderRadius={TvScaler.sw(10)}
+            autofocus={index === focusIndex}
+            testId={`choice-${index}`}
+            child={<span className="tv-choice-text">{choice}</span>}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

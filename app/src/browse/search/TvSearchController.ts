@@ -1,0 +1,212 @@
+// State and behaviour of the search screen, without the DOM: the submitted keyword, its filters and a
+// result list that grows page by page. A newer search always wins over a request still running.
+import type { ApiResult, SearchQuery, VodItem } from '../../core/api/types';
+import { Notifier } from '../../core/Notifier';
+import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
+import { errorText, log } from '../../platform/log';
+import { GRID_PAGE_SIZE, withoutVipVideos } from '../common/gridRules';
+import {
+  ALL_AREAS,
+  ALL_YEARS,
+  areaArg,
+  choicesWithAll,
+  INPUT_FOCUS_DELAY_MS,
+  readSearchAnswer,
+  SEARCH_PAGING_MARGIN,
+  type SearchOrder,
+  yearArg,
+} from './searchRules';
+
+export interface SearchApi {
+  getTrySeeAreas(): Promise<string[]>;
+  getTrySeeYears(): Promise<string[]>;
+  searchVod(query: SearchQuery): Promise<ApiResult>;
+}
+
+export interface SearchControllerDeps {
+  api: SearchApi;
+  vipCategoryIds: () => readonly number[];
+  showVipCategory: () => boolean;
+  showMessage?: (text: string) => void;
+  timers?: Timers;
+}
+
+export interface SearchSnapshot {
+  /** The submitted, trimmed keyword. */
+  keyword: string;
+  area: string;
+  year: string;
+  order: SearchOrder;
+  /** The next page to ask for. */
+  page: number;
+  /** Results loaded so far. */
+  total: number;
+  loading: boolean;
+  hasMore: boolean;
+  results: readonly VodItem[];
+  areaChoices: readonly string[];
+  yearChoices: readonly string[];
+  inputText: string;
+  /** The last request failed (the first page: shown instead of the no-results message). */
+  failed: boolean;
+  /** Bumped by every new search: the screen forgets the result cells' focus handles. */
+  generation: number;
+  /** Bumped when focus should go to the first result (after a new search with results). */
+  focusFirstResult: number;
+  /** Bumped when focus should go to the input field. */
+  focusInput: number;
+}
+
+export const SEARCH_FAILED_TEXT = '加载失败，请稍后重试';
+
+export class TvSearchController extends Notifier {
+  private _snapshot: SearchSnapshot = {
+    keyword: '',
+    area: '',
+    year: '',
+    order: 'time',
+    page: 1,
+    total: 0,
+    loading: false,
+    hasMore: true,
+    results: [],
+    areaChoices: [],
+    yearChoices: [],
+    inputText: '',
+    failed: false,
+    generation: 0,
+    focusFirstResult: 0,
+    focusInput: 0,
+  };
+  private _open = false;
+  private readonly _timers: Timers;
+  private _focusTimer: TimerHandle | undefined;
+
+  constructor(private readonly _deps: SearchControllerDeps) {
+    super();
+    this._timers = _deps.timers ?? systemTimers;
+  }
+
+  get snapshot(): SearchSnapshot {
+    return this._snapshot;
+  }
+
+  getSnapshot = (): SearchSnapshot => this._snapshot;
+
+  open(): Promise<void> {
+    this._open = true;
+    this._focusTimer = this._timers.setTimeout(() => {
+      this._focusTimer = undefined;
+      this._redraw({ focusInput: this._snapshot.focusInput + 1 });
+    }, INPUT_FOCUS_DELAY_MS);
+    return this._loadFilterConfig();
+  }
+
+  override dispose(): void {
+    this._open = false;
+    if (this._focusTimer !== undefined) this._timers.clearTimeout(this._focusTimer);
+    this._focusTimer = undefined;
+    super.dispose();
+  }
+
+  async _loadFilterConfig(): Promise<void> {
+    let areas: string[] = [];
+    let years: string[] = [];
+    try {
+      areas = await this._deps.api.getTrySeeAreas();
+      years = await this._deps.api.getTrySeeYears();
+    } catch (error) {
+      // Only the "all" entries are left to choose.
+      log.console(`❌ Search error: ${errorText(error)}`);
+    }
+    this._redraw({
+      areaChoices: choicesWithAll(ALL_AREAS, areas),
+      yearChoices: choicesWithAll(ALL_YEARS, years),
+    });
+  }
+
+  setInputText(text: string): void {
+    this._redraw({ inputText: text });
+  }
+
+  /** The keyboard's submit, OK on the "搜索" button: a search for the trimmed input, unless it is blank. */
+  _executeSearchFromInput(): void {
+    const keyword = this._snapshot.inputText.trim();
+    if (keyword === '') return;
+    this._redraw({ keyword });
+    void this._search(true);
+  }
+
+  chooseArea(area: string): void {
+    if (!this._open) return;
+    this._redraw({ area });
+    void this._search(true);
+  }
+
+  chooseYear(year: string): void {
+    if (!this._open) return;
+    this._redraw({ year });
+    void this._search(true);
+  }
+
+  toggleOrder(): void {
+    if (!this._open) return;
+    this._redraw({ order: this._snapshot.order === 'time' ? 'score' : 'time' });
+    void this._search(true);
+  }
+
+  /** Every movement of the page's scroll position (and a move down from the last result row). */
+  _onScroll(scrolled: number, maxScroll: number): void {
+    if (scrolled > maxScroll - SEARCH_PAGING_MARGIN) void this._search(false);
+  }
+
+  async _search(reset = true): Promise<void> {
+    if (!this._open || this._snapshot.keyword.trim() === '') return;
+    if (reset) {
+      // The newer search wins: a request still running is abandoned and its answer dropped.
+      this._redraw({
+        page: 1,
+        results: [],
+        hasMore: true,
+        total: 0,
+        loading: false,
+        failed: false,
+        generation: this._snapshot.generation + 1,
+      });
+    }
+    const { loading, hasMore, generation, area, order, page, keyword, year } = this._snapshot;
+    if (loading || !hasMore) return;
+    this._redraw({ loading: true });
+    try {
+      const answer = readSearchAnswer(
+        await this._deps.api.searchVod({ area: areaArg(area), order, page, keyword, year: yearArg(year) }),
+      );
+      if (generation !== this._snapshot.generation || !this._open) return;
+      if (!answer.ok) throw new Error(answer.error);
+      const found = withoutVipVideos(answer.list, this._deps.vipCategoryIds(), this._deps.showVipCategory());
+      const results = [...this._snapshot.results, ...found];
+      this._redraw({
+        results,
+        total: results.length,
+        hasMore: found.length >= GRID_PAGE_SIZE,
+        page: page + 1,
+        failed: false,
+        loading: false,
+        focusFirstResult:
+          reset && results.length > 0 ? this._snapshot.focusFirstResult + 1 : this._snapshot.focusFirstResult,
+      });
+    } catch (error) {
+      log.console(`❌ Search error: ${errorText(error)}`);
+      if (generation !== this._snapshot.generation || !this._open) return;
+      this._redraw({ loading: false, failed: true });
+      // A failed first page is said in place of the results; a failed further page by a message.
+      if (this._snapshot.results.length > 0) this._deps.showMessage?.(SEARCH_FAILED_TEXT);
+    }
+  }
+
+  private _redraw(patch: Partial<SearchSnapshot>): void {
+    if (!this._open) return;
+    this._snapshot = { ...this._snapshot, ...patch };
+    this.notifyListeners();
+  }
+}

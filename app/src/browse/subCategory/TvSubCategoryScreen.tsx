@@ -1,0 +1,175 @@
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { TvScaler } from '../../brand/TvScaler';
+import type { VodItem } from '../../core/api/types';
+import { textOf } from '../../core/values';
+import { ShimmerSkeleton, scrollContainerStyle, TvClickable } from '../../kit';
+import {
+  useOpenScreen,
+  useReplaceScreen,
+  useServices,
+  useTransientMessages,
+} from '../../navigation/NavigatorContext';
+import { arrowOf } from '../../platform/keys';
+import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
+import { keepFocusedSectionInView } from '../common/pageScroll';
+import { TvVideoGrid } from '../common/TvVideoGrid';
+import { TvHomeHeader } from '../header/TvHomeHeader';
+import {
+  _columnCount,
+  cellAspectRatio,
+  type FilterChip,
+  orderChips,
+  subTypeChips,
+  textChips,
+} from './subCategoryRules';
+import { LOAD_FAILED_TEXT, TvSubCategoryController } from './TvSubCategoryController';
+import './subCategory.css';
+
+export interface TvSubCategoryScreenProps {
+  tid: number;
+  parentTid: number;
+}
+
+interface FilterRowProps<V extends string | number> {
+  name: string;
+  chips: readonly FilterChip<V>[];
+  onChoose: (value: V) => void;
+}
+
+/** One row of filter chips; the chosen one is drawn on the theme colour. */
+function FilterRowImpl<V extends string | number>({ name, chips, onChoose }: FilterRowProps<V>) {
+  return (
+    <div className="tv-filter-row" data-section="" data-filter-row={name} style={scrollContainerStyle}>
+      {chips.map((chip, index) => (
+        <TvClickable
+          // biome-ignore lint/suspicious/noArrayIndexKey: the backend's lists may repeat a value
+          key={`${chip.value}-${index}`}
+          className="tv-filter-chip"
+          onTap={() => onChoose(chip.value)}
+          useGlow
+          glowBorder
+          hideFocusFill
+          scaleOnFocus={false}
+          borderRadius={TvScaler.sw(22)}
+          testId={`chip-${name}-${index}`}
+          child={
+            <span className="tv-filter-chip-text" data-selected={chip.selected ? '' : undefined}>
+              {chip.text}
+            </span>
+          }
+        />
+      ))}
+    </div>
+  );
+}
+const FilterRow = memo(FilterRowImpl) as typeof FilterRowImpl;
+
+/**
+ * The videos of one category in a grid that grows page by page as focus moves down, under rows of
+ * filter chips: the sibling sub-types, area, year and order.
+ */
+export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps) {
+  const { api, cache, categoryConfig, user } = useServices();
+  const messages = useTransientMessages();
+  const openScreen = useOpenScreen();
+  const replaceScreen = useReplaceScreen();
+  const [controller] = useState(
+    () =>
+      new TvSubCategoryController({
+        tid,
+        parentTid,
+        api,
+        cache,
+        vipCategoryIds: () => categoryConfig.vipCategoryIds,
+        showVipCategory: () => user.showVipCategory,
+        replaceWith: (id) => void replaceScreen('TvSubCategoryScreen', { tid: id, parentTid }),
+        showMessage: (text) => messages.show(text),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // The grid scroll position: every movement may ask for the next page.
+  useEffect(() => {
+    if (page === null) return;
+    const onScroll = () => controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    page.addEventListener('scroll', onScroll, { passive: true });
+    return () => page.removeEventListener('scroll', onScroll);
+  }, [controller, page]);
+
+  const onOpenVideo = useCallback(
+    (item: VodItem) => void openScreen('TvDetailScreen', { vodId: textOf(item.vod_id) }),
+    [openScreen],
+  );
+  const onGotoType = useCallback((id: number) => controller._gotoType(id), [controller]);
+  const onArea = useCallback((area: string) => controller._change({ area }), [controller]);
+  const onYear = useCallback((year: string) => controller._change({ year }), [controller]);
+  const onOrder = useCallback((order: 'time' | 'score') => controller._change({ order }), [controller]);
+
+  // A move down in the grid also asks for the next page: at the last row nothing scrolls, and a page
+  // that failed is asked for again this way.
+  const onGridKeyDown = (event: React.KeyboardEvent) => {
+    if (page === null || arrowOf(event) !== 'down') return;
+    controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+  };
+
+  const veil =
+    state.firstLoad || state.loading ? (
+      <div className="tv-browse-veil" data-testid="sub-category-veil">
+        <BrowseLoading size={TvScaler.sw(80)} />
+      </div>
+    ) : null;
+
+  if (state.firstLoad) {
+    return (
+      <div className="tv-browse-screen" data-testid="sub-category-loading">
+        {veil}
+      </div>
+    );
+  }
+
+  const columns = _columnCount(TvScaler.screenWidth || window.innerWidth);
+  return (
+    <div className="tv-browse-screen" data-testid="sub-category" data-tid={tid}>
+      <div
+        ref={setPage}
+        className="tv-browse-page"
+        style={scrollContainerStyle}
+        onFocusCapture={keepFocusedSectionInView}
+      >
+        <TvHomeHeader selectedId={parentTid} autofocusId={parentTid} highlightSelected />
+        <div className="tv-filter-rows">
+          {state.sameTypes.length > 0 ? (
+            <FilterRow name="type" chips={subTypeChips(state.sameTypes, tid)} onChoose={onGotoType} />
+          ) : null}
+          <FilterRow name="area" chips={textChips(state.areas, state.area)} onChoose={onArea} />
+          <FilterRow name="year" chips={textChips(state.years, state.year)} onChoose={onYear} />
+          <FilterRow name="order" chips={orderChips(state.order)} onChoose={onOrder} />
+        </div>
+        <div onKeyDown={onGridKeyDown}>
+          <TvVideoGrid
+            items={state.videos}
+            columns={columns}
+            cellRatio={cellAspectRatio(TvScaler.horizontal)}
+            onOpen={onOpenVideo}
+            testIdPrefix="grid-"
+          />
+        </div>
+        {state.videos.length === 0 && state.failed && !state.loading ? (
+          <BrowseNote text={LOAD_FAILED_TEXT} testId="sub-category-failed" />
+        ) : null}
+        {state.loadingMore && !state.noMore ? (
+          <div className="tv-grid-more" data-testid="grid-more">
+            <ShimmerSkeleton width={TvScaler.sw(60)} height={TvScaler.sh(60)} borderRadius={TvScaler.sw(8)} />
+          </div>
+        ) : null}
+      </div>
+      {veil}
+    </div>
+  );
+}

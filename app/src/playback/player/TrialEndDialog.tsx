@@ -1,0 +1,90 @@
+// The dialog at the end of a trial: back to where the play started, or sign in to watch on.
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
+import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { TvClickable } from '../../kit';
+import { arrowOf } from '../../platform/keys';
+
+export interface TvDialogButtonProps {
+  label: string;
+  onPressed: () => void;
+  /** ARGB fill; white at 13 % when absent. */
+  bgColor?: number;
+  /** ARGB border while not focused; transparent when absent. */
+  borderColor?: number;
+  testId?: string;
+}
+
+/** A dialog's focusable button: OK keys, a key labelled "ok" and a tap run it. */
+export function TvDialogButton({
+  label,
+  onPressed,
+  bgColor = 0x22ffffff,
+  borderColor,
+  testId,
+}: TvDialogButtonProps) {
+  const style = {
+    '--tv-dialog-button-fill': argbToCss(bgColor),
+    '--tv-dialog-button-border': borderColor === undefined ? 'transparent' : argbToCss(borderColor),
+  } as CSSProperties;
+  return (
+    <TvClickable
+      className="tv-dialog-button"
+      hideFocusFill
+      borderRadius={10}
+      style={style}
+      testId={testId}
+      onTap={onPressed}
+      onKey={(_handle, event) => {
+        if (event.type === 'keydown' && event.key.toLowerCase() === 'ok') {
+          onPressed();
+          return 'handled';
+        }
+        return undefined;
+      }}
+    >
+      {label}
+    </TvClickable>
+  );
+}
+
+export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  // Neither button has focus when the dialog opens; the panel holds it until an arrow picks one.
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className="tv-trial-end-backdrop">
+      <div
+        ref={panel}
+        className="tv-trial-end"
+        tabIndex={-1}
+        role="dialog"
+        data-testid="trial-end-dialog"
+        onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
+          // From the panel itself the first arrow picks a button: "返回" to the left and up, "登录" else.
+          if (event.target !== panel.current) return;
+          const dir = arrowOf(event);
+          if (dir === undefined) return;
+          event.preventDefault();
+          event.stopPropagation();
+          const buttons = panel.current.querySelectorAll<HTMLElement>('.tv-dialog-button');
+          buttons[dir === 'left' || dir === 'up' ? 0 : buttons.length - 1]?.focus();
+        }}
+      >
+        <div className="tv-trial-end-title">试看结束</div>
+        <div className="tv-trial-end-text">登录后可继续观看完整内容</div>
+        <div className="tv-trial-end-buttons">
+          <TvDialogButton label="返回" onPressed={onBack} testId="trial-end-back" />
+          <TvDialogButton
+            label="登录"
+            onPressed={onLogin}
+            bgColor={AppConfig.themeColor}
+            borderColor={0xffffffff}
+            testId="trial-end-login"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

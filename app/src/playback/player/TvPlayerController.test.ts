@@ -1,0 +1,471 @@
+// The player page's state machine in Node: a fake back-end factory, fake timers, a memory store.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TvPlayerPageArgs } from '../../navigation/screens';
+import { ManualClock } from '../../platform/clock';
+import { memoryKeyValueStore } from '../../platform/KeyValueStore';
+import { type LogRecord, setLogSink } from '../../platform/log';
+import { type PlayerKeyEvent, type PlayerUi, TvPlayerController } from './TvPlayerController';
+import { FakeFactory, playerArgs } from './testing';
+
+const press = (key: string, keyCode?: number): PlayerKeyEvent => ({
+  type: 'keydown',
+  key,
+  keyCode,
+  repeat: false,
+});
+const release = (key: string): PlayerKeyEvent => ({ type: 'keyup', key, repeat: false });
+
+interface Rig {
+  controller: TvPlayerController;
+  factory: FakeFactory;
+  kv: ReturnType<typeof memoryKeyValueStore>;
+  clock: ManualClock;
+  ui: PlayerUi & { closed: number; dialogs: number; focus: string[] };
+  actions: { next: number; failed: number; switchLine: number };
+  args: TvPlayerPageArgs;
+  screenHeld: () => boolean;
+}
+
+let logs: LogRecord[] = [];
+let restoreLog: () => void = () => {};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  restoreLog = setLogSink((r) => logs.push(r));
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
+
+function rig(
+  overrides: Partial<TvPlayerPageArgs> = {},
+  switchAnswer?: () => Promise<boolean>,
+  setup?: (factory: FakeFactory, kv: ReturnType<typeof memoryKeyValueStore>) => void,
+): Rig {
+  const factory = new FakeFactory();
+  const kv = memoryKeyValueStore();
+  setup?.(factory, kv);
+  const clock = new ManualClock(1_000_000);
+  const { args, actions } = playerArgs(overrides, switchAnswer);
+  const ui = {
+    closed: 0,
+    dialogs: 0,
+    focus: [] as string[],
+    focusRoot: () => ui.focus.push('root'),
+    focusSlider: () => ui.focus.push('slider'),
+    focusFirstButton: () => ui.focus.push('button0'),
+    closePage: () => {
+      ui.closed++;
+    },
+    showTrialEndDialog: async () => {
+      ui.dialogs++;
+    },
+  };
+  let holders = 0;
+  const controller = new TvPlayerController({
+    args,
+    backends: factory,
+    kv,
+    ui,
+    siteDomain: 'http://site.example',
+    clock,
+    keepScreenOn: {
+      acquire: () => {
+        holders++;
+        return () => {
+          holders--;
+        };
+      },
+    },
+  });
+  return { controller, factory, kv, clock, ui, actions, args, screenHeld: () => holders > 0 };
+}
+
+/** Opens the page and lets the native view report its id and the store be read. */
+async function opened(r: Rig): Promise<Rig> {
+  r.controller.open();
+  await vi.advanceTimersByTimeAsync(0);
+  return r;
+}
+
+async function seconds(s: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(s * 1000);
+}
+
+describe('fallback chain', () => {
+  it('gives each silent back-end 15 s, then switches line, then fails once', async () => {
+    const r = await opened(rig());
+    expect(r.factory.native?.played?.url).toBe(r.args.url);
+    expect(r.controller.getSnapshot()).toMatchObject({ backend: 'exo', loading: true });
+
+    await seconds(14.9);
+    expect(r.factory.created).toEqual(['exo']);
+    await seconds(0.1);
+    expect(r.factory.created).toEqual(['exo', 'texture']);
+    expect(r.factory.native?.disposed).toBe(true);
+    expect(r.controller.getSnapshot().backend).toBe('texture');
+
+    await seconds(15);
+    expect(r.factory.created).toEqual(['exo', 'texture', 'web']);
+    expect(r.factory.texture?.disposed).toBe(true);
+    // An HLS address loads itself in the web view.
+    expect(r.factory.webLoad).toMatchObject({ kind: 'url', url: r.args.url });
+
+    await seconds(15);
+    expect(r.actions.switchLine).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.actions.failed).toBe(1);
+    expect(r.controller.getSnapshot()).toMatchObject({ failed: true });
+    expect(r.factory.web?.disposed).toBe(true);
+
+    // Final: nothing restarts anything.
+    await seconds(60);
+    expect(r.actions).toEqual({ next: 0, failed: 1, switchLine: 1 });
+    expect(r.controller.liveTimerCount).toBe(0);
+  });
+
+  it('walks the chain on errors: native, texture, then the web view reports a main-frame error', async () => {
+    const r = await opened(rig());
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.controller.getSnapshot().backend).toBe('texture');
+    r.factory.texture!.emit('error', { message: 'hls networkError' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.controller.getSnapshot().backend).toBe('web');
+    r.factory.web!.emit('error', { message: 'unreachable' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.actions).toMatchObject({ switchLine: 1, failed: 1 });
+  });
+
+  it('an error and the start-up limit arriving together take each step once', async () => {
+    const r = await opened(rig());
+    await seconds(15);
+    r.factory.native!.emit('error', { message: 'late' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.factory.created).toEqual(['exo', 'texture']);
+  });
+
+  it('a texture player that cannot be set up passes straight on to the web view', async () => {
+    const r = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'reject')));
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.factory.created).toEqual(['exo', 'texture', 'web']);
+    expect(logs.map((l) => l.line)).toContain('❌ texture fallback failed: no media');
+  });
+
+  it('a web view that cannot be created goes on to the line switch', async () => {
+    const r = await opened(
+      rig({}, undefined, (f) => {
+        f.textureBehaviour = 'reject';
+        f.webThrows = true;
+      }),
+    );
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.map((l) => l.line)).toContain('❌ web fallback failed: no web view');
+    expect(r.actions).toMatchObject({ switchLine: 1, failed: 1 });
+  });
+
+  it('a texture set-up that never gets ready counts against its own 15 s and is released', async () => {
+    const r = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'pending')));
+    r.factory.native!.emit('error', { message: 'x' });
+    await seconds(15);
+    expect(r.controller.getSnapshot().backend).toBe('web');
+    r.factory.finishTexture();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.factory.texture).toBeUndefined();
+    expect(r.actions).toMatchObject({ switchLine: 0, failed: 0 });
+  });
+
+  it('a line switch under way keeps the page from failing; its yes leaves the page as it is', async () => {
+    let answer!: (v: boolean) => void;
+    const r = await opened(rig({}, () => new Promise<boolean>((resolve) => (answer = resolve))));
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    r.factory.texture!.emit('error', { message: 'y' });
+    await vi.advanceTimersByTimeAsync(0);
+    r.factory.web!.emit('error', { message: 'z' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.actions.switchLine).toBe(1);
+    // The web view's start-up limit and a second load error must not report a failure while the
+    // other line plays.
+    r.factory.web!.emit('error', { message: 'again' });
+    await seconds(30);
+    expect(r.actions.failed).toBe(0);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.actions.failed).toBe(0);
+    expect(r.controller.getSnapshot().failed).toBe(false);
+  });
+
+  it('takes playback signs only from its own view and only while open', async () => {
+    const r = await opened(rig());
+    const native = r.factory.native!;
+    native.emit('firstFrame', undefined);
+    expect(r.controller.getSnapshot().loading).toBe(false);
+    await seconds(20);
+    expect(r.factory.created).toEqual(['exo']);
+    r.controller.dispose();
+    native.emit('error', { message: 'after close' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.factory.created).toEqual(['exo']);
+  });
+});
+
+describe('direct-video page for the web fallback', () => {
+  it.each([
+    ['http://media.example/a.MOV', 'html'],
+    ['http://media.example/a.mp4?x=1', 'html'],
+    ['http://media.example/a.m3u8', 'url'],
+  ])('%s loads as %s', async (url, kind) => {
+    const r = await opened(rig({ url }, undefined, (f) => (f.textureBehaviour = 'reject')));
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.factory.webLoad?.kind).toBe(kind);
+    if (r.factory.webLoad?.kind === 'html') {
+      expect(r.factory.webLoad.baseUrl).toBe('http://site.example/');
+      expect(r.factory.webLoad.userAgent).toBe('TestAgent/1');
+    }
+  });
+});
+
+describe('saved positions', () => {
+  const key = 'tv_pos_http://site.example/play/ep1';
+
+  it.each([
+    { saved: 600_000, duration: 3_600_000, seek: 600_000 },
+    { saved: 3_595_000, duration: 3_600_000, seek: undefined },
+    { saved: 5_000, duration: 8_000, seek: undefined },
+  ])('native: saved $saved in $duration restores to $seek', async ({ saved, duration, seek }) => {
+    const r = await opened(rig({}, undefined, (_f, kv) => void kv.setInt(key, saved)));
+    await vi.advanceTimersByTimeAsync(0);
+    const native = r.factory.native!;
+    native.position(0, 0);
+    expect(native.calls).toEqual([]);
+    native.position(200, duration);
+    native.position(400, duration);
+    expect(native.calls).toEqual(seek === undefined ? [] : [`seekTo ${seek}`]);
+  });
+
+  it('texture: restores even within the last 10 s', async () => {
+    const r = await opened(rig({}, undefined, (_f, kv) => void kv.setInt(key, 55_000)));
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.factory.texture!.calls).toEqual(['seekTo 55000', 'resume']);
+    expect(r.controller.getSnapshot().positionMs).toBe(55_000);
+  });
+
+  it('stores only after moves of more than 2 s, under the listed address or else the play address', async () => {
+    const r = await opened(rig());
+    const stored: number[] = [];
+    const setInt = r.kv.setInt.bind(r.kv);
+    r.kv.setInt = async (k, v) => {
+      stored.push(v);
+      return setInt(k, v);
+    };
+    for (const ms of [0, 1500, 2500, 4000, 4600]) r.factory.native!.position(ms, 60_000);
+    expect(stored).toEqual([2500, 4600]);
+    expect(await r.kv.getInt(key)).toBe(4600);
+
+    const bare = await opened(rig({ sourceUrl: '' }));
+    bare.factory.native!.position(3000, 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await bare.kv.getInt(`tv_pos_${bare.args.url}`)).toBe(3000);
+  });
+
+  it('a store that cannot be written is logged and playback goes on', async () => {
+    const r = await opened(rig());
+    r.kv.setInt = async () => {
+      throw new Error('quota');
+    };
+    r.factory.native!.position(5000, 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.map((l) => l.line)).toContain('⚠️ save position error: quota');
+  });
+});
+
+describe('end of the episode', () => {
+  it('a report 250 ms before the end starts the next episode once; "ended" adds nothing', async () => {
+    const r = await opened(rig());
+    r.factory.native!.position(59_750, 60_000);
+    r.factory.native!.position(59_900, 60_000);
+    r.factory.native!.emit('ended', undefined);
+    expect(r.actions.next).toBe(1);
+  });
+
+  it('a trial never starts the next episode', async () => {
+    const r = await opened(rig({ isTrial: true, trialSeconds: 180 }));
+    r.factory.native!.position(60_000, 60_000);
+    r.factory.native!.emit('ended', undefined);
+    expect(r.actions.next).toBe(0);
+  });
+});
+
+describe('trial', () => {
+  it('counts down while loading and paused, then pauses and shows the trial-end dialog', async () => {
+    const r = await opened(rig({ isTrial: true, trialSeconds: 180 }));
+    // Loading for 20 s: the native player starts just before its limit.
+    await seconds(14);
+    r.factory.native!.emit('ready', undefined);
+    await seconds(6);
+    expect(r.controller.getSnapshot().trialLeft).toBe(160);
+    r.controller.onKey(press('Enter'));
+    expect(r.controller.getSnapshot().paused).toBe(true);
+    await seconds(159);
+    expect(r.ui.dialogs).toBe(0);
+    await seconds(1);
+    expect(r.ui.dialogs).toBe(1);
+    expect(r.controller.getSnapshot()).toMatchObject({ trialLeft: 0, trialEnded: true, paused: true });
+    expect(r.actions.failed).toBe(0);
+
+    // Once the time has run out, Enter, play/pause and replay leave the picture paused.
+    const before = [...r.factory.native!.calls];
+    r.controller.onKey(press('Enter'));
+    r.controller.pressButton('playPause');
+    r.controller.pressButton('replay');
+    expect(r.controller.getSnapshot().paused).toBe(true);
+    expect(r.factory.native!.calls).toEqual(before);
+  });
+
+  it('Right only shows the bar and title, fast-forward and the slider do nothing, rewind works', async () => {
+    const r = await opened(rig({ isTrial: true, trialSeconds: 180 }));
+    const native = r.factory.native!;
+    native.position(60_000, 600_000);
+    expect(r.controller.onKey(press('ArrowRight'))).toBe('handled');
+    expect(r.controller.getSnapshot()).toMatchObject({ controlsVisible: true, titleVisible: true });
+    r.controller.pressButton('fastForward');
+    r.controller.changeSlider(0.9);
+    expect(native.calls).toEqual([]);
+    r.controller.pressButton('rewind');
+    expect(native.calls).toEqual(['seekTo 40000']);
+  });
+});
+
+describe('keys', () => {
+  it('Right twice 200 ms apart at 60 s aims at 80 s and then 125 s; Left is floored at 0', async () => {
+    const r = await opened(rig());
+    const native = r.factory.native!;
+    native.position(60_000, 600_000);
+    r.controller.onKey(press('ArrowRight'));
+    r.clock.advance(200);
+    r.controller.onKey(press('ArrowRight'));
+    r.clock.advance(1000);
+    r.controller.onKey(press('ArrowLeft'));
+    r.clock.advance(1000);
+    native.position(10_000, 600_000);
+    r.controller.onKey(press('ArrowLeft'));
+    expect(native.calls).toEqual(['seekTo 80000', 'seekTo 125000', 'seekTo 105000', 'seekTo 0']);
+  });
+
+  it('repeats of a held arrow are ignored, so the 45 s step needs a second press', async () => {
+    const r = await opened(rig());
+    r.factory.native!.position(60_000, 600_000);
+    r.controller.onKey(press('ArrowRight'));
+    expect(r.controller.onKey({ ...press('ArrowRight'), repeat: true })).toBe('ignored');
+    expect(r.factory.native!.calls).toEqual(['seekTo 80000']);
+  });
+
+  it('at the button row edges the arrows are left to the page, which seeks', async () => {
+    const r = await opened(rig());
+    r.factory.native!.position(60_000, 600_000);
+    const moved: number[] = [];
+    const focusButton = (i: number) => moved.push(i);
+    expect(r.controller.onButtonKey(0, press('ArrowLeft'), focusButton)).toBe('ignored');
+    expect(r.controller.onButtonKey(4, press('ArrowRight'), focusButton)).toBe('ignored');
+    expect(r.controller.onButtonKey(2, press('ArrowRight'), focusButton)).toBe('handled');
+    expect(moved).toEqual([3]);
+    r.controller.onKey(press('ArrowLeft'));
+    expect(r.factory.native!.calls).toEqual(['seekTo 40000']);
+  });
+
+  it('two Back releases within 200 ms close one page; the press itself closes nothing', async () => {
+    const r = await opened(rig());
+    expect(r.controller.onKey(press('Escape'))).toBe('handled');
+    expect(r.ui.closed).toBe(0);
+    r.controller.onKey(release('Escape'));
+    await vi.advanceTimersByTimeAsync(150);
+    r.controller.onKey(release('Escape'));
+    expect(r.ui.closed).toBe(1);
+    await vi.advanceTimersByTimeAsync(60);
+    r.controller.onKey(release('Escape'));
+    expect(r.ui.closed).toBe(2);
+  });
+
+  it('Up shows the bar and moves focus to the slider; the bar hides after 4 s and gives focus back', async () => {
+    const r = await opened(rig());
+    r.controller.onKey(press('ArrowUp'));
+    await vi.advanceTimersByTimeAsync(30);
+    expect(r.ui.focus).toEqual(['slider']);
+    await seconds(4);
+    expect(r.controller.getSnapshot().controlsVisible).toBe(false);
+    expect(r.ui.focus).toEqual(['slider', 'root']);
+  });
+
+  it('Down shows the bar without its hide timer and focuses the replay button', async () => {
+    const r = await opened(rig());
+    r.controller.onKey(press('ArrowDown'));
+    await seconds(10);
+    expect(r.controller.getSnapshot().controlsVisible).toBe(true);
+    expect(r.ui.focus).toEqual(['button0']);
+  });
+
+  it('with no active back-end, Left, Right and Enter are taken without effect', async () => {
+    const r = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'pending')));
+    r.factory.native!.emit('error', { message: 'x' });
+    for (const key of ['ArrowLeft', 'ArrowRight', 'Enter', 'ArrowUp', 'ArrowDown']) {
+      expect(r.controller.onKey(press(key))).toBe('handled');
+    }
+    expect(r.controller.getSnapshot().paused).toBe(false);
+    expect(r.controller.onKey(press('MediaPlayPause'))).toBe('ignored');
+  });
+
+  it('Enter pauses with the bar and title; Enter again resumes behind a short loading veil', async () => {
+    const r = await opened(rig());
+    const native = r.factory.native!;
+    native.emit('ready', undefined);
+    r.controller.onKey(press('Enter'));
+    expect(r.controller.getSnapshot()).toMatchObject({ paused: true, controlsVisible: true });
+    r.controller.onKey(press('Enter'));
+    expect(r.controller.getSnapshot()).toMatchObject({ paused: false, loading: true });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(r.controller.getSnapshot().loading).toBe(false);
+    expect(native.calls).toEqual(['pause', 'resume']);
+  });
+
+  it('the slider seeks the share of the duration; on the web view it does nothing', async () => {
+    const r = await opened(rig());
+    r.factory.native!.position(1000, 600_000);
+    r.controller.changeSlider(0.5);
+    expect(r.factory.native!.calls).toEqual(['seekTo 300000']);
+  });
+
+  it('on the web view the arrows seek the page video by script and the progress keeps its values', async () => {
+    const r = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'reject')));
+    r.factory.native!.position(30_000, 600_000);
+    r.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    r.controller.onKey(press('ArrowLeft'));
+    r.controller.changeSlider(0.9);
+    expect(r.factory.web!.calls).toEqual(['seekBy -20']);
+    expect(r.controller.getSnapshot()).toMatchObject({ positionMs: 30_000, durationMs: 600_000 });
+  });
+});
+
+describe('life', () => {
+  it('the title shows for 5 s; closing stops every timer, releases the back-end and the screen', async () => {
+    const r = await opened(rig({ isTrial: true, trialSeconds: 60 }));
+    expect(r.screenHeld()).toBe(true);
+    await seconds(5);
+    expect(r.controller.getSnapshot().titleVisible).toBe(false);
+    r.controller.onKey(press('ArrowUp'));
+    r.controller.dispose();
+    r.controller.dispose();
+    expect(r.controller.liveTimerCount).toBe(0);
+    expect(r.factory.native!.disposed).toBe(true);
+    expect(r.screenHeld()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,156 @@
+// Fakes of the player back-ends for the controllers' tests: each records its commands and lets the
+// test emit its events.
+import type { TvPlayerPageArgs } from '../../navigation/screens';
+import {
+  BackendEmitter,
+  type NativeBackend,
+  type PlayerBackend,
+  type PlayerBackendEvent,
+  type PlayerBackendEvents,
+  type PlayerBackendFactory,
+  type PlayerBackendListener,
+  type TvPlayerBackend,
+  type WebLoad,
+} from './backend';
+
+export class FakeBackend implements PlayerBackend {
+  readonly events = new BackendEmitter();
+  readonly calls: string[] = [];
+  disposed = false;
+
+  constructor(
+    readonly kind: TvPlayerBackend,
+    public durationMs = 0,
+  ) {}
+
+  on<K extends PlayerBackendEvent>(type: K, listener: PlayerBackendListener<K>): () => void {
+    return this.events.on(type, listener);
+  }
+  emit<K extends PlayerBackendEvent>(type: K, payload: PlayerBackendEvents[K]): void {
+    this.events.emit(type, payload);
+  }
+  position(positionMs: number, durationMs: number): void {
+    this.emit('position', { positionMs, durationMs });
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  resume(): void {
+    this.calls.push('resume');
+  }
+  seekTo(ms: number): void {
+    this.calls.push(`seekTo ${ms}`);
+  }
+  seekBy(seconds: number): void {
+    this.calls.push(`seekBy ${seconds}`);
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.events.close();
+  }
+}
+
+export class FakeNative extends FakeBackend implements NativeBackend {
+  declare readonly kind: 'exo';
+  played: { url: string; headers: Readonly<Record<string, string>> } | undefined;
+
+  constructor(readonly viewId: number) {
+    super('exo');
+  }
+  async play(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    this.played = { url, headers };
+  }
+}
+
+export type TextureBehaviour = 'ready' | 'reject' | 'pending';
+
+/** A factory whose back-ends the test reaches through `native`, `texture` and `web`. */
+export class FakeFactory implements PlayerBackendFactory {
+  native: FakeNative | undefined;
+  texture: FakeBackend | undefined;
+  web: FakeBackend | undefined;
+  webLoad: WebLoad | undefined;
+  created: TvPlayerBackend[] = [];
+  textureDuration = 60_000;
+  textureBehaviour: TextureBehaviour = 'ready';
+  webThrows = false;
+  private _resolvePending: (() => void) | undefined;
+  private _nextViewId = 7;
+
+  async createNative(): Promise<NativeBackend> {
+    this.created.push('exo');
+    this.native = new FakeNative(this._nextViewId++);
+    return this.native;
+  }
+
+  createTexture(
+    _url: string,
+    _headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<PlayerBackend> {
+    this.created.push('texture');
+    const player = new FakeBackend('texture', this.textureDuration);
+    if (this.textureBehaviour === 'reject') return Promise.reject(new Error('no media'));
+    if (this.textureBehaviour === 'ready') {
+      this.texture = player;
+      return Promise.resolve(player);
+    }
+    return new Promise<PlayerBackend>((resolve, reject) => {
+      signal.addEventListener('abort', () => {
+        this._resolvePending = undefined;
+        player.dispose();
+        reject(new Error('aborted'));
+      });
+      this._resolvePending = () => {
+        this.texture = player;
+        resolve(player);
+      };
+    });
+  }
+
+  /** Lets a pending texture set-up finish. */
+  finishTexture(): void {
+    this._resolvePending?.();
+  }
+
+  createWeb(load: WebLoad): PlayerBackend {
+    this.created.push('web');
+    if (this.webThrows) throw new Error('no web view');
+    this.webLoad = load;
+    this.web = new FakeBackend('web');
+    return this.web;
+  }
+}
+
+export interface ActionLog {
+  next: number;
+  failed: number;
+  switchLine: number;
+}
+
+export function playerArgs(
+  overrides: Partial<TvPlayerPageArgs> = {},
+  switchAnswer: () => Promise<boolean> = async () => false,
+): { args: TvPlayerPageArgs; actions: ActionLog } {
+  const actions: ActionLog = { next: 0, failed: 0, switchLine: 0 };
+  const args: TvPlayerPageArgs = {
+    title: '第1集',
+    url: 'http://media.example/ep1/index.m3u8',
+    headers: { Referer: 'http://site.example/', 'User-Agent': 'TestAgent/1' },
+    sourceUrl: 'http://site.example/play/ep1',
+    isTrial: false,
+    trialSeconds: 0,
+    loadNextEpisode: async () => {
+      actions.next++;
+    },
+    onPlaybackFailed: () => {
+      actions.failed++;
+    },
+    onSwitchLine: () => {
+      actions.switchLine++;
+      return switchAnswer();
+    },
+    ...overrides,
+  };
+  return { args, actions };
+}

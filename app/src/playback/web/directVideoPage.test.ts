@@ -1,0 +1,56 @@
+// The generated direct-video page hands the address over as data: whatever the address holds, the
+// page's one script sets exactly that address and nothing else runs.
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { buildDirectVideoHtml } from './directVideoPage';
+import { isWebAddress } from './IframeWebView';
+
+function runPage(html: string): { src: string; scripts: number } {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  const video = { src: '', addEventListener() {}, play: () => Promise.resolve() };
+  const sandbox = {
+    document: { getElementById: (id: string) => (id === 'v' ? video : null) },
+    window: { addEventListener() {}, parent: {} },
+    setTimeout: () => 0,
+  };
+  for (const script of scripts) runInNewContext(script, sandbox);
+  return { src: video.src, scripts: scripts.length };
+}
+
+describe('direct-video page', () => {
+  it.each([
+    'http://m.example/a.mp4',
+    'http://m.example/a.mp4?x=</script><script>alert(1)</script>',
+    `http://m.example/it's "quoted".mp4`,
+    'http://m.example/back\\slash.mp4',
+    'http://m.example/line\u2028sep.mp4',
+    'http://m.example/<!--a.mp4',
+  ])('plays exactly %s', (url) => {
+    const page = runPage(buildDirectVideoHtml(url, 'http://site.example/'));
+    expect(page).toEqual({ src: url, scripts: 1 });
+  });
+
+  it('keeps the page: base, referrer policy, viewport, styles and the inline autoplay video', () => {
+    const html = buildDirectVideoHtml('http://m/a.mp4', 'http://site.example/?a="b"&c');
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(html).toContain('<base href="http://site.example/?a=&quot;b&quot;&amp;c">');
+    expect(html).toContain('<meta name="referrer" content="no-referrer-when-downgrade">');
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(html).toContain('html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }');
+    expect(html).toContain('video { width: 100%; height: 100%; object-fit: contain; background: #000; }');
+    expect(html).toContain('<video id="v" playsinline webkit-playsinline autoplay></video>');
+  });
+});
+
+describe('web view addresses', () => {
+  it.each([
+    ['http://site.example/play/w/1.html', true],
+    ['HTTPS://site.example/a', true],
+    ['javascript:alert(document.cookie)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['/play/w/1.html', false],
+  ])('%s loads in the frame: %s', (url, loads) => {
+    expect(isWebAddress(url)).toBe(loads);
+  });
+});
