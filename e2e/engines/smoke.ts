@@ -93,7 +93,9 @@ function homeReady(): boolean {
 
 /** The first row's posters and the banner picture are loaded and faded in. */
 function picturesShown(): boolean {
-  const imgs = document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-image > img, .tv-banner-picture');
+  const imgs = document.querySelectorAll(
+    '.tv-home-row[data-row-id="1"] .tv-image > img, .tv-banner .tv-image > img',
+  );
   if (imgs.length === 0) return false;
   for (let i = 0; i < imgs.length; i++) {
     const img = imgs[i] as HTMLImageElement;

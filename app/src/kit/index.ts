@@ -13,6 +13,7 @@ export {
   useFocusHandle,
   useFocusHandles,
 } from './focus/FocusHandle';
+export { navSkip, navSlot } from './focus/focusables';
 export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation';
 export {
   DEFAULT_FOCUS_COLOR,
@@ -22,7 +23,8 @@ export {
   type TvKeyHandler,
 } from './focus/TvClickable';
 export { TvFocusGroup, type TvFocusGroupProps } from './focus/TvFocusGroup';
-export { AppCachedImage, type AppCachedImageProps, type ImageFit } from './images/AppCachedImage';
+export { AppCachedImage, type AppCachedImageProps } from './images/AppCachedImage';
+export { type ImageFit, ImageLoader, type ImageLoaderProps } from './images/ImageLoader';
 export { _normalizedUrl } from './images/imageUrl';
 export { TvLazyImage, type TvLazyImageProps } from './images/TvLazyImage';
 export {

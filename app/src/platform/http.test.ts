@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient, HttpTimeoutError } from './http';
+import { FetchHttpClient, HttpAnswerTooLargeError, HttpTimeoutError, MAX_ANSWER_BYTES } from './http';
+import { setLogSink } from './log';
 import { RecordingServer } from './testing/recordingServer';
 
 let server: RecordingServer;
@@ -68,5 +69,65 @@ describe('FetchHttpClient', () => {
       .catch((e: unknown) => e as Error);
     expect(error).toBeInstanceOf(Error);
     expect(error?.message).not.toContain('token=abc');
+  });
+});
+
+function captureLogs() {
+  const lines: string[] = [];
+  const restore = setLogSink((record) => lines.push(record.line));
+  return { lines, restore };
+}
+
+describe('FetchHttpClient answer size', () => {
+  const get = (client: FetchHttpClient, path = '/big?token=abc&sign=def') =>
+    client.send({ method: 'GET', url: `${server.origin}${path}`, timeoutMs: 10_000 });
+
+  it.each<[string, number | undefined, string, 'ok' | 'refused']>([
+    ['the default limit refuses a 5 MB answer', undefined, 'x'.repeat(5_000_000), 'refused'],
+    ['the default limit reads a 1 MB answer', undefined, 'x'.repeat(1_000_000), 'ok'],
+    ['an answer of exactly the limit is read', 9, '中中中', 'ok'],
+    ['one byte over the limit is refused', 8, '中中中', 'refused'],
+  ])('%s', async (_name, limit, body, outcome) => {
+    const logs = captureLogs();
+    try {
+      server.handler = () => ({ body });
+      const client = new FetchHttpClient(limit === undefined ? {} : { maxAnswerBytes: limit });
+      if (outcome === 'ok') {
+        expect((await get(client)).body).toBe(body);
+        expect(logs.lines).toEqual([]);
+      } else {
+        await expect(get(client)).rejects.toBeInstanceOf(HttpAnswerTooLargeError);
+        expect(logs.lines).toEqual([
+          `⚠️ HTTP answer refused: more than ${limit ?? MAX_ANSWER_BYTES} bytes from /big`,
+        ]);
+      }
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it('stops reading an answer of no declared length once it passes the limit', async () => {
+    let pulls = 0;
+    // 1000 chunks of 1 KB, announced by no length.
+    const long = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls++;
+        if (pulls > 1000) controller.close();
+        else controller.enqueue(new Uint8Array(1024).fill(120));
+      },
+    });
+    const fakeFetch = (async () => new Response(long)) as typeof fetch;
+    const logs = captureLogs();
+    try {
+      const sending = new FetchHttpClient({ fetch: fakeFetch, maxAnswerBytes: 10 * 1024 }).send({
+        method: 'GET',
+        url: 'http://site/api',
+        timeoutMs: 5_000,
+      });
+      await expect(sending).rejects.toBeInstanceOf(HttpAnswerTooLargeError);
+      expect(pulls).toBeLessThan(20);
+    } finally {
+      logs.restore();
+    }
   });
 });

@@ -5,6 +5,10 @@
 // sent as headers: the browser's own identity goes out as User-Agent, and the Referer value is handed
 // to fetch as `referrer` (which the browser honours when it is same-origin with the page, as it is when
 // the site serves the client) under an explicit referrer policy. Node's fetch sends both headers as given.
+//
+// An answer is read only up to a size limit, far above anything the catalogue sends: a backend (or
+// anything posing as one) cannot make the television hold an answer of any size in memory.
+import { log } from './log';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -34,10 +38,22 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpAnswerTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`answer larger than ${maxBytes} bytes`);
+    this.name = 'HttpAnswerTooLargeError';
+  }
+}
+
+/** The largest answer read, in bytes: the biggest catalogue answer is some tens of kilobytes. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
 export interface FetchHttpClientOptions {
   fetch?: typeof fetch;
   /** True in a browser page: the forbidden headers are mapped as described above. */
   browser?: boolean;
+  /** Answers longer than this many bytes fail their request; `MAX_ANSWER_BYTES` when absent. */
+  maxAnswerBytes?: number;
 }
 
 const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'referer']);
@@ -45,12 +61,14 @@ const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'referer']);
 export class FetchHttpClient implements HttpClient {
   private readonly _fetch: typeof fetch;
   private readonly _browser: boolean;
+  private readonly _maxAnswerBytes: number;
 
   constructor(options: FetchHttpClientOptions = {}) {
     // Bound so that a browser's fetch is not called with a foreign `this`.
     const f = options.fetch ?? globalThis.fetch;
     this._fetch = f.bind(globalThis);
     this._browser = options.browser ?? false;
+    this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -62,9 +80,15 @@ export class FetchHttpClient implements HttpClient {
     }, request.timeoutMs);
     try {
       const response = await this._fetch(request.url, this._init(request, controller.signal));
-      const body = await response.text();
+      const body = await readLimited(response, this._maxAnswerBytes);
       return { status: response.status, body };
     } catch (error) {
+      if (error instanceof HttpAnswerTooLargeError) {
+        controller.abort();
+        // The path only: the query carries the signature and, for account requests, the token.
+        log.console(`⚠️ HTTP answer refused: more than ${error.maxBytes} bytes from ${pathOf(request.url)}`);
+        throw error;
+      }
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw describeFetchError(error);
     } finally {
@@ -90,6 +114,40 @@ export class FetchHttpClient implements HttpClient {
       init.body = new URLSearchParams(request.form.map(([k, v]) => [k, v])).toString();
     }
     return init;
+  }
+}
+
+/** The body as text (UTF-8, as `Response.text()` decodes it), refused once it passes `maxBytes`. */
+async function readLimited(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    throw new HttpAnswerTooLargeError(maxBytes);
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new HttpAnswerTooLargeError(maxBytes);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '(bad address)';
   }
 }
 

@@ -60,3 +60,26 @@ export const log = {
     sink({ channel: 'dev', name, line });
   },
 };
+
+// Members a log line never shows, wherever they sit in a value: a backend may echo them.
+const SECRET_MEMBER = /token|sign|secret|passw/i;
+const LOGGED_JSON_MAX = 500;
+
+/**
+ * A value as JSON text for a log line: members named like a token, signature, secret or password are
+ * left out, and the text is cut after `maxChars` characters with the full length noted.
+ */
+export function loggedJson(value: unknown, maxChars = LOGGED_JSON_MAX): string {
+  let text: string;
+  try {
+    text = String(JSON.stringify(value, (key, v) => (key !== '' && SECRET_MEMBER.test(key) ? undefined : v)));
+  } catch (error) {
+    return `(not JSON: ${errorText(error)})`;
+  }
+  if (text.length <= maxChars) return text;
+  // Never end on half of a surrogate pair.
+  let end = maxChars;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}… (${text.length} chars)`;
+}

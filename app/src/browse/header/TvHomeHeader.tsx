@@ -114,15 +114,17 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         }
       />
       <nav className="tv-header-menu">
-        {menu.map((category) => (
-          <MenuEntry
-            key={category.id}
-            category={category}
-            highlighted={highlightSelected && category.id === selectedId}
-            autofocus={category.id === autofocusId}
-            onOpen={onMenuTap}
-          />
-        ))}
+        <div className="tv-header-menu-track">
+          {menu.map((category) => (
+            <MenuEntry
+              key={category.id}
+              category={category}
+              highlighted={highlightSelected && category.id === selectedId}
+              autofocus={category.id === autofocusId}
+              onOpen={onMenuTap}
+            />
+          ))}
+        </div>
       </nav>
       <TvClickable
         className="tv-header-entry"

@@ -1,8 +1,16 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
-import { FocusGlow, type FocusHandle, GlowPresets, TvClickable } from '../../kit';
+import {
+  FocusGlow,
+  type FocusHandle,
+  GlowPresets,
+  ImageLoader,
+  navSkip,
+  navSlot,
+  TvClickable,
+} from '../../kit';
 import { bannerDesignHeight, bannerPicture, bannerSubtitle, nextBannerPage } from './bannerRules';
 import './banner.css';
 
@@ -17,6 +25,16 @@ export interface TvTopFocusBannerProps {
 
 const ROTATE_MS = 5000;
 const SLIDE_MS = 650;
+
+/** Where "overflow: clip" is unknown, focus on a sliding page scrolls the pages: put them back. */
+function undoScroll(event: UIEvent<HTMLDivElement>): void {
+  const el = event.currentTarget;
+  el.scrollLeft = 0;
+  el.scrollTop = 0;
+}
+
+/** The broken picture of a failed slide: a quarter of the banner's height. */
+const failedIconSize = () => TvScaler.sh(bannerDesignHeight(window.innerWidth, window.innerHeight)) / 4;
 
 const Slide = memo(function Slide({
   item,
@@ -64,7 +82,14 @@ const Slide = memo(function Slide({
         >
           <div className="tv-banner-frame">
             {picture === '' ? null : (
-              <img className="tv-banner-picture" src={picture} alt="" decoding="async" />
+              // The loader's own looks: nothing while loading, the kit's broken picture on failure.
+              <ImageLoader
+                key={picture}
+                address={picture}
+                fit="cover"
+                fillParent
+                iconSize={failedIconSize()}
+              />
             )}
             <div className="tv-banner-shade" />
             <div className="tv-banner-texts">
@@ -144,22 +169,27 @@ export function TvTopFocusBanner({
 
   return (
     <section ref={section} className="tv-banner" data-testid="banner" data-current={index}>
-      <div className="tv-banner-pages" style={{ height }}>
-        {pages.map((i) => (
-          <div
-            key={i}
-            className="tv-banner-page"
-            data-state={pages.length === 1 ? 'still' : i === slide?.from ? 'leaving' : 'entering'}
-          >
-            <Slide
-              item={items[i]!}
-              index={i}
-              handle={focusNodes[i]}
-              onTap={onTap}
-              onFocusIndex={onFocusIndex}
-            />
-          </div>
-        ))}
+      <div className="tv-banner-pages" style={{ height }} onScroll={undoScroll}>
+        {/* The arrows see one slide only, the current one, and where it rests: the other page of a
+            running slide is out of their reach, during the slide and after it. */}
+        <div className="tv-banner-viewport" {...navSlot}>
+          {pages.map((i) => (
+            <div
+              key={i}
+              className="tv-banner-page"
+              data-state={pages.length === 1 ? 'still' : i === slide?.from ? 'leaving' : 'entering'}
+              {...navSkip(i !== index)}
+            >
+              <Slide
+                item={items[i]!}
+                index={i}
+                handle={focusNodes[i]}
+                onTap={onTap}
+                onFocusIndex={onFocusIndex}
+              />
+            </div>
+          ))}
+        </div>
       </div>
       <div className="tv-banner-bars" aria-hidden="true">
         {items.map((item, i) => (

@@ -22,6 +22,8 @@ function fixture(options: {
   showVip?: boolean;
   rows?: Record<number, VodItem[] | Error>;
   banner?: VodItem[];
+  /** Whether the configuration came from the backend; false for a start without network. */
+  networkLoaded?: boolean;
 }): Fixture {
   const saved: Record<string, unknown>[] = [];
   const precached: string[] = [];
@@ -44,7 +46,9 @@ function fixture(options: {
       },
       categories: {
         loaded: true,
+        networkLoaded: options.networkLoaded ?? true,
         init: async () => {},
+        reloadFromNetwork: vi.fn(async () => options.networkLoaded ?? true),
         mainCategories: options.categories ?? [],
         vipCategoryIds: options.vipIds ?? [],
       },
@@ -182,6 +186,109 @@ describe('TvHomeController', () => {
     // A banner slide's late focus report finds the screen closed too.
     home.onBannerFocusIndex(2);
     expect(home.snapshot).toBe(before);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TvHomeController without network', () => {
+  /** A start without network; `backendBack()` makes the next reload of the configuration succeed. */
+  function offlineStart() {
+    const f = fixture({ networkLoaded: false, rows: { 1: videos(3) }, banner: [vod(900)] });
+    let reachable = false;
+    const categories = f.deps.categories as unknown as {
+      networkLoaded: boolean;
+      mainCategories: readonly { id: number; name: string }[];
+      reloadFromNetwork: ReturnType<typeof vi.fn>;
+    };
+    const banner = f.deps.api.homeFocus;
+    // While the backend is away every answer is a failure, which the client turns into nothing.
+    f.deps.api.homeFocus = async () => (reachable ? banner() : []);
+    categories.reloadFromNetwork.mockImplementation(async () => {
+      if (reachable) {
+        categories.networkLoaded = true;
+        categories.mainCategories = [{ id: 1, name: '电影' }];
+      }
+      return reachable;
+    });
+    const home = new TvHomeController(f.deps);
+    return { f, home, reloads: categories.reloadFromNetwork, backendBack: () => (reachable = true) };
+  }
+
+  it('says the network is unavailable, tries again on a back-off and loads the home once the backend answers', async () => {
+    const { home, reloads, backendBack } = offlineStart();
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(home.snapshot).toMatchObject({ loading: false, offline: true, bannerItems: [] });
+
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(reloads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(home.snapshot.offline).toBe(true);
+    // The wait doubles after each failed try.
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    backendBack();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reloads).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(home.snapshot.offline).toBe(false);
+    expect(home.snapshot.bannerItems).toEqual([vod(900)]);
+    expect(shownLengths(home)).toEqual([[1, 3]]);
+    // Loaded: no more tries.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reloads).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries at once on a key press, at most once a second, and only while offline', async () => {
+    const { home, reloads, backendBack } = offlineStart();
+    home.onUserKey();
+    expect(reloads).not.toHaveBeenCalled();
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    home.onUserKey();
+    home.onUserKey();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(999);
+    home.onUserKey();
+    expect(reloads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    backendBack();
+    home.onUserKey();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(reloads).toHaveBeenCalledTimes(2);
+    expect(home.snapshot.offline).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    home.onUserKey();
+    expect(reloads).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps quiet and tries nothing while the home has something to show', async () => {
+    // The configuration from its cache, a row from the rows' own persisted copy.
+    const f = fixture({
+      networkLoaded: false,
+      categories: [{ id: 1, name: '电影' }],
+      rows: { 1: videos(2) },
+    });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shownLengths(home)).toEqual([[1, 2]]);
+    expect(home.snapshot.offline).toBe(false);
+    home.onUserKey();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.deps.categories.reloadFromNetwork).not.toHaveBeenCalled();
+  });
+
+  it('stops trying when it is disposed', async () => {
+    const { home, reloads } = offlineStart();
+    void home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    home.onUserKey();
+    expect(reloads).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

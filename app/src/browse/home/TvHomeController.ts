@@ -1,10 +1,11 @@
 // State and behaviour of the home screen, without the DOM: cache first, then one background refresh
-// per opening, rows revealed two cards at a time.
+// per opening, rows revealed two cards at a time. A home left with nothing to show because the backend
+// could not be reached says so and tries again, on a back-off and on the user's next key.
 import type { VodItem } from '../../core/api/types';
 import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { Notifier } from '../../core/Notifier';
 import { parseIntOrNull } from '../../core/values';
-import { systemTimers, type Timers } from '../../platform/clock';
+import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { bannerPicture } from '../header/bannerRules';
 
@@ -22,7 +23,11 @@ export interface HomeCacheStore {
 
 export interface HomeCategorySource {
   readonly loaded: boolean;
+  /** Whether the configuration came from the backend in this process, not only from its cache. */
+  readonly networkLoaded: boolean;
   init(): Promise<void>;
+  /** Asks the backend again; resolves with whether its configuration is loaded now. */
+  reloadFromNetwork(): Promise<boolean>;
   readonly mainCategories: readonly { id: number; name: string }[];
   readonly vipCategoryIds: readonly number[];
 }
@@ -35,6 +40,7 @@ export interface HomeControllerDeps {
   /** Loads an image into the in-memory image cache, decoded at the given width. */
   precacheImage: (url: string, decodeWidth: number) => void;
   timers?: Timers;
+  clock?: Clock;
 }
 
 export interface HomeSnapshot {
@@ -45,6 +51,8 @@ export interface HomeSnapshot {
   /** What each row shows now: a prefix of its entries. */
   visibleItems: ReadonlyMap<number, readonly VodItem[]>;
   bannerIndex: number;
+  /** Nothing to show and the backend not reached: the screen says the network is unavailable. */
+  offline: boolean;
 }
 
 const LOG = 'tv_home_screen';
@@ -53,6 +61,11 @@ const REVEAL_STEP = 2;
 const REVEAL_DELAY_MS = 220;
 const REFRESH_DELAY_MS = 200;
 const ROW_LIMIT = 10;
+// Tries while offline: a few seconds first, doubling up to half a minute. A key tries at once, but a
+// held key (dozens of repeats a second) asks no more than once a second.
+const RETRY_FIRST_MS = 3_000;
+const RETRY_MAX_MS = 30_000;
+const KEY_RETRY_GAP_MS = 1_000;
 
 export class TvHomeController extends Notifier {
   private _snapshot: HomeSnapshot = {
@@ -61,15 +74,22 @@ export class TvHomeController extends Notifier {
     rowItems: new Map(),
     visibleItems: new Map(),
     bannerIndex: 0,
+    offline: false,
   };
   private _refreshing = false;
   private _open = false;
   private readonly _timers: Timers;
+  private readonly _clock: Clock;
   private readonly _pending = new Set<unknown>();
+  private _retrying = false;
+  private _retryTimer: TimerHandle | undefined;
+  private _retryDelay = RETRY_FIRST_MS;
+  private _lastTry = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _deps: HomeControllerDeps) {
     super();
     this._timers = _deps.timers ?? systemTimers;
+    this._clock = _deps.clock ?? systemClock;
   }
 
   get snapshot(): HomeSnapshot {
@@ -93,12 +113,20 @@ export class TvHomeController extends Notifier {
     this._open = false;
     for (const handle of this._pending) this._timers.clearTimeout(handle);
     this._pending.clear();
+    this._cancelRetry();
     super.dispose();
   }
 
   /** A page change of the banner, with a redraw. */
   onBannerPageChanged(index: number): void {
     this._redraw({ bannerIndex: index });
+  }
+
+  /** A key pressed on the screen: while offline, the moment to try the backend again. */
+  onUserKey(): void {
+    if (!this._open || !this._snapshot.offline) return;
+    if (this._clock.now() - this._lastTry < KEY_RETRY_GAP_MS) return;
+    void this._retry();
   }
 
   /** A banner slide took focus: remembered without a redraw. */
@@ -204,6 +232,63 @@ export class TvHomeController extends Notifier {
       if (this._open && this._snapshot.loading) this._redraw({ loading: false });
     } finally {
       this._refreshing = false;
+      this._checkOffline();
+    }
+  }
+
+  // --- without network -------------------------------------------------------------------------
+
+  private _hasContent(): boolean {
+    if (this._snapshot.bannerItems.length > 0) return true;
+    for (const items of this._snapshot.visibleItems.values()) if (items.length > 0) return true;
+    return false;
+  }
+
+  /** After a refresh: an empty home whose configuration never came from the backend is offline. */
+  private _checkOffline(): void {
+    if (!this._open) return;
+    const offline = !this._hasContent() && !this._deps.categories.networkLoaded;
+    if (offline !== this._snapshot.offline) this._redraw({ offline });
+    if (!offline) {
+      this._retryDelay = RETRY_FIRST_MS;
+      return;
+    }
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retryTimer !== undefined) return;
+    const delay = this._retryDelay;
+    this._retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    log.dev(LOG, `⚠️ backend not reached, next try in ${delay} ms`);
+    this._retryTimer = this._timers.setTimeout(() => {
+      this._retryTimer = undefined;
+      void this._retry();
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer === undefined) return;
+    this._timers.clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  /** Asks the backend for the configuration; once it answers, the home loads as on opening. */
+  private async _retry(): Promise<void> {
+    if (!this._open || !this._snapshot.offline || this._retrying || this._refreshing) return;
+    this._retrying = true;
+    this._cancelRetry();
+    this._lastTry = this._clock.now();
+    try {
+      const reached = await this._deps.categories.reloadFromNetwork();
+      if (!this._open) return;
+      if (reached) await this._refreshInBackground();
+      else this._scheduleRetry();
+    } catch (error) {
+      log.dev(LOG, `❌ TV Home refresh error: ${errorText(error)}`);
+      if (this._open) this._scheduleRetry();
+    } finally {
+      this._retrying = false;
     }
   }
 

@@ -258,6 +258,7 @@ export function TvHomeScreen() {
     return true;
   }, []);
 
+  const onAnyKey = () => controller.onUserKey();
   const onPageChanged = useCallback((i: number) => controller.onBannerPageChanged(i), [controller]);
   const onFocusIndex = useCallback((i: number) => controller.onBannerFocusIndex(i), [controller]);
 
@@ -299,9 +300,15 @@ export function TvHomeScreen() {
   ));
 
   return (
-    <div className="tv-home" data-testid="home">
+    // Any key is also the moment to try the backend again while the home could not reach it.
+    <div className="tv-home" data-testid="home" onKeyDownCapture={onAnyKey}>
       <div className="tv-home-page" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
         <TvHomeHeader selectedId={firstId} autofocusId={firstId} highlightSelected={false} />
+        {home.offline ? (
+          <div className="tv-home-offline" role="status" data-testid="home-offline">
+            {OFFLINE_TEXT}
+          </div>
+        ) : null}
         {home.bannerItems.length > 0 ? (
           <TvTopFocusBanner
             items={home.bannerItems}
@@ -323,3 +330,4 @@ export function TvHomeScreen() {
 }
 
 const EMPTY: readonly VodItem[] = [];
+const OFFLINE_TEXT = '网络连接失败，请检查电视网络';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../brand/AppConfig';
 import type { ManualClock } from '../../platform/clock';
+import { MAX_ANSWER_BYTES } from '../../platform/http';
 import type { WebStorageKeyValueStore } from '../../platform/KeyValueStore';
 import {
   type Answer,
@@ -328,6 +329,12 @@ describe('failure results', () => {
     {
       situation: 'a body that is not JSON',
       answer: { body: '<html>oops</html>' },
+      expected: { call: network, user: network, play: network, search: network },
+      logged: ['call', 'user', 'play', 'search'],
+    },
+    {
+      situation: 'an answer over the size limit',
+      answer: { json: { code: 1, data: 'x'.repeat(MAX_ANSWER_BYTES) } },
       expected: { call: network, user: network, play: network, search: network },
       logged: ['call', 'user', 'play', 'search'],
     },

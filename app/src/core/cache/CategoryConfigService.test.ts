@@ -123,4 +123,38 @@ describe('CategoryConfigService', () => {
     expect(config.vipCategoryIds).toEqual([]);
     expect(config.loaded).toBe(true);
   });
+
+  it('loads from the backend again on request after a start without network, then never again', async () => {
+    server.handler = () => 'reset';
+    const config = service();
+    await config.init();
+    expect(config.networkLoaded).toBe(false);
+    // init keeps to its once per process; only the explicit reload asks again.
+    await config.init();
+    expect(server.requests).toHaveLength(1);
+
+    expect(await config.reloadFromNetwork()).toBe(false);
+    expect(server.requests).toHaveLength(2);
+
+    answer({ categories: [{ id: 1, name: '电影' }] });
+    let notified = 0;
+    config.subscribe(() => notified++);
+    // Concurrent reloads share one request.
+    expect(await Promise.all([config.reloadFromNetwork(), config.reloadFromNetwork()])).toEqual([true, true]);
+    expect(server.requests).toHaveLength(3);
+    expect(config.networkLoaded).toBe(true);
+    expect(config.mainCategories).toEqual([{ id: 1, name: '电影' }]);
+    expect(notified).toBeGreaterThan(0);
+    expect(await config.reloadFromNetwork()).toBe(true);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('counts a configuration read from its cache as not yet from the backend', async () => {
+    await kv.setString(CACHE_KEY, JSON.stringify({ main_categories: [{ id: 1, name: '电影' }] }));
+    answer({}, 0);
+    const config = service();
+    await config.init();
+    expect(config.mainCategories).toEqual([{ id: 1, name: '电影' }]);
+    expect(config.networkLoaded).toBe(false);
+  });
 });

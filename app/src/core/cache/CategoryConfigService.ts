@@ -27,7 +27,9 @@ export class CategoryConfigService extends Notifier {
   private readonly _api: ApiService;
   private readonly _kv: KeyValueStore;
   private _loaded = false;
+  private _networkLoaded = false;
   private _init: Promise<void> | undefined;
+  private _reload: Promise<boolean> | undefined;
 
   mainCategories: readonly MainCategory[] = [];
   vipCategoryIds: readonly number[] = [];
@@ -42,6 +44,11 @@ export class CategoryConfigService extends Notifier {
 
   get loaded(): boolean {
     return this._loaded;
+  }
+
+  /** Whether the backend's own answer has been loaded in this process (not only the cached copy). */
+  get networkLoaded(): boolean {
+    return this._networkLoaded;
   }
 
   get maxDevicePerUser(): number {
@@ -67,6 +74,26 @@ export class CategoryConfigService extends Notifier {
       });
     }
     return this._init;
+  }
+
+  /**
+   * Asks the backend again when no answer of it has been loaded yet (a start without network);
+   * resolves with whether one is loaded now. Concurrent calls share one request, and once the
+   * backend has answered no further request is made.
+   */
+  reloadFromNetwork(): Promise<boolean> {
+    if (this._networkLoaded) return Promise.resolve(true);
+    if (this._reload === undefined) {
+      this._reload = (async () => {
+        // A first load still under way is waited for rather than doubled.
+        if (this._init !== undefined) await this._init;
+        if (!this._networkLoaded) await this._loadFromNetwork();
+        return this._networkLoaded;
+      })().finally(() => {
+        this._reload = undefined;
+      });
+    }
+    return this._reload;
   }
 
   /** Our own persisted copy, read strictly: a field of the wrong kind stops the read there. */
@@ -129,6 +156,7 @@ export class CategoryConfigService extends Notifier {
         }),
       );
       this._loaded = true;
+      this._networkLoaded = true;
       this.notifyListeners();
       log.console('🟢 CategoryConfigService 初始化成功 (mobile)');
     } catch (error) {

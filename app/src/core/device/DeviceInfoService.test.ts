@@ -81,11 +81,22 @@ describe('device identifier', () => {
     expect(store.entries.get('device_id')).toBe(id);
   });
 
-  it('treats an empty stored value as absent', async () => {
-    const store = new CountingStore();
-    store.entries.set('device_id', '');
-    expect(await service(store).getDeviceId()).toBe('BUILD1');
-  });
+  it.each([
+    ['empty', ''],
+    ['made only of blanks', ' \t\n  '],
+  ])(
+    'treats a stored value that is %s as absent: generates, stores and keeps an id',
+    async (_name, stored) => {
+      const store = new CountingStore();
+      store.entries.set('device_id', stored);
+      expect(await service(store).getDeviceId()).toBe('BUILD1');
+      expect(store.entries.get('device_id')).toBe('BUILD1');
+      expect(store.writes).toBe(1);
+      // The next start, on a device that now reports another build, keeps the stored id.
+      expect(await service(store, source({ id: 'OTHER' })).getDeviceId()).toBe('BUILD1');
+      expect(store.writes).toBe(1);
+    },
+  );
 
   it('gives concurrent first callers the one identifier that is stored', async () => {
     const store = new CountingStore();

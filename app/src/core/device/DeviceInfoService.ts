@@ -65,16 +65,14 @@ export class DeviceInfoService {
 
   private async _loadDeviceId(): Promise<string> {
     const stored = await this._secure.read(DEVICE_ID_KEY);
-    let id: string;
-    if (stored !== undefined && stored !== '') {
-      id = this._normalizeDeviceId(stored);
-      if (id === stored) {
-        this._deviceId = id;
-        return id;
-      }
-    } else {
-      id = this._normalizeDeviceId(await this._generateDeviceId());
+    // A value of blanks normalises to nothing: it counts as no value, or an empty id would be sent
+    // and replaced at every start.
+    let id = stored === undefined ? '' : this._normalizeDeviceId(stored);
+    if (id !== '' && id === stored) {
+      this._deviceId = id;
+      return id;
     }
+    if (id === '') id = this._normalizeDeviceId(await this._generateDeviceId());
     await this._secure.write(DEVICE_ID_KEY, id);
     this._deviceId = id;
     return id;

@@ -251,6 +251,26 @@ describe('changes', () => {
     expect(notified).toBe(before + 1);
     expect(queryValue(server.last, 'ac')).toBe('unread_count');
   });
+
+  it('logs the unread count answer bounded in length and without its token, sign or secret members', async () => {
+    await user.saveUser({ token: 't' });
+    server.handler = () => ({
+      json: {
+        code: 1,
+        data: { count: 3, token: 'ECHOED-TOKEN', nested: { apiSecret: 'S3CRET', sign: 'SIGNED' } },
+        user_token: 'ECHOED-TOKEN-2',
+        padding: 'x'.repeat(100_000),
+      },
+    });
+    await user.fetchUnreadCount();
+    expect(user.unreadCount).toBe(3);
+    const lines = logs.lines.filter((l) => l.startsWith('🔵 unread_count resp = '));
+    expect(lines).toHaveLength(1);
+    const line = lines[0]!;
+    expect(line.length).toBeLessThan(1_000);
+    expect(line).toContain('"count":3');
+    for (const secret of ['ECHOED-TOKEN', 'S3CRET', 'SIGNED']) expect(line).not.toContain(secret);
+  });
 });
 
 describe('derived values', () => {

@@ -5,7 +5,7 @@ import { AppConfig } from '../../brand/AppConfig';
 import { base64ToUtf8, md5Hex } from '../../platform/crypto';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
-import { errorText, log } from '../../platform/log';
+import { errorText, log, loggedJson } from '../../platform/log';
 import type { SecureStore } from '../../platform/SecureStore';
 import type { ApiService } from '../api/ApiService';
 import type { DeviceInfoService } from '../device/DeviceInfoService';
@@ -283,7 +283,7 @@ export class UserService extends Notifier {
       this._unreadCount = 0;
     } else {
       const answer = await this._api.callUser({ ac: 'unread_count', token });
-      log.console(`🔵 unread_count resp = ${JSON.stringify(answer)}`);
+      log.console(`🔵 unread_count resp = ${loggedJson(answer)}`);
       const data = answer.data;
       this._unreadCount =
         isOne(answer.code) && isJsonMap(data) && data.count !== undefined && data.count !== null

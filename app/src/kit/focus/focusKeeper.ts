@@ -2,7 +2,7 @@
 // rotation removes its slide), focus falls to the document and OK does nothing until an arrow brings
 // it back. The keeper moves focus at once to the item nearest to where the lost one was.
 
-import { FOCUSABLE, focusFirstItem, topEntry } from './focusables';
+import { FOCUSABLE, focusFirstItem, OUT_OF_REACH, topEntry } from './focusables';
 
 interface Spot {
   el: HTMLElement;
@@ -22,7 +22,7 @@ export function refocusNear(doc: Document, spot: { cx: number; cy: number } | nu
   let best: HTMLElement | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const el of topEntry(doc).querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.closest('[inert]') !== null) continue;
+    if (el.closest(OUT_OF_REACH) !== null) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
     const d = centreDistance(box, spot);

@@ -4,6 +4,34 @@ export const FOCUSABLE =
   '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), ' +
   'select:not([disabled]), textarea:not([disabled]), iframe';
 
+// Out of the arrows' reach: an inert subtree, or one marked as no traversal candidate (a page sliding
+// out of view). Focus set by code still reaches a marked item; an inert one takes none at all.
+export const OUT_OF_REACH = '[inert], [data-nav-skip]';
+
+/** Marks a subtree whose items arrows never move focus to, while `skip` holds. */
+export function navSkip(skip: boolean): { 'data-nav-skip'?: '' } {
+  return skip ? { 'data-nav-skip': '' } : {};
+}
+
+// A slot is a box that stands for the items inside it: the page in view of a paged view is measured
+// where it rests, not where a running slide has carried it.
+const SLOT = 'data-nav-slot';
+export const navSlot = { [SLOT]: '' } as const;
+const REACH_OR_SLOT = `${OUT_OF_REACH}, [${SLOT}]`;
+
+/**
+ * The box the arrows see for `el`: its own, or that of the slot it sits in; null when it is out of
+ * their reach.
+ */
+export function traversalBox(el: Element): DOMRect | null {
+  const mark = el.closest(REACH_OR_SLOT);
+  if (mark === null) return el.getBoundingClientRect();
+  if (!mark.hasAttribute(SLOT) || mark.parentElement?.closest(OUT_OF_REACH)) return null;
+  // Not laid out (display: none) stays no candidate, slot or not.
+  const own = el.getBoundingClientRect();
+  return own.width === 0 && own.height === 0 ? own : mark.getBoundingClientRect();
+}
+
 // Stack entries (pages, dialogs) are the outermost containers: nothing outside the focused entry is
 // a candidate, and covered entries are inert anyway.
 export const ENTRY = '[data-entry-key]';
@@ -20,7 +48,7 @@ export function topEntry(doc: Document): Element {
 /** Focuses the first item of the top entry that takes focus. */
 export function focusFirstItem(doc: Document): boolean {
   for (const el of topEntry(doc).querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.closest('[inert]') !== null) continue;
+    if (el.closest(OUT_OF_REACH) !== null) continue;
     el.focus();
     if (doc.activeElement === el) return true;
   }

@@ -10,7 +10,7 @@
 // navigation stack is the outermost container.
 import type { CSSProperties } from 'react';
 import { type ArrowDirection, arrowOf } from '../../platform/keys';
-import { ENTRY, FOCUSABLE, focusFirstItem } from './focusables';
+import { ENTRY, FOCUSABLE, focusFirstItem, traversalBox } from './focusables';
 import { installFocusKeeper } from './focusKeeper';
 import { type Candidate, rankCandidates } from './traversalGeometry';
 
@@ -105,10 +105,10 @@ function candidatesIn(container: Element, except: Element): Candidate<HTMLElemen
   const out: Candidate<HTMLElement>[] = [];
   for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
     if (el === except || except.contains(el)) continue;
-    const box = el.getBoundingClientRect();
+    // Inert, or out of the arrows' reach (a page sliding out of view): no candidate.
+    const box = traversalBox(el);
     // display: none (and anything else not laid out) has no box.
-    if (box.width === 0 && box.height === 0) continue;
-    if (el.closest('[inert]') !== null) continue;
+    if (box === null || (box.width === 0 && box.height === 0)) continue;
     out.push({ item: el, box });
   }
   return out;
@@ -132,7 +132,7 @@ export type MoveResult = 'moved' | 'cancelled' | 'none';
  * to `root`. Returns what happened.
  */
 export function moveFocusFrom(from: HTMLElement, dir: ArrowDirection, root: Element): MoveResult {
-  const origin = from.getBoundingClientRect();
+  const origin = traversalBox(from) ?? from.getBoundingClientRect();
   let container = containerOf(from, root);
   for (;;) {
     for (const target of rankCandidates(origin, candidatesIn(container, from), dir)) {

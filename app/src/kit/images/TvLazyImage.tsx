@@ -1,5 +1,6 @@
 import { ShimmerSkeleton } from '../decorations/ShimmerSkeleton';
 import { AppCachedImage, type ImageFit } from './AppCachedImage';
+import { BrokenImageIcon } from './BrokenImageIcon';
 import '../kit.css';
 
 export interface TvLazyImageProps {
@@ -15,8 +16,9 @@ const EMPTY_FILL = 'rgba(0, 0, 0, 0.12)';
 const ERROR_FILL = 'rgba(0, 0, 0, 0.26)';
 
 /**
- * A poster: a shimmer while loading, a dark fill when it fails, a lighter one when there is no
- * address at all (no request is made then). Loads only when it comes near the visible area.
+ * A poster: a shimmer while loading, a dark fill with the kit's dim broken picture when it fails (a
+ * plain dark card would pass for a dark poster), a lighter fill when there is no address at all (no
+ * request is made then). Loads only when it comes near the visible area.
  */
 export function TvLazyImage({ url, width, height, fit = 'cover', fillParent }: TvLazyImageProps) {
   if (url === '') {
@@ -41,7 +43,11 @@ export function TvLazyImage({ url, width, height, fit = 'cover', fillParent }: T
       fillParent={fillParent}
       lazy
       placeholder={<ShimmerSkeleton width={width} height={height} borderRadius={0} />}
-      errorView={<div className="tv-image-layer" data-error-fill="" style={{ background: ERROR_FILL }} />}
+      errorView={
+        <div className="tv-image-layer" data-error-fill="" style={{ background: ERROR_FILL }}>
+          <BrokenImageIcon size={width / 2} />
+        </div>
+      }
       cacheKey={url}
     />
   );
