@@ -70,7 +70,7 @@ describe.each(ENGINES)('smoke in $name', (engine) => {
 
   for (const step of SMOKE_STEPS) {
     it(step.name, async () => {
-      const observed = await step.run({ page: page!, engine: engine.name, outDir });
+      const observed = await step.run({ page: page!, engine: engine.name, outDir, origin: site!.origin });
       if (engine.major === undefined) reference.set(step.name, observed);
       else expect(observed).toEqual(reference.get(step.name));
     });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningSite, type SiteOptions, startSite } from '../site/server.ts';
+import { type DeviceSignIn, signInDevice } from '../site/testing.ts';
 import { e2eAppDir } from './build.ts';
 import { launchChromium } from './chromium.ts';
 
@@ -175,4 +176,40 @@ export async function restartAt(page: Page, name: string): Promise<void> {
       () => false,
     );
   }, name);
+}
+
+/** The demo site's accounts (site/README.md). */
+export const DEMO_ACCOUNTS = {
+  vip: { userName: 'vipuser', password: 'vip123456' },
+  points: { userName: 'pointsuser', password: 'points123456' },
+  plain: { userName: 'plainuser', password: 'plain123456' },
+} as const;
+
+export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+interface ExposedServices {
+  device: { getDeviceId(): Promise<string> };
+  user: { saveUser(record: Record<string, unknown>): Promise<void> };
+}
+
+/**
+ * Signs the page's television in as a phone would confirm it (device-code sign-in with the page's own
+ * device id; the oldest device is released past the limit), hands the record to the client's session
+ * through the journey build's services, then reloads to the home screen. Returns the token and user.
+ */
+export async function signInAs(page: Page, origin: string, account: DemoAccount): Promise<DeviceSignIn> {
+  await page.waitForFunction(
+    () => (window as unknown as { __tvServices?: unknown }).__tvServices !== undefined,
+  );
+  const deviceId = await page.evaluate(() =>
+    (window as unknown as { __tvServices: ExposedServices }).__tvServices.device.getDeviceId(),
+  );
+  const signIn = await signInDevice(origin, account, deviceId, { releaseOldest: true });
+  await page.evaluate(
+    (record) => (window as unknown as { __tvServices: ExposedServices }).__tvServices.user.saveUser(record),
+    { ...signIn.user, token: signIn.token },
+  );
+  await page.reload();
+  await waitForHome(page);
+  return signIn;
 }

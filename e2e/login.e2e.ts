@@ -214,7 +214,7 @@ describe('device-code sign-in', () => {
 
     // Signed in, "我的" opens the profile.
     await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-pending-screen="profile"]', { state: 'attached' });
+    await page.waitForSelector('[data-testid="profile"]');
     await page.keyboard.press('Escape');
 
     const secrets = [session.token, session.deviceId, code];
@@ -230,7 +230,7 @@ describe('device-code sign-in', () => {
     );
     await focusMine(page);
     await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-pending-screen="profile"]', { state: 'attached' });
+    await page.waitForSelector('[data-testid="profile"]');
     for (const line of tv.logs) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 

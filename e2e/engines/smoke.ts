@@ -5,6 +5,7 @@
 // The functions handed to `page.evaluate`/`page.waitFor` run inside the old engines as source text:
 // plain syntax only (no `?.`, no `??`, no class fields).
 import path from 'node:path';
+import { confirmTvCode } from '../../site/testing.ts';
 import type { SmokePage } from './drivers.ts';
 
 export interface SmokeContext {
@@ -13,6 +14,8 @@ export interface SmokeContext {
   engine: string;
   /** Where the step may write pictures. */
   outDir: string;
+  /** The demo site the page runs against, for the phone's part of a sign-in. */
+  origin: string;
 }
 
 export interface SmokeStep {
@@ -103,6 +106,21 @@ function picturesShown(): boolean {
       return false;
   }
   return true;
+}
+
+/** The focused item's focus label, else its test id. */
+function focusedLabel(): string | null {
+  const el = document.activeElement;
+  if (el === null || el === document.body) return null;
+  return el.getAttribute('data-focus-label') || el.getAttribute('data-testid');
+}
+
+/** Width over height of the first card of the profile's overview, to one decimal. */
+function overviewCardShape(): number {
+  const card = document.querySelector('.tv-profile-home-card');
+  if (card === null) return 0;
+  const r = card.getBoundingClientRect();
+  return Math.round((r.width / r.height) * 10) / 10;
 }
 
 // ---- helpers ---------------------------------------------------------------------------------------
@@ -342,6 +360,79 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
       await page.waitFor(() => document.querySelector('[data-testid="search"]') === null);
       expectEqual('focus after Back from search', await focused(page), 'header-search');
       return { cards, path, chips, rows, cells, inGrid, onKey, afterKeyboard };
+    },
+  },
+  {
+    name: 'signs in by the code, 我的 opens the profile with its menu and overview, then the points log',
+    async run({ page, origin }) {
+      for (let i = 0; i < 12 && (await focused(page)) !== 'header-mine'; i++) await page.press('ArrowRight');
+      expectEqual('focus before OK', await focused(page), 'header-mine');
+      await page.press('Enter');
+      await page.waitFor(() => {
+        const code = document.querySelector('[data-testid="login-code"]');
+        return code !== null && (code.textContent || '') !== '';
+      });
+      const code = await page.evaluate(
+        () => (document.querySelector('[data-testid="login-code"]') as HTMLElement).textContent || '',
+        undefined,
+      );
+      const phone = await confirmTvCode(origin, code, 'pointsuser', 'points123456', { releaseOldest: true });
+      if (!phone.confirmed) throw new Error(`the phone could not confirm the code: ${phone.message}`);
+      // The television's next poll signs it in; the confirmation closes itself after 3 s.
+      await page.waitFor(
+        () =>
+          document.querySelector('[data-route="/tv_login"]') === null &&
+          document.querySelector('[data-testid="login-success"]') === null,
+        20_000,
+      );
+      expectEqual('focus after the sign-in', await focused(page), 'header-mine');
+      await page.press('Enter');
+      await page.waitFor(
+        () =>
+          document.querySelector('.tv-profile-home-card') !== null &&
+          document.activeElement !== null &&
+          document.activeElement.getAttribute('data-focus-label') === 'profile_menu_1',
+      );
+      const menu = await page.evaluate(
+        () =>
+          Array.prototype.map.call(
+            document.querySelectorAll('.tv-profile-menu-label'),
+            (el: Element) => el.textContent,
+          ) as string[],
+        undefined,
+      );
+      const [entryGaps] = await page.evaluate(verticalGaps, ['.tv-profile-menu-entry']);
+      const [rowParts] = await page.evaluate(layoutGaps, [
+        '[data-focus-label="profile_menu_1"] .tv-profile-menu-row > *',
+      ]);
+      const cardShape = await page.evaluate(overviewCardShape, undefined);
+      // Design sizes at 1920 × 1080: 6 between menu entries; overview cards 3.5 times as wide as high.
+      expectEqual(
+        'menu entry gaps',
+        entryGaps,
+        entryGaps!.map(() => 6),
+      );
+      expectEqual('overview card shape', cardShape, 3.5);
+      // Symbol, label and the unread dot: 12 apart.
+      expectEqual('menu entry parts', rowParts, [12, 12]);
+
+      for (let i = 0; i < 8 && (await page.evaluate(focusedLabel, undefined)) !== 'profile_menu_5'; i++)
+        await page.press('ArrowDown');
+      await page.press('Enter');
+      await page.waitFor(() => document.querySelectorAll('[data-testid^="points-row-"]').length === 5);
+      const [rowGaps] = await page.evaluate(verticalGaps, ['[data-testid^="points-row-"]']);
+      const [fieldGaps] = await page.evaluate(layoutGaps, [
+        '[data-testid="points-row-0"] .tv-points-field > *',
+      ]);
+      // 12 between the rows, 20 between a row's symbol, texts and amount.
+      expectEqual('points row gaps', rowGaps, [12, 12, 12, 12]);
+      expectEqual('points row parts', fieldGaps, [20, 20]);
+      await page.press('ArrowRight');
+      const inPane = await page.evaluate(focusedLabel, undefined);
+
+      await page.press('Escape');
+      await page.waitFor(() => document.querySelector('[data-testid="profile"]') === null);
+      return { menu, entryGaps, rowParts, cardShape, rowGaps, fieldGaps, inPane, back: await focused(page) };
     },
   },
   {

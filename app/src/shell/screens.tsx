@@ -4,6 +4,7 @@ import { lazy, Suspense } from 'react';
 import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import type { ScreenRegistry } from '../navigation/screens';
 import { LazyScreen } from './LazyScreen';
+import { PROFILE_PANES } from './profilePanes';
 import { TvSplashScreen } from './TvSplashScreen';
 
 const TvDetailScreen = lazy(() =>
@@ -18,6 +19,9 @@ function PendingScreen({ screen, detail }: { screen: string; detail?: string }) 
 // Loaded when first opened, so their code stays out of the start-up bundle.
 const TvLoginScreen = lazy(() =>
   import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
+);
+const LazyProfileScreen = lazy(() =>
+  import('../account/profile/TvProfileScreen').then((m) => ({ default: m.TvProfileScreen })),
 );
 const TvCategoryScreen = lazy(() =>
   import('../browse/category/TvCategoryScreen').then((m) => ({ default: m.TvCategoryScreen })),
@@ -71,7 +75,11 @@ export const SCREENS: ScreenRegistry = {
       <TvSearchScreen />
     </Suspense>
   ),
-  TvProfileScreen: () => <PendingScreen screen="profile" />,
+  TvProfileScreen: () => (
+    <Suspense fallback={<LoadingScreen />}>
+      <LazyProfileScreen panes={PROFILE_PANES} />
+    </Suspense>
+  ),
   TvLoginScreen: () => (
     <Suspense fallback={<LoadingScreen />}>
       <TvLoginScreen />

@@ -113,6 +113,19 @@ describe('TvHomeController', () => {
     expect(f.precached).toContain('https://img/wide.png');
   });
 
+  it('keeps the cached home, shown and saved, when the refresh brings nothing at all', async () => {
+    const cached = { focus: [vod(900)], sections: { 1: videos(3) } };
+    const f = fixture({ cache: cached, categories: [{ id: 1, name: '电影' }], rows: { 1: [] }, banner: [] });
+    const home = new TvHomeController(f.deps);
+    const opened = home.open();
+    await vi.advanceTimersByTimeAsync(200);
+    await opened;
+    expect(f.latest).toHaveBeenCalledWith(1);
+    expect(home.snapshot.bannerItems).toEqual([vod(900)]);
+    expect(shownLengths(home)).toEqual([[1, 3]]);
+    expect(f.saved).toEqual([]);
+  });
+
   it('reveals a row of ten as 6, then 8, then 10 cards', async () => {
     const f = fixture({ categories: [{ id: 5, name: '动漫' }], rows: { 5: videos(10) } });
     const home = new TvHomeController(f.deps);

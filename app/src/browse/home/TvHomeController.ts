@@ -175,6 +175,11 @@ export class TvHomeController extends Notifier {
     if (complete) this._afterLoad();
   }
 
+  private _showsSomething(): boolean {
+    const { bannerItems, rowItems } = this._snapshot;
+    return bannerItems.length > 0 || [...rowItems.values()].some((row) => row.length > 0);
+  }
+
   async _refreshInBackground(): Promise<void> {
     if (this._refreshing) return;
     this._refreshing = true;
@@ -217,6 +222,15 @@ export class TvHomeController extends Notifier {
         sections[String(id)] = row;
         orderedRows.set(id, row);
         orderedVisible.set(id, visibleItems.get(id)!);
+      }
+      // Failed requests answer empty lists: a refresh that brought nothing at all while the screen
+      // shows a home is the network gone, not an empty catalogue, so it must not wipe the home
+      // shown or the one saved for the next start.
+      const broughtNothing =
+        banner.length === 0 && [...orderedRows.values()].every((row) => row.length === 0);
+      if (broughtNothing && this._showsSomething()) {
+        log.dev(LOG, '⚠️ TV Home refresh brought nothing; keeping the home shown');
+        return;
       }
       await this._deps.cache.saveHomeCache({ focus: banner, sections });
       if (!this._open) return;

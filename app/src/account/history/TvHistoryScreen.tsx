@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { textOf } from '../../core/values';
+import { scrollContainerStyle } from '../../kit';
+import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
+import { RecordRow } from '../shared/RecordRow';
+import { rowKeys, vodIdOf } from '../shared/recordRules';
+import { useOpenedController } from '../shared/useController';
+import { useRowFocusKept } from '../shared/useRowFocusKept';
+import { HistoryController } from './HistoryController';
+
+/**
+ * The watch history: one row per record, OK opens the video's detail screen, holding OK (600 ms)
+ * deletes the record.
+ */
+export function TvHistoryScreen() {
+  const { api, user } = useServices();
+  const openScreen = useOpenScreen();
+  const controller = useOpenedController(() => new HistoryController({ session: user, api }));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { list, onFocus } = useRowFocusKept(state.items, '.tv-record-row');
+
+  const keys = rowKeys(state.items, 'ulog_id');
+  if (state.loading) return <PaneSkeleton size={200} />;
+  if (state.items.length === 0) return <PaneEmpty text="暂无观看记录" />;
+  return (
+    <div
+      ref={list}
+      className="tv-pane-list"
+      style={scrollContainerStyle}
+      onFocus={onFocus}
+      data-testid="history-list"
+    >
+      {state.items.map((record, index) => (
+        <RecordRow
+          key={keys[index]}
+          record={record}
+          showWatched
+          onTap={() => void openScreen('TvDetailScreen', { vodId: vodIdOf(record) })}
+          onLongPress={() => void controller.deleteItem(textOf(record.ulog_id))}
+          testId={`history-row-${index}`}
+        />
+      ))}
+    </div>
+  );
+}
