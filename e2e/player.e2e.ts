@@ -24,6 +24,21 @@ function launcher(url: string, extra: Record<string, string | number> = {}): str
 
 const TOP = '.tv-stack > .tv-stack-entry:last-child [data-testid="player-page"]';
 
+/**
+ * Two presses of a key in one task of the page, so the second surely comes within the 250 ms that make
+ * it a long step, however busy the machine driving the browser is.
+ */
+async function pressTwiceAtOnce(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => {
+    const target = document.activeElement ?? document.body;
+    for (let i = 0; i < 2; i++) {
+      for (const type of ['keydown', 'keyup']) {
+        target.dispatchEvent(new KeyboardEvent(type, { key: k, code: k, bubbles: true, cancelable: true }));
+      }
+    }
+  }, key);
+}
+
 async function backendOf(page: Page): Promise<string | null> {
   return page.evaluate((sel) => document.querySelector(sel)?.getAttribute('data-backend') ?? null, TOP);
 }
@@ -327,8 +342,7 @@ describe('keys', () => {
       const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
       return v !== null && v.currentTime < 5;
     }, TOP);
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
+    await pressTwiceAtOnce(page, 'ArrowRight');
     // 20 s and then 45 s: past 60 s, where two 20-s steps stop near 41 s.
     await waitForTime(page, 60);
     // The bar shown by the arrows takes focus to its slider 30 ms later.

@@ -12,6 +12,7 @@ export {
   type RequestFocusOptions,
   useFocusHandle,
   useFocusHandles,
+  useKeyedFocusHandles,
 } from './focus/FocusHandle';
 export { navSkip, navSlot } from './focus/focusables';
 export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation';

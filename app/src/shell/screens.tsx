@@ -11,11 +11,6 @@ const TvDetailScreen = lazy(() =>
   import('../browse/detail/TvDetailScreen').then((m) => ({ default: m.TvDetailScreen })),
 );
 
-/** Screens that land in later steps: an empty page that Back closes. */
-function PendingScreen({ screen, detail }: { screen: string; detail?: string }) {
-  return <div className="tv-pending-screen" data-pending-screen={screen} data-pending-detail={detail} />;
-}
-
 // Loaded when first opened, so their code stays out of the start-up bundle.
 const TvLoginScreen = lazy(() =>
   import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),

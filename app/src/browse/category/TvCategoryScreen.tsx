@@ -1,8 +1,14 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
-import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard } from '../../kit';
+import {
+  type FocusHandle,
+  scrollContainerStyle,
+  TvClickable,
+  TvVideoCard,
+  useKeyedFocusHandles,
+} from '../../kit';
 import { useOpenScreen, useServices, useTransientMessages } from '../../navigation/NavigatorContext';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
@@ -17,6 +23,7 @@ export interface TvCategoryScreenProps {
 
 // The row titles draw their own focused look: no fill from the item itself.
 const TRANSPARENT = 0x00000000;
+const subTitleLabel = (id: number) => `category_section_title_${id}`;
 
 interface SubSectionProps {
   row: CategoryRow;
@@ -75,24 +82,11 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const titleHandles = useRef(new Map<number, FocusHandle>());
-  const _subTitleFocusNode = (id: number): FocusHandle => {
-    let handle = titleHandles.current.get(id);
-    if (handle === undefined) {
-      handle = new FocusHandle(`category_section_title_${id}`);
-      titleHandles.current.set(id, handle);
-    }
-    return handle;
-  };
+  const titleHandles = useKeyedFocusHandles(subTitleLabel);
 
   useEffect(() => {
     void controller.open();
-    const titles = titleHandles.current;
-    return () => {
-      controller.dispose();
-      for (const handle of titles.values()) handle.dispose();
-      titles.clear();
-    };
+    return () => controller.dispose();
   }, [controller]);
 
   const onOpenSubType = useCallback(
@@ -122,7 +116,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
             <SubSection
               key={row.id}
               row={row}
-              titleHandle={_subTitleFocusNode(row.id)}
+              titleHandle={titleHandles.get(row.id)}
               onOpenSubType={onOpenSubType}
               onOpenVideo={onOpenVideo}
             />

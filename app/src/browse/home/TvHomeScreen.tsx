@@ -17,7 +17,14 @@ import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { textOf } from '../../core/values';
-import { FocusHandle, scrollContainerStyle, TvClickable, TvVideoCard, useFocusHandles } from '../../kit';
+import {
+  type FocusHandle,
+  scrollContainerStyle,
+  TvClickable,
+  TvVideoCard,
+  useFocusHandles,
+  useKeyedFocusHandles,
+} from '../../kit';
 import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { TvHomeHeader } from '../header/TvHomeHeader';
@@ -176,6 +183,7 @@ const HomeRow = memo(function HomeRow({
 });
 
 const bannerLabel = (index: number) => `tv_banner_${index}`;
+const titleLabel = (id: number) => `tv_section_title_${id}`;
 
 /**
  * The first screen: header, rotating banner and one row of new videos per visible main category, from
@@ -202,24 +210,11 @@ export function TvHomeScreen() {
   useSyncExternalStore(user.subscribe, user.getVersion);
 
   const bannerHandles = useFocusHandles(home.bannerItems.length, bannerLabel);
-  const titleHandles = useRef(new Map<number, FocusHandle>());
-  const _titleFocusNode = (id: number): FocusHandle => {
-    let handle = titleHandles.current.get(id);
-    if (handle === undefined) {
-      handle = new FocusHandle(`tv_section_title_${id}`);
-      titleHandles.current.set(id, handle);
-    }
-    return handle;
-  };
+  const titleHandles = useKeyedFocusHandles(titleLabel);
 
   useEffect(() => {
     void controller.open();
-    const titles = titleHandles.current;
-    return () => {
-      controller.dispose();
-      for (const handle of titles.values()) handle.dispose();
-      titles.clear();
-    };
+    return () => controller.dispose();
   }, [controller]);
 
   const visible = visibleMainCategories(
@@ -245,18 +240,21 @@ export function TvHomeScreen() {
   // Read through a ref so the rows' memoised callbacks never change.
   const latest = useRef({ firstRowId, controller, bannerHandles });
   latest.current = { firstRowId, controller, bannerHandles };
-  const onRowArrowUp = useCallback((id: number): boolean => {
-    const handles = latest.current.bannerHandles;
-    const bannerIndex = latest.current.controller.snapshot.bannerIndex;
-    if (id === latest.current.firstRowId && handles.length > 0 && bannerIndex < handles.length) {
-      handles[bannerIndex]!.requestFocus();
+  const onRowArrowUp = useCallback(
+    (id: number): boolean => {
+      const handles = latest.current.bannerHandles;
+      const bannerIndex = latest.current.controller.snapshot.bannerIndex;
+      if (id === latest.current.firstRowId && handles.length > 0 && bannerIndex < handles.length) {
+        handles[bannerIndex]!.requestFocus();
+        return true;
+      }
+      const title = titleHandles.peek(id);
+      if (title === undefined) return false;
+      title.requestFocus();
       return true;
-    }
-    const title = titleHandles.current.get(id);
-    if (title === undefined) return false;
-    title.requestFocus();
-    return true;
-  }, []);
+    },
+    [titleHandles],
+  );
 
   const onAnyKey = () => controller.onUserKey();
   const onPageChanged = useCallback((i: number) => controller.onBannerPageChanged(i), [controller]);
@@ -292,7 +290,7 @@ export function TvHomeScreen() {
       id={id}
       name={name}
       items={home.visibleItems.get(id) ?? EMPTY}
-      titleHandle={_titleFocusNode(id)}
+      titleHandle={titleHandles.get(id)}
       onOpenVideo={onOpenVideo}
       onOpenCategory={onOpenCategory}
       onRowArrowUp={onRowArrowUp}

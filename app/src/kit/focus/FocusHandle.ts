@@ -184,3 +184,40 @@ export function useFocusHandles(count: number, label: (index: number) => string)
   );
   return handles;
 }
+
+/** Focus handles by key, owned by the calling component. */
+export interface KeyedFocusHandles<K> {
+  /** The key's handle, made on first use. */
+  get(key: K): FocusHandle;
+  /** The key's handle if one was made. */
+  peek(key: K): FocusHandle | undefined;
+}
+
+/**
+ * One focus handle per key (a row title per category, …), made on first use and all disposed when the
+ * component unmounts. Give a stable `label` (a module constant): a new one makes a new accessor.
+ */
+export function useKeyedFocusHandles<K>(label: (key: K) => string): KeyedFocusHandles<K> {
+  const [handles] = useState(() => new Map<K, FocusHandle>());
+  useEffect(
+    () => () => {
+      for (const handle of handles.values()) handle.dispose();
+      handles.clear();
+    },
+    [handles],
+  );
+  return useMemo(
+    () => ({
+      get: (key: K) => {
+        let handle = handles.get(key);
+        if (handle === undefined) {
+          handle = new FocusHandle(label(key));
+          handles.set(key, handle);
+        }
+        return handle;
+      },
+      peek: (key: K) => handles.get(key),
+    }),
+    [handles, label],
+  );
+}

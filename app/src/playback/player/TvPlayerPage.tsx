@@ -17,7 +17,8 @@ import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
-import { countedTimers, notePageClosed, notePageOpened, publishPlayerStats } from '../playerStats';
+import { countedTimers } from '../playerStats';
+import { usePlayerPageLife } from '../usePlayerPageLife';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
 import { ButtonIcon, PauseSymbol } from './icons';
@@ -228,27 +229,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  useEffect(() => {
-    if (__DEV_GALLERY__) {
-      publishPlayerStats();
-      notePageOpened();
-    }
-    controller.open();
-    rootFocus.requestFocus({ preventScroll: true });
-    return () => {
-      controller.dispose();
-      if (__DEV_GALLERY__) notePageClosed();
-    };
-  }, [controller, rootFocus]);
-
-  const attachRoot = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el === null) return;
-      rootFocus.attach(el);
-      return () => rootFocus.detach(el);
-    },
-    [rootFocus],
-  );
+  const attachRoot = usePlayerPageLife(controller, rootFocus);
 
   const nativeHole = snapshot.backend === 'exo' && !snapshot.failed && onBridge;
   // A wrapper's native view lies under the web view: everything above it is left transparent.

@@ -1,12 +1,5 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { ShimmerSkeleton, useFocusHandle } from '../../kit';
 import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
@@ -14,7 +7,8 @@ import { systemTimers } from '../../platform/clock';
 import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
 import { ButtonIcon } from '../player/icons';
 import { trialText } from '../player/playerRules';
-import { countedTimers, notePageClosed, notePageOpened, publishPlayerStats } from '../playerStats';
+import { countedTimers } from '../playerStats';
+import { usePlayerPageLife } from '../usePlayerPageLife';
 import { IframeWebView } from '../web/IframeWebView';
 import { TvWebPlayerController } from './TvWebPlayerController';
 import '../player/player.css';
@@ -46,27 +40,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  useEffect(() => {
-    if (__DEV_GALLERY__) {
-      publishPlayerStats();
-      notePageOpened();
-    }
-    controller.open();
-    rootFocus.requestFocus({ preventScroll: true });
-    return () => {
-      controller.dispose();
-      if (__DEV_GALLERY__) notePageClosed();
-    };
-  }, [controller, rootFocus]);
-
-  const attachRoot = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el === null) return;
-      rootFocus.attach(el);
-      return () => rootFocus.detach(el);
-    },
-    [rootFocus],
-  );
+  const attachRoot = usePlayerPageLife(controller, rootFocus);
 
   const onKey = (event: ReactKeyboardEvent) => {
     const outcome = controller.onKey({
