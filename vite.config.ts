@@ -1,16 +1,18 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { POLYFILLS } from './app/src/platform/polyfills.ts';
 import { buildDefines } from './config/buildDefines.ts';
 import { BUILD_TARGET } from './config/engineTargets.ts';
+import { RENDERER_ALIASES, RENDERER_JSX } from './config/renderer.ts';
 import { engineTargetCheck } from './config/targetCheck.ts';
 
 export default defineConfig(({ mode }) => ({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [react(), engineTargetCheck({ polyfilled: POLYFILLS.map((p) => p.feature) })],
+  plugins: [engineTargetCheck({ polyfilled: POLYFILLS.map((p) => p.feature) })],
   define: buildDefines(mode),
+  resolve: { alias: RENDERER_ALIASES },
+  oxc: { jsx: RENDERER_JSX },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

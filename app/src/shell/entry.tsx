@@ -2,6 +2,7 @@
 // root application. A broken brand asset stops here with a full-screen error for whoever built the
 // package.
 import type { ReactNode } from 'react';
+import './effectScheduling';
 import { createRoot } from 'react-dom/client';
 import { AppConfig, BrandAssetError } from '../brand/AppConfig';
 import { TvScaler } from '../brand/TvScaler';
