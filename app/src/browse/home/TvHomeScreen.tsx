@@ -3,7 +3,6 @@ import {
   type KeyboardEvent,
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -52,7 +51,7 @@ function Spinner({ size }: { size: number }) {
 
 /**
  * Keeps a row's cards built only while the row is near the visible part of the page. A row entering
- * the margin is built in a transition, so that work never holds up the frame that shows a focus move;
+ * the margin is built after the next paint, so that work never holds up the frame that shows a focus move;
  * a row actually on screen, or one that focus has reached, is built at once: the next arrow key must
  * find its cards.
  */
@@ -68,7 +67,7 @@ function useNearView(el: HTMLElement | null): { near: boolean; buildNow: () => v
         const next = entry.isIntersecting;
         const onScreen = next && root !== null && intersectsViewOf(entry.boundingClientRect, root);
         if (onScreen) setNear(true);
-        else startTransition(() => setNear(next));
+        else afterNextPaint(() => setNear(next));
       },
       { root, rootMargin: '100% 0px' },
     );
@@ -77,6 +76,14 @@ function useNearView(el: HTMLElement | null): { near: boolean; buildNow: () => v
   }, [el]);
   const buildNow = useCallback(() => flushSync(() => setNear(true)), []);
   return { near, buildNow };
+}
+
+/**
+ * Runs after the browser has painted the next frame, so rows built off screen never delay the frame
+ * that shows what is on screen. Without frames (a hidden page) it waits for the focus to build a row.
+ */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 function intersectsViewOf(box: DOMRectReadOnly, root: Element): boolean {
