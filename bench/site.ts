@@ -135,8 +135,8 @@ function allAnswered(probe: Probe<unknown>): void {
 }
 
 interface Holder {
-  /** Connections open now. */
-  open(): number;
+  /** Connections the site has kept for at least half a second (the ones it refuses close within ms). */
+  held(): number;
   /** Connections the site closed or refused, each followed by a new one. */
   dropped(): number;
   stop(): void;
@@ -149,14 +149,15 @@ interface Holder {
  */
 function holdConnections(origin: string, count: number, localAddress: string): Holder {
   const { hostname, port } = new URL(origin);
-  const sockets = new Set<Socket>();
+  const sockets = new Map<Socket, number>();
   let dropped = 0;
   let stopped = false;
   const open = (slot: number) => {
     if (stopped || deadline.aborted) return;
     const socket = connect({ host: hostname, port: Number(port), localAddress });
-    sockets.add(socket);
+    sockets.set(socket, Number.POSITIVE_INFINITY);
     socket.on('connect', () => {
+      sockets.set(socket, performance.now());
       if (slot % 2 === 0) socket.write(`GET /contact.html HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `);
     });
     socket.on('data', () => {});
@@ -171,11 +172,14 @@ function holdConnections(origin: string, count: number, localAddress: string): H
   };
   for (let slot = 0; slot < count; slot++) open(slot);
   return {
-    open: () => [...sockets].filter((s) => !s.connecting && !s.destroyed).length,
+    held: () => {
+      const now = performance.now();
+      return [...sockets.values()].filter((connectedAt) => now - connectedAt >= 500).length;
+    },
     dropped: () => dropped,
     stop: () => {
       stopped = true;
-      for (const socket of sockets) socket.destroy();
+      for (const socket of sockets.keys()) socket.destroy();
     },
   };
 }
@@ -250,9 +254,9 @@ async function main(only: string[]): Promise<void> {
     const holder = holdConnections(site.origin, HELD_CONNECTIONS, HOLDER_ADDRESS);
     // Let the connections land before sampling.
     await sleep(1000);
-    const openAtStart = holder.open();
+    const heldAtStart = holder.held();
     const during = await probeConfig(site.origin, sleep(HOLD_MS), fresh);
-    const openAtEnd = holder.open();
+    const heldAtEnd = holder.held();
     const dropped = holder.dropped();
     holder.stop();
     console.log(`config from 127.0.0.1, a new connection each, without a holder: ${summary(before)}`);
@@ -260,7 +264,7 @@ async function main(only: string[]): Promise<void> {
       `config from 127.0.0.1 while ${HOLDER_ADDRESS} holds ${HELD_CONNECTIONS} connections (${HOLD_MS / 1000} s): ${summary(during)}`,
     );
     console.log(
-      `  the holder had ${openAtStart} connections open after 1 s and ${openAtEnd} at the end; the site dropped ${dropped}, each opened again`,
+      `  the site kept ${heldAtStart} of the holder's connections after 1 s and ${heldAtEnd} at the end; it dropped ${dropped}, each opened again`,
     );
   });
 
