@@ -105,7 +105,7 @@ function claimed(value: string): string {
   return text === '' ? '未提供' : `「${escapeHtml(text)}」`;
 }
 
-export function codeAge(seconds: number): string {
+function codeAge(seconds: number): string {
   const s = Math.max(0, seconds);
   return s < 60 ? `${s} 秒前` : `${Math.floor(s / 60)} 分钟前`;
 }
@@ -121,17 +121,16 @@ function renderCheck(
   user: UserRow,
   code: string,
   row: CodeRow,
-  options: { atDeviceLimit: boolean; msg?: PageMessage },
+  atDeviceLimit: boolean,
 ): Reply {
   const type = DEVICE_TYPES[row.device_type.trim()] ?? claimed(row.device_type);
-  const release = options.atDeviceLimit
+  const release = atDeviceLimit
     ? `${message({ kind: 'error', text: `${DEVICE_LIMIT_MESSAGE(ctx.settings.maxDevicesPerUser)}。也可以勾选下方选项，让最早登录的设备下线。` })}
        <label class="check"><input type="checkbox" name="release_oldest" value="1"> 让最早登录的设备下线</label>`
     : '';
   const body = `
     <h1>确认登录电视</h1>
     <p class="lead">有一台设备请求登录您的账号，请核对：</p>
-    ${message(options.msg)}
     <dl class="device">
       <dt>登录码</dt><dd class="code">${escapeHtml(code)}</dd>
       <dt>设备类型</dt><dd>${type}</dd>
@@ -250,11 +249,10 @@ export async function tvPage(
 
   const max = ctx.settings.maxDevicesPerUser;
   const atDeviceLimit = deviceCount(ctx, user.user_id, row.device_id) >= max;
-  if (!approving) return withCookie(renderCheck(ctx, session, user, code, row, { atDeviceLimit }), rotated);
+  if (!approving) return withCookie(renderCheck(ctx, session, user, code, row, atDeviceLimit), rotated);
 
   if (atDeviceLimit) {
-    if (form.get('release_oldest') !== '1')
-      return renderCheck(ctx, session, user, code, row, { atDeviceLimit });
+    if (form.get('release_oldest') !== '1') return renderCheck(ctx, session, user, code, row, atDeviceLimit);
     releaseOldestDevices(ctx, user.user_id, row.device_id, max - 1);
   }
   const confirmed = ctx.db
