@@ -62,10 +62,18 @@ export async function confirmOnSignInPage(options: SignInPageOptions): Promise<S
   };
 
   try {
-    const pageUrl = new URL(`${options.siteDomain}/tv?code=${encodeURIComponent(options.code)}`);
-    const page = await request(pageUrl);
+    let pageUrl = new URL(`${options.siteDomain}/tv?code=${encodeURIComponent(options.code)}`);
+    const siteOrigin = pageUrl.origin;
+    let page = await request(pageUrl);
+    // A site may move its page ("/tv" to "/tv/"); one step, as for the posts.
+    const moved = page.headers.get('location');
+    if (page.status >= 300 && page.status < 400 && moved !== null) {
+      await page.arrayBuffer();
+      pageUrl = new URL(moved, pageUrl);
+      page = await request(pageUrl);
+    }
     const html = await page.text();
-    const found = recogniseSignInForm(html, pageUrl);
+    const found = recogniseSignInForm(html, pageUrl, siteOrigin);
     if (typeof found === 'string') {
       return { status: page.status, ms: elapsed(), outcome: 'not-recognised', message: found };
     }
@@ -77,7 +85,7 @@ export async function confirmOnSignInPage(options: SignInPageOptions): Promise<S
     let answer = await post(request, found.target, body);
     let text = await answer.response.text();
     // The step that names the asking device, where a site has one.
-    const check = confirmationForm(text, answer.url, options.code);
+    const check = confirmationForm(text, answer.url, siteOrigin, options.code);
     if (check !== undefined) {
       const fields = new URLSearchParams();
       for (const field of check.fields) {
@@ -166,11 +174,11 @@ function parseForms(html: string): ParsedForm[] {
   return forms;
 }
 
-/** Where a form posts to, when it posts to the page's own origin. */
-function sameOriginTarget(form: ParsedForm, pageUrl: URL): URL | undefined {
+/** Where a form on `pageUrl` posts to, when it posts to the site itself: nothing goes anywhere else. */
+function siteTarget(form: ParsedForm, pageUrl: URL, siteOrigin: string): URL | undefined {
   if ((form.attributes.method ?? 'get').toLowerCase() !== 'post') return undefined;
   const target = new URL(decodeEntities(form.attributes.action ?? '') || pageUrl.href, pageUrl);
-  return target.origin === pageUrl.origin ? target : undefined;
+  return target.origin === siteOrigin ? target : undefined;
 }
 
 const isButton = (f: FormField) =>
@@ -184,9 +192,10 @@ const isUserField = (f: FormField) =>
  * The page's sign-in form when it is one this check fills in; otherwise why it is not (the text
  * says what was found, for the operator).
  */
-export function recogniseSignInForm(
+function recogniseSignInForm(
   html: string,
   pageUrl: URL,
+  siteOrigin: string,
 ): { target: URL; fields: FormField[] } | string {
   const candidates = parseForms(html).filter((form) =>
     form.fields.some((f) => f.type === 'password' || isCodeField(f)),
@@ -194,7 +203,7 @@ export function recogniseSignInForm(
   if (candidates.length === 0) return 'the sign-in page has no form with a code or password field';
   const reasons: string[] = [];
   for (const form of candidates) {
-    const target = sameOriginTarget(form, pageUrl);
+    const target = siteTarget(form, pageUrl, siteOrigin);
     if (target === undefined) {
       reasons.push('its form is not posted to the site itself');
       continue;
@@ -224,11 +233,12 @@ export function recogniseSignInForm(
 function confirmationForm(
   html: string,
   pageUrl: URL,
+  siteOrigin: string,
   code: string,
 ): { target: URL; fields: FormField[] } | undefined {
   const wanted = code.trim().toUpperCase();
   for (const form of parseForms(html)) {
-    const target = sameOriginTarget(form, pageUrl);
+    const target = siteTarget(form, pageUrl, siteOrigin);
     if (target === undefined || form.hasOtherControls) continue;
     const onlyHidden = form.fields.every((f) => f.type === 'hidden' || isButton(f) || isChoice(f));
     const carriesCode = form.fields.some(
