@@ -150,6 +150,23 @@ async function confirmOnPhone(page: Page, userName: string, password: string): P
   await Promise.all([page.waitForNavigation(), page.keyboard.press('Enter')]);
 }
 
+/**
+ * On the step that shows the asking device: checks it names this television and the code, then
+ * confirms with the first button.
+ */
+async function approveOnPhone(page: Page, code: string): Promise<void> {
+  expect(await page.textContent('h1')).toBe('确认登录电视');
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll('dl.device dd')].map((dd) => dd.textContent ?? ''),
+  );
+  expect(shown.slice(0, 3)).toEqual([code, '电视', '「android」']);
+  expect(shown[3]).toMatch(/^「\d+\.\d+\.\d+」$/);
+  expect(shown[4]).toMatch(/^\d+ 秒前$/);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('approve');
+  await Promise.all([page.waitForNavigation(), page.keyboard.press('Enter')]);
+}
+
 const phoneMessage = (page: Page) => page.evaluate(() => document.querySelector('.msg')?.textContent ?? '');
 
 describe('device-code sign-in', () => {
@@ -174,6 +191,7 @@ describe('device-code sign-in', () => {
     try {
       expect(await phone.page.inputValue('#code')).toBe(code);
       await confirmOnPhone(phone.page, 'vipuser', 'vip123456');
+      await approveOnPhone(phone.page, code);
       expect(await phone.page.textContent('h1')).toBe('已确认');
     } finally {
       await phone.close();
@@ -456,6 +474,7 @@ describe('the phone page', () => {
     const first = await openPhone(`${env.site.origin}/tv?code=${code}`);
     try {
       await confirmOnPhone(first.page, 'plainuser', 'plain123456');
+      await approveOnPhone(first.page, code);
       expect(await first.page.textContent('h1')).toBe('已确认');
     } finally {
       await first.close();

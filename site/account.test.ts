@@ -178,24 +178,54 @@ describe('the phone page', () => {
     expect(response.status).toBe(403);
     expect(await response.text()).toContain('页面已过期');
   });
+});
 
-  it('stops checking passwords of an account after 5 wrong ones', async () => {
-    const code = await television().code();
-    for (let i = 0; i < 5; i++) {
-      expect((await confirmTvCode(t.origin, code, 'plainuser', `wrong-${i}`)).message).toBe('账号或密码错误');
-    }
-    const locked = await confirmTvCode(t.origin, code, 'plainuser', 'plain123456');
-    expect(locked.confirmed).toBe(false);
-    expect(locked.message).toMatch(/该账号尝试次数过多，请 15 分钟后再试/);
-    t.nowMs += 15 * 60_000;
+describe('wrong passwords', () => {
+  // Each guesser from an address of its own, the owner from 127.0.0.1. Guesses fail before the code
+  // is looked at, so one code serves them all.
+  let guessCode: string | undefined;
+  const attempt = async (password: string, localAddress: string) => {
+    if (guessCode === undefined) guessCode = await television().code();
+    const code = password === 'plain123456' ? await television().code() : guessCode;
+    return confirmTvCode(t.origin, code, 'plainuser', password, { localAddress });
+  };
+  const owner = () => attempt('plain123456', '127.0.0.1');
+  const locked = /^该账号尝试次数过多，请 (\d+) 分钟后再试$/;
+
+  it('lock out the address they come from for 15 minutes, never the owner at another address', async () => {
+    const start = t.nowMs;
     try {
-      expect(
-        (await confirmTvCode(t.origin, await television().code(), 'plainuser', 'plain123456')).confirmed,
-      ).toBe(true);
+      for (let i = 0; i < 5; i++)
+        expect((await attempt(`wrong-${i}`, '127.0.0.20')).message).toBe('账号或密码错误');
+      const stranger = await attempt('plain123456', '127.0.0.20');
+      expect(stranger.confirmed).toBe(false);
+      expect(stranger.message).toMatch(locked);
+      expect(stranger.message).toContain('15 分钟');
+
+      expect((await owner()).confirmed).toBe(true);
+      t.nowMs += 15 * 60_000;
+      expect((await attempt('plain123456', '127.0.0.20')).confirmed).toBe(true);
     } finally {
-      t.nowMs -= 15 * 60_000;
+      t.nowMs = start;
     }
   });
+
+  it('lock the account everywhere only after 100 in an hour, from many addresses', async () => {
+    const start = t.nowMs;
+    try {
+      // 20 addresses, each stopping at its own limit of 5.
+      for (let a = 0; a < 20; a++) {
+        for (let i = 0; i < 5; i++) await attempt(`wrong-${i}`, `127.0.1.${a + 1}`);
+      }
+      const everywhere = await owner();
+      expect(everywhere.confirmed).toBe(false);
+      expect(everywhere.message).toMatch(locked);
+      t.nowMs += 60 * 60_000;
+      expect((await owner()).confirmed).toBe(true);
+    } finally {
+      t.nowMs = start;
+    }
+  }, 60_000);
 });
 
 describe('device limit and sign-out', () => {

@@ -1,11 +1,14 @@
 // What the site does with connections that hold it up: a request that never finishes arriving, a
-// client that opens more connections than the site serves at once.
+// client that opens more connections than the site serves at once, one address holding them all.
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { siteSuite } from './test/fixture.ts';
 
 const t = siteSuite({
   connections: { headersTimeoutMs: 300, requestTimeoutMs: 600, checkIntervalMs: 50, maxConnections: 4 },
+});
+const perAddress = siteSuite({
+  connections: { maxConnections: 6, maxConnectionsPerAddress: 3 },
 });
 const defaults = siteSuite();
 
@@ -15,9 +18,9 @@ interface RawClient {
   closed: Promise<string>;
 }
 
-async function rawClient(): Promise<RawClient> {
-  const { hostname, port } = new URL(t.origin);
-  const socket = connect(Number(port), hostname);
+async function rawClient(origin = t.origin, localAddress?: string): Promise<RawClient> {
+  const { hostname, port } = new URL(origin);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('error', reject);
@@ -32,6 +35,15 @@ async function rawClient(): Promise<RawClient> {
   });
   return { socket, closed };
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Which of the clients the site closed within a moment, and which it keeps. */
+const settle = (clients: RawClient[]) =>
+  Promise.all(
+    clients.map((client) =>
+      Promise.race([client.closed.then(() => 'closed' as const), sleep(300).then(() => 'open' as const)]),
+    ),
+  );
 
 describe('requests that stall', () => {
   it.each([
@@ -77,6 +89,36 @@ describe('connection limit', () => {
   });
 });
 
+describe('connections per address', () => {
+  const getContact = async (client: RawClient) => {
+    client.socket.write('GET /contact.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    return client.closed;
+  };
+
+  it('keeps serving another address while one address holds as many connections as it can', async () => {
+    // Twice what 127.0.0.2 may hold, enough to fill the whole site: silent ones and a slow header.
+    const held = await Promise.all(
+      Array.from({ length: 6 }, () => rawClient(perAddress.origin, '127.0.0.2')),
+    );
+    try {
+      held[0]!.socket.write('GET /tv HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+      const states = await settle(held);
+      expect(states.filter((s) => s === 'open')).toHaveLength(3);
+      for (let i = 0; i < 3; i++) {
+        expect(await getContact(await rawClient(perAddress.origin, '127.0.0.1'))).toMatch(/^HTTP\/1\.1 200 /);
+      }
+      // The holder gets a connection again once one of its own ends.
+      const first = held[states.indexOf('open')]!;
+      first.socket.destroy();
+      await first.closed;
+      await sleep(50);
+      expect(await getContact(await rawClient(perAddress.origin, '127.0.0.2'))).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const client of held) client.socket.destroy();
+    }
+  });
+});
+
 describe('defaults', () => {
   it('bounds a request to seconds, not the minutes of the platform defaults', () => {
     const { server } = defaults.site;
@@ -85,5 +127,18 @@ describe('defaults', () => {
     expect(server.keepAliveTimeout).toBeLessThanOrEqual(5_000);
     expect(server.maxConnections).toBeGreaterThan(0);
     expect(server.maxConnections).toBeLessThan(Number.POSITIVE_INFINITY);
+  });
+
+  it('lets one address hold well under the total, and far more than a browser opens', async () => {
+    const held = await Promise.all(
+      Array.from({ length: 130 }, () => rawClient(defaults.origin, '127.0.0.5')),
+    );
+    try {
+      const open = (await settle(held)).filter((s) => s === 'open').length;
+      expect(open).toBeGreaterThanOrEqual(64);
+      expect(open).toBeLessThanOrEqual(defaults.site.server.maxConnections / 4);
+    } finally {
+      for (const client of held) client.socket.destroy();
+    }
   });
 });

@@ -101,13 +101,20 @@ describe('phone page sessions', () => {
       username: 'vipuser',
       password: 'vip123456',
     });
-    const response = await fetch(`${t.origin}/tv`, {
-      method: 'POST',
-      headers: { cookie: user.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: form,
-    });
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('<h1>已确认</h1>');
+    const post = (cookie: string, body: URLSearchParams) =>
+      fetch(`${t.origin}/tv`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    const signedIn = await post(user.cookie, form);
+    expect(signedIn.status).toBe(200);
+    const check = await signedIn.text();
+    expect(check).toContain('<h1>确认登录电视</h1>');
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const csrf = /name="csrf" value="([^"]+)"/.exec(check)![1]!;
+    const approved = await post(cookie, new URLSearchParams({ csrf, action: 'approve', code }));
+    expect(await approved.text()).toContain('<h1>已确认</h1>');
   }, 60_000);
 
   it("refuses a form posted with another visitor's token", async () => {

@@ -9,6 +9,8 @@ export interface RateRule {
 interface Window {
   start: number;
   count: number;
+  /** The window's own length: keys of different rules share the map. */
+  windowMs: number;
 }
 
 const MAX_KEYS = 10_000;
@@ -29,8 +31,8 @@ export class RateLimiter {
     const now = this.nowMs();
     let window = this.current(key, rule);
     if (window === undefined) {
-      if (this.windows.size >= MAX_KEYS) this.sweep(now, rule);
-      window = { start: now, count: 0 };
+      if (this.windows.size >= MAX_KEYS) this.sweep(now);
+      window = { start: now, count: 0, windowMs: rule.windowMs };
       this.windows.set(key, window);
     }
     window.count++;
@@ -58,9 +60,9 @@ export class RateLimiter {
     return window;
   }
 
-  private sweep(now: number, rule: RateRule): void {
+  private sweep(now: number): void {
     for (const [key, window] of this.windows)
-      if (now - window.start >= rule.windowMs) this.windows.delete(key);
+      if (now - window.start >= window.windowMs) this.windows.delete(key);
     // Still full (a flood of distinct keys): forget the oldest half rather than grow without bound.
     if (this.windows.size >= MAX_KEYS) {
       let drop = Math.floor(this.windows.size / 2);

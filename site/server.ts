@@ -8,6 +8,7 @@ import { type EndpointDefinition, serveEndpoint } from './api/dispatch.ts';
 import { playEndpoint } from './api/play.ts';
 import { searchEndpoint } from './api/search.ts';
 import { userEndpoint } from './api/user.ts';
+import { limitConnectionsPerAddress } from './connections.ts';
 import type { SiteContext, SiteSettings } from './context.ts';
 import { type Database, openDatabase } from './db/database.ts';
 import { answerWithFault, type FaultEndpoint, FaultRegistry, type Reply } from './faults.ts';
@@ -62,6 +63,12 @@ export interface ConnectionLimits {
   checkIntervalMs: number;
   /** Connections served at once; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Connections one remote address may hold at once; further ones from it are closed at once. Well
+   * below `maxConnections`, so one client cannot take every connection; far above what a browser
+   * opens (Chromium: 6 per origin), so a household, a test run or the bench never meets it.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 // Answers are never held to a time-out: a fault's hold or delay may keep one back for two minutes.
@@ -71,6 +78,7 @@ const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   checkIntervalMs: 1_000,
   maxConnections: 512,
+  maxConnectionsPerAddress: 128,
 };
 
 export interface RunningSite {
@@ -184,6 +192,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
 
   try {
     await new Promise<void>((resolve, reject) => {

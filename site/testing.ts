@@ -1,6 +1,7 @@
 // Helpers for tests and journeys that drive a running demo site from outside: signed API requests,
 // the phone's side of the device-code sign-in, and the fault mode.
 import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { apiSecret } from '../config/settings.ts';
 import type { FaultSpec } from './faults.ts';
 
@@ -125,6 +126,13 @@ export async function releaseHeld(origin: string, key: string, count = 1, timeou
 
 export interface PhoneOptions {
   releaseOldest?: boolean;
+  /**
+   * What the phone does on the page that shows the asking device: confirms (the default), cancels,
+   * or stops there.
+   */
+  onCheck?: 'approve' | 'cancel' | 'stop';
+  /** The phone's own address (e.g. 127.0.0.2 on loopback), for the limits that count per address. */
+  localAddress?: string;
 }
 
 export interface PhoneResult {
@@ -133,6 +141,45 @@ export interface PhoneResult {
   /** The page's error or confirmation text. */
   message: string;
   confirmed: boolean;
+  /** The page that showed the asking device and asked to check the code, when it came to that. */
+  checkHtml?: string;
+}
+
+interface PhoneAnswer {
+  status: number;
+  html: string;
+  setCookie: string | undefined;
+}
+
+/** One request as the phone's browser makes it, from `localAddress` when given. */
+function phoneRequest(
+  url: string,
+  options: { cookie?: string; form?: URLSearchParams; localAddress?: string },
+): Promise<PhoneAnswer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (options.cookie) headers.cookie = options.cookie;
+    if (options.form) headers['content-type'] = 'application/x-www-form-urlencoded';
+    const req = httpRequest(
+      url,
+      { method: options.form ? 'POST' : 'GET', headers, localAddress: options.localAddress, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const cookie = response.headers['set-cookie']?.[0];
+          resolve({
+            status: response.statusCode ?? 0,
+            html: Buffer.concat(chunks).toString('utf8'),
+            setCookie: cookie === undefined ? undefined : cookie.split(';')[0],
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.form?.toString());
+  });
 }
 
 function pageMessage(html: string): string {
@@ -144,7 +191,12 @@ function decodeEntities(text: string): string {
   return text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
 }
 
-/** Does what a user does on the "/tv" page: opens it, signs in and confirms the television's code. */
+const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+
+/**
+ * Does what a user does on the "/tv" page: opens it, signs in with the code, looks at the device that
+ * asks and confirms the code.
+ */
 export async function confirmTvCode(
   origin: string,
   code: string,
@@ -152,23 +204,34 @@ export async function confirmTvCode(
   password: string,
   options: PhoneOptions = {},
 ): Promise<PhoneResult> {
-  const first = await fetch(`${origin}/tv?code=${encodeURIComponent(code)}`);
-  const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const csrf = /name="csrf" value="([^"]+)"/.exec(await first.text())?.[1] ?? '';
-  const form = new URLSearchParams({ csrf, action: 'confirm', code, username: userName, password });
-  if (options.releaseOldest) form.set('release_oldest', '1');
-  const response = await fetch(`${origin}/tv`, {
-    method: 'POST',
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    body: form,
-    redirect: 'manual',
+  const { localAddress } = options;
+  const first = await phoneRequest(`${origin}/tv?code=${encodeURIComponent(code)}`, { localAddress });
+  let cookie = first.setCookie ?? '';
+  const form = new URLSearchParams({
+    csrf: csrfOf(first.html),
+    action: 'confirm',
+    code,
+    username: userName,
+    password,
   });
-  const html = await response.text();
+  let answer = await phoneRequest(`${origin}/tv`, { cookie, form, localAddress });
+  cookie = answer.setCookie ?? cookie;
+  let checkHtml: string | undefined;
+  if (answer.html.includes('name="action" value="approve"')) {
+    checkHtml = answer.html;
+    const decision = options.onCheck ?? 'approve';
+    if (decision !== 'stop') {
+      const next = new URLSearchParams({ csrf: csrfOf(checkHtml), action: decision, code });
+      if (options.releaseOldest) next.set('release_oldest', '1');
+      answer = await phoneRequest(`${origin}/tv`, { cookie, form: next, localAddress });
+    }
+  }
   return {
-    status: response.status,
-    html,
-    message: pageMessage(html),
-    confirmed: html.includes('<h1>已确认</h1>'),
+    status: answer.status,
+    html: answer.html,
+    message: pageMessage(answer.html),
+    confirmed: answer.html.includes('<h1>已确认</h1>'),
+    checkHtml,
   };
 }
 

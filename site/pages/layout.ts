@@ -27,6 +27,12 @@ button.secondary{background:#2c3647;font-size:15px;padding:10px;margin-top:12px}
   justify-content:space-between;align-items:center;gap:12px}
 .card button{width:auto;margin:0;padding:10px 18px;font-size:16px}
 .who{color:#9aa6b8;font-size:15px}
+dl.device{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;align-items:baseline;background:#1a2130;
+  border-radius:12px;padding:14px 16px;margin:12px 0}
+dl.device dt{color:#9aa6b8;font-size:14px}
+dl.device dd{margin:0;font-size:16px;overflow-wrap:anywhere}
+dl.device dd.code{font-size:26px;font-weight:700;letter-spacing:.25em}
+p.warn{background:#3a2f14;color:#ffd27a;padding:12px 14px;border-radius:10px;font-size:15px;margin:16px 0}
 .points{font-size:32px;font-weight:800;color:#ffb347}
 footer{color:#5d6878;font-size:13px;margin-top:28px}
 `;

@@ -29,9 +29,13 @@ interface StoredSession {
   expiresAt: number;
 }
 
-// Guessing limits: per address for anything wrong (codes or passwords), per account for passwords.
-export const IP_FAILURES = { limit: 10, windowMs: 10 * 60_000 };
-export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60_000 };
+// Guessing limits. Per address, anything wrong (codes or passwords). Wrong passwords of an account
+// count per account and address, so a stranger locks out only their own address and never the owner
+// signing in from theirs; and per account over all addresses, far higher and slower, which stops a
+// guesser spread over many addresses without letting one or two of them lock the account.
+export const IP_FAILURES: RateRule = { limit: 10, windowMs: 10 * 60_000 };
+export const ACCOUNT_ADDRESS_FAILURES: RateRule = { limit: 5, windowMs: 15 * 60_000 };
+export const ACCOUNT_FAILURES: RateRule = { limit: 100, windowMs: 60 * 60_000 };
 /** Sign-ins that create a stored session, per address: a household signs in a few times an hour. */
 export const SESSIONS_PER_ADDRESS: RateRule = { limit: 30, windowMs: 10 * 60_000 };
 
@@ -132,29 +136,31 @@ export function minutesLeft(ms: number): number {
 /** Checks a user name and password under the guessing limits. */
 export function attemptLogin(ctx: SiteContext, ip: string, userName: string, password: string): LoginResult {
   const ipKey = `phone-ip:${ip}`;
-  const accountKey = `phone-user:${userName.toLowerCase()}`;
-  if (!ctx.limiter.allowed(ipKey, IP_FAILURES)) {
-    return {
-      ok: false,
-      error: `尝试次数过多，请 ${minutesLeft(ctx.limiter.retryAfterMs(ipKey, IP_FAILURES))} 分钟后再试`,
-    };
-  }
-  if (!ctx.limiter.allowed(accountKey, ACCOUNT_FAILURES)) {
-    return {
-      ok: false,
-      error: `该账号尝试次数过多，请 ${minutesLeft(ctx.limiter.retryAfterMs(accountKey, ACCOUNT_FAILURES))} 分钟后再试`,
-    };
-  }
+  const account = userName.toLowerCase();
+  const pairKey = `phone-user-ip:${account}|${ip}`;
+  const accountKey = `phone-user:${account}`;
+  const refused = (text: string, key: string, rule: RateRule): LoginResult => ({
+    ok: false,
+    error: `${text}，请 ${minutesLeft(ctx.limiter.retryAfterMs(key, rule))} 分钟后再试`,
+  });
+  if (!ctx.limiter.allowed(ipKey, IP_FAILURES)) return refused('尝试次数过多', ipKey, IP_FAILURES);
+  if (!ctx.limiter.allowed(pairKey, ACCOUNT_ADDRESS_FAILURES))
+    return refused('该账号尝试次数过多', pairKey, ACCOUNT_ADDRESS_FAILURES);
+  if (!ctx.limiter.allowed(accountKey, ACCOUNT_FAILURES))
+    return refused('该账号尝试次数过多', accountKey, ACCOUNT_FAILURES);
   if (userName === '' || password === '') return { ok: false, error: '请输入账号和密码' };
   const user = userName.length <= 32 && password.length <= 128 ? userByName(ctx, userName) : undefined;
   // Unknown accounts cost a hash too, so timing does not tell which user names exist.
   const valid = verifyPassword(password, user?.user_pwd ?? DUMMY_HASH);
   if (!user || !valid) {
     ctx.limiter.hit(ipKey, IP_FAILURES);
+    ctx.limiter.hit(pairKey, ACCOUNT_ADDRESS_FAILURES);
     ctx.limiter.hit(accountKey, ACCOUNT_FAILURES);
     return { ok: false, error: '账号或密码错误' };
   }
-  ctx.limiter.reset(accountKey);
+  // The owner's own address starts afresh; the count over all addresses stays, or signing in now and
+  // then would let a guesser elsewhere go on for ever.
+  ctx.limiter.reset(pairKey);
   return { ok: true, user };
 }
 

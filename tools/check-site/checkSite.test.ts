@@ -132,10 +132,10 @@ const FAULTS: FaultCase[] = [
   },
   {
     name: 'a missing member in every entry',
-    faults: [{ endpoint: 'app', ac: 'category_latest', omit: ['data.*.vod_pic'] }],
+    faults: [{ endpoint: 'app', ac: 'category_latest', omit: ['data.*.vod_id'] }],
     operation: 'category_latest',
     kind: 'missing',
-    detail: /^data\[\]\.vod_pic is missing in 10 of 10 entries/,
+    detail: /^data\[\]\.vod_id is missing in 10 of 10 entries/,
   },
   {
     name: 'a list entry the client drops',

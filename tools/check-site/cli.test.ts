@@ -1,11 +1,12 @@
 // The command as an operator runs it: options and environment, the exit code, the JSON report.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiSecret } from '../../config/settings.ts';
 import { FAULT_KEY, siteSuite } from '../../site/test/fixture.ts';
 import { clearFaults, setFault } from '../../site/testing.ts';
+import { type StandInSite, startStandInSite } from './test/standInSite.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const t = siteSuite({ now: () => Date.now() });
@@ -69,7 +70,7 @@ describe('check-site command', () => {
     {
       args: ['--site', 'http://x', '--write'],
       env: { VITE_API_SECRET: 's' },
-      says: /--write needs the test account/,
+      says: /--write needs the sign-in/,
     },
     { args: ['--site', 'http://x'], env: { VITE_API_SECRET: 's', CHECK_SITE_USER: 'u' }, says: /set both/ },
     { args: ['--site', 'ftp://x'], env: { VITE_API_SECRET: 's' }, says: /http: or https:/ },
@@ -85,4 +86,43 @@ describe('check-site command', () => {
     expect(result.stderr).not.toContain('hunter2');
     expect(result.stdout).toBe('');
   });
+});
+
+describe('signing in by hand', () => {
+  const secret = 'stand-in-secret';
+  let standIn: StandInSite;
+  beforeAll(async () => {
+    standIn = await startStandInSite({ secret, signInPage: 'phone' });
+  });
+  afterAll(() => standIn.close());
+
+  it('shows the code and its QR code, and runs the signed-in rows once the operator confirms it', async () => {
+    const child = spawn(
+      path.join(root, 'node_modules/.bin/tsx'),
+      ['tools/check-site.ts', '--site', standIn.origin, '--sign-in', '--write'],
+      { cwd: root, env: { PATH: process.env.PATH ?? '', VITE_API_SECRET: secret }, timeout: 60_000 },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString('utf8');
+      // The operator reads the code off the terminal and confirms it on the site's side.
+      const code = /Sign-in code: (\S+)/.exec(stderr)?.[1];
+      if (code !== undefined) standIn.confirm(code);
+    });
+    const exit = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+
+    expect(stderr).toMatch(new RegExp(`open ${standIn.origin}/tv\\?code=[0-9A-F]{6}`));
+    // The QR code, in block characters.
+    expect(stderr).toMatch(/[█▀▄]{8}/);
+    expect(stderr).toMatch(/Waiting up to 180 s, polling every 3 s/);
+    expect(stdout).toMatch(/as the account "tester" \(code confirmed by hand\)/);
+    expect(stdout).toMatch(/^poll_device_code +200 +\d+ ms +ok$/m);
+    expect(stdout).toMatch(/^logout +200 +\d+ ms +ok$/m);
+    expect(stdout.trimEnd().split('\n').at(-1)).toMatch(/0 do not, 0 skipped\. The contract holds\.$/);
+    expect(exit).toBe(0);
+  }, 60_000);
 });

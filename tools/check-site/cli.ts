@@ -2,8 +2,11 @@
 // environment only (argv is visible to every user of the machine), the report on stdout, a progress
 // line on stderr when that is a terminal, and the exit code.
 import { parseArgs } from 'node:util';
+import QRCode from 'qrcode';
+import { printable, Redactor } from './redact.ts';
 import { formatJson, formatTable } from './report.ts';
 import { type CheckOptions, runCheck } from './runner.ts';
+import { POLL_INTERVAL_MS, type SignInPrompt } from './steps.ts';
 
 export const EXIT_HOLDS = 0;
 export const EXIT_MISMATCH = 1;
@@ -21,8 +24,11 @@ does not match the contract the client expects. Exit code 0: the contract holds;
 
 Options:
   --site <origin>     the backend, as the brand's siteDomain (e.g. https://video.example.com)
+  --sign-in           sign in as a TV does and run the signed-in operations without a test
+                      account: the code is shown here (with a QR code) and the check waits
+                      while you confirm it on the site's own page
   --write             also run the operations that change data: favourite add and delete,
-                      history add and delete, sign-out (needs the test account)
+                      history add and delete, sign-out (needs the sign-in)
   --origin <origin>   the origin the TV package is served from: report whether each endpoint's
                       answers, and the HLS playlists and segments, are readable from there
   --vod <id>          the video to open (default: the first one listed)
@@ -33,7 +39,9 @@ Options:
 Environment:
   ${SECRET_ENV}     the API secret the package is built with (required)
   ${USER_ENV}, ${PASSWORD_ENV}
-                      a test account: adds the signed-in operations
+                      a test account: adds the signed-in operations; the check fills in the
+                      site's sign-in page with it when it recognises the page's form, and
+                      otherwise shows the code to confirm by hand
 `;
 
 export interface CliStreams {
@@ -90,6 +98,7 @@ const parse = (args: string[]) =>
     options: {
       site: { type: 'string' },
       write: { type: 'boolean', default: false },
+      'sign-in': { type: 'boolean', default: false },
       json: { type: 'boolean', default: false },
       origin: { type: 'string' },
       vod: { type: 'string' },
@@ -126,8 +135,11 @@ export function parseOptions(
     throw new UsageError(`set both ${USER_ENV} and ${PASSWORD_ENV}, or neither`);
   }
   const account = userName === '' ? undefined : { userName, password };
-  if (values.write && account === undefined) {
-    throw new UsageError(`--write needs the test account: set ${USER_ENV} and ${PASSWORD_ENV}`);
+  const signIn = account !== undefined || values['sign-in'];
+  if (values.write && !signIn) {
+    throw new UsageError(
+      `--write needs the sign-in: set ${USER_ENV} and ${PASSWORD_ENV}, or add --sign-in to confirm the code by hand`,
+    );
   }
   const vod = positive(values.vod, '--vod', Number.MAX_SAFE_INTEGER);
   if (vod !== undefined && !Number.isInteger(vod)) throw new UsageError('--vod must be a video id');
@@ -136,6 +148,7 @@ export function parseOptions(
     site: siteOption(values.site),
     secret,
     account,
+    signIn,
     write: values.write,
     origin: originOption(values.origin),
     vodId: vod,
@@ -159,19 +172,43 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv, io: CliStream
   }
 
   const progress = io.stderr.isTTY === true;
+  // The report comes blanked out from the check; what this command writes itself goes through here.
+  const redactor = new Redactor().add(options.secret, 'secret').add(options.account?.password, 'password');
+  const say = (text: string) => io.stderr.write(redactor.text(text));
   try {
     const report = await runCheck({
       ...options,
       onProgress: progress
         ? (done, total, operation) =>
-            io.stderr.write(done < total ? `\r\x1b[K[${done + 1}/${total}] ${operation}` : '\r\x1b[K')
+            say(done < total ? `\r\x1b[K[${done + 1}/${total}] ${operation}` : '\r\x1b[K')
         : undefined,
+      prompt: async (prompt) => {
+        if (progress) say('\r\x1b[K');
+        say(await signInPromptText(prompt, progress));
+      },
     });
     io.stdout.write(options.json ? formatJson(report) : formatTable(report));
     return report.summary.holds ? EXIT_HOLDS : EXIT_MISMATCH;
   } catch (error) {
-    if (progress) io.stderr.write('\r\x1b[K');
-    io.stderr.write(`check-site: ${error instanceof Error ? error.message : String(error)}\n`);
+    if (progress) say('\r\x1b[K');
+    say(`check-site: ${printable(error instanceof Error ? error.message : String(error))}\n`);
     return EXIT_USAGE;
   }
+}
+
+/**
+ * The code as the television shows it: the link its QR code leads to, the QR code itself (coloured
+ * blocks on a terminal, plain block characters otherwise) and how long the check waits.
+ */
+export async function signInPromptText(prompt: SignInPrompt, terminal: boolean): Promise<string> {
+  const link = printable(prompt.link);
+  const qr = await QRCode.toString(link, terminal ? { type: 'terminal', small: true } : { type: 'utf8' });
+  return [
+    `Sign-in code: ${printable(prompt.code)}`,
+    `Confirm it on the site's page, as a viewer does for a TV: open ${link}`,
+    'or scan this QR code, sign in with a test account and confirm the code.',
+    qr.trimEnd(),
+    `Waiting up to ${prompt.waitSeconds} s, polling every ${POLL_INTERVAL_MS / 1000} s as the TV does...`,
+    '',
+  ].join('\n');
 }

@@ -1,6 +1,7 @@
-// What the client expects of each answer: the members it reads, their kinds, and which list entries it
-// drops. Checking an answer gives mismatches as data, grouped so that a fault in every entry of a list
-// reads as one line.
+// What the client expects of each answer: the members it reads, their kinds, which list entries it
+// drops, and which members it does without. Checking an answer gives mismatches (what breaks a screen
+// or an operation) and notes (a member missing that the client replaces, with what the viewer sees
+// then) as data, grouped so that a fault in every entry of a list reads as one line.
 import { isJsonMap, parseIntOrNull, textOf } from '../../app/src/core/values.ts';
 
 export type MismatchKind =
@@ -34,10 +35,27 @@ export interface Mismatch {
   detail: string;
 }
 
-export type Expect =
-  | { kind: 'integer' | 'scalar' | 'text' | 'any'; optional?: boolean }
-  | { kind: 'object'; members: Readonly<Record<string, Expect>>; optional?: boolean }
-  | { kind: 'list'; items: Expect; optional?: boolean };
+/** A member the client does without: what the viewer sees when it is missing or null. */
+export interface Note {
+  path: string;
+  detail: string;
+}
+
+interface ExpectCommon {
+  optional?: boolean;
+  /**
+   * The client reads a missing or null value with a fallback (a placeholder, zero): what the viewer
+   * sees then. Such a value is a note, not a mismatch; a value of the wrong kind still is one.
+   */
+  fallback?: string;
+}
+
+export type Expect = ExpectCommon &
+  (
+    | { kind: 'integer' | 'scalar' | 'text' | 'any' }
+    | { kind: 'object'; members: Readonly<Record<string, Expect>> }
+    | { kind: 'list'; items: Expect }
+  );
 
 // ---- the vocabulary of the contract -----------------------------------------------------------------
 
@@ -53,6 +71,11 @@ export function optional(expect: Expect): Expect {
   return { ...expect, optional: true };
 }
 
+/** A member whose absence the client covers; `seen` says what the viewer sees then. */
+export function withFallback(expect: Expect, seen: string): Expect {
+  return { ...expect, fallback: seen };
+}
+
 export function record(members: Record<string, Expect>): Expect {
   return { kind: 'object', members };
 }
@@ -62,11 +85,14 @@ export function listOf(items: Expect): Expect {
   return { kind: 'list', items };
 }
 
+// What the tiles and account rows draw without a poster address (`tileFields`, `fixPic`).
+const NO_POSTER = 'shown without a poster: an empty grey box in its place';
+
 const VOD_MEMBERS: Record<string, Expect> = {
   vod_id: integer,
   type_id: integer,
   vod_name: scalar,
-  vod_pic: scalar,
+  vod_pic: withFallback(scalar, NO_POSTER),
   vod_pic_slide: optional(scalar),
   vod_remarks: optional(scalar),
   vod_score: optional(scalar),
@@ -92,9 +118,21 @@ export const HISTORY_ENTRY = record({
   ulog_nid: optional(integer),
 });
 
+/**
+ * A banner entry: the slide picture, else the poster (`bannerPicture`); the step notes entries with
+ * neither, since the contract of one member cannot say that.
+ */
+export const BANNER_ENTRY = record({
+  ...VOD_MEMBERS,
+  vod_pic: optional(scalar),
+  vod_pic_slide: optional(scalar),
+});
+
 /** A video's detail: the list members plus its play lines, one entry per episode and line. */
 export const DETAIL = record({
   ...VOD_MEMBERS,
+  // The detail page's own fallback (`fixUrl`).
+  vod_pic: withFallback(scalar, "the detail page shows the brand's placeholder picture as its cover"),
   play_urls: listOf(
     record({
       url: scalar,
@@ -150,13 +188,15 @@ function fits(value: unknown, expect: Expect): boolean {
 }
 
 interface Finding {
-  kind: 'missing' | 'wrong-kind' | 'dropped';
+  kind: 'missing' | 'wrong-kind' | 'dropped' | 'fallback';
   /** Path with list positions as "[]". */
   pattern: string;
   /** The first concrete path, e.g. "data[3].vod_pic". */
   first: string;
   found?: string;
   expected?: string;
+  /** For a fallback: what the viewer sees. */
+  seen?: string;
   count: number;
   /** Entries of the innermost list the pattern runs through, for "3 of 10 entries". */
   entries: number;
@@ -170,8 +210,7 @@ class Findings {
     pattern: string,
     concrete: string,
     entries: number,
-    found?: string,
-    expected?: string,
+    details: Pick<Finding, 'found' | 'expected' | 'seen'> = {},
   ) {
     const key = `${kind} ${pattern}`;
     const existing = this._byKey.get(key);
@@ -180,7 +219,7 @@ class Findings {
       existing.entries = Math.max(existing.entries, entries);
       return;
     }
-    this._byKey.set(key, { kind, pattern, first: concrete, found, expected, count: 1, entries });
+    this._byKey.set(key, { kind, pattern, first: concrete, ...details, count: 1, entries });
   }
 
   list(): Finding[] {
@@ -203,11 +242,16 @@ function walk(
       const childConcrete = `${concrete}.${name}`;
       const child = map[name];
       if (child === undefined || child === null) {
-        if (!member.optional) out.add('missing', childPattern, childConcrete, entries);
+        if (member.fallback !== undefined)
+          out.add('fallback', childPattern, childConcrete, entries, { seen: member.fallback });
+        else if (!member.optional) out.add('missing', childPattern, childConcrete, entries);
         continue;
       }
       if (!fits(child, member)) {
-        out.add('wrong-kind', childPattern, childConcrete, entries, kindOf(child), EXPECTED[member.kind]);
+        out.add('wrong-kind', childPattern, childConcrete, entries, {
+          found: kindOf(child),
+          expected: EXPECTED[member.kind],
+        });
         continue;
       }
       walk(child, member, childPattern, childConcrete, entries, out);
@@ -217,14 +261,10 @@ function walk(
     list.forEach((item, index) => {
       const itemConcrete = `${concrete}[${index}]`;
       if (!fits(item, expect.items)) {
-        out.add(
-          'dropped',
-          `${pattern}[]`,
-          itemConcrete,
-          list.length,
-          kindOf(item),
-          EXPECTED[expect.items.kind],
-        );
+        out.add('dropped', `${pattern}[]`, itemConcrete, list.length, {
+          found: kindOf(item),
+          expected: EXPECTED[expect.items.kind],
+        });
         return;
       }
       walk(item, expect.items, `${pattern}[]`, itemConcrete, list.length, out);
@@ -232,11 +272,23 @@ function walk(
   }
 }
 
-function describe(finding: Finding): Mismatch {
-  const inEntries = finding.pattern.includes('[]');
-  const where = inEntries
+function placeOf(finding: Finding): string {
+  return finding.pattern.includes('[]')
     ? `${finding.count} of ${finding.entries} entries (first ${finding.first})`
     : finding.first;
+}
+
+function describeNote(finding: Finding): Note {
+  const inEntries = finding.pattern.includes('[]');
+  const what = inEntries
+    ? `${finding.pattern} is missing or null in ${placeOf(finding)}`
+    : `${finding.first} is missing or null`;
+  return { path: finding.pattern, detail: `${what}: ${finding.seen}` };
+}
+
+function describe(finding: Finding): Mismatch {
+  const inEntries = finding.pattern.includes('[]');
+  const where = placeOf(finding);
   switch (finding.kind) {
     case 'missing':
       return {
@@ -263,26 +315,45 @@ function describe(finding: Finding): Mismatch {
           `the client drops ${n === 1 ? 'it' : 'them'}`,
       };
     }
+    case 'fallback':
+      throw new Error('a fallback is a note');
   }
 }
 
-/** The mismatches of a value against what the client expects there; `path` names the value. */
-export function checkValue(value: unknown, expect: Expect, path: string): Mismatch[] {
+export interface ValueCheck {
+  mismatches: Mismatch[];
+  notes: Note[];
+}
+
+/** The mismatches and notes of a value against what the client expects there; `path` names the value. */
+export function checkValue(value: unknown, expect: Expect, path: string): ValueCheck {
   if (value === undefined || value === null) {
-    return expect.optional ? [] : [{ kind: 'missing', path, detail: `${path} is missing` }];
+    if (expect.fallback !== undefined)
+      return { mismatches: [], notes: [{ path, detail: `${path} is missing or null: ${expect.fallback}` }] };
+    return {
+      mismatches: expect.optional ? [] : [{ kind: 'missing', path, detail: `${path} is missing` }],
+      notes: [],
+    };
   }
   if (!fits(value, expect)) {
-    return [
-      {
-        kind: 'wrong-kind',
-        path,
-        detail: `${path} is ${kindOf(value)}; the client reads ${EXPECTED[expect.kind]}`,
-      },
-    ];
+    return {
+      mismatches: [
+        {
+          kind: 'wrong-kind',
+          path,
+          detail: `${path} is ${kindOf(value)}; the client reads ${EXPECTED[expect.kind]}`,
+        },
+      ],
+      notes: [],
+    };
   }
   const out = new Findings();
   walk(value, expect, path, path, 1, out);
-  return out.list().map(describe);
+  const findings = out.list();
+  return {
+    mismatches: findings.flatMap((f) => (f.kind === 'fallback' ? [] : [describe(f)])),
+    notes: findings.filter((f) => f.kind === 'fallback').map(describeNote),
+  };
 }
 
 // ---- answers --------------------------------------------------------------------------------------
@@ -301,28 +372,29 @@ export interface AnswerFacts {
 export function checkAnswer(
   answer: AnswerFacts,
   expectation: AnswerExpectation,
-): { json?: Record<string, unknown>; mismatches: Mismatch[] } {
+): { json?: Record<string, unknown>; mismatches: Mismatch[]; notes: Note[] } {
   if (!expectation.success) {
     // A refusal may take any form; only a success answer is wrong here.
     let json: unknown;
     try {
       json = JSON.parse(answer.body);
     } catch {
-      return { mismatches: [] };
+      return { mismatches: [], notes: [] };
     }
     if (answer.status === 200 && isJsonMap(json) && json.code === 1) {
-      return { json, mismatches: [{ kind: expectation.refusal, detail: expectation.what }] };
+      return { json, mismatches: [{ kind: expectation.refusal, detail: expectation.what }], notes: [] };
     }
-    return { json: isJsonMap(json) ? json : undefined, mismatches: [] };
+    return { json: isJsonMap(json) ? json : undefined, mismatches: [], notes: [] };
   }
 
   // The client reads no body of another status: the status is the whole story.
   if (answer.status !== 200)
-    return { mismatches: [{ kind: 'http-status', detail: `HTTP ${answer.status}` }] };
+    return { mismatches: [{ kind: 'http-status', detail: `HTTP ${answer.status}` }], notes: [] };
   const mismatches: Mismatch[] = [];
+  const notes: Note[] = [];
   if (answer.body.trim() === '') {
     mismatches.push({ kind: 'not-json', detail: 'the answer is empty' });
-    return { mismatches };
+    return { mismatches, notes };
   }
   let json: unknown;
   try {
@@ -332,11 +404,11 @@ export function checkAnswer(
       kind: 'not-json',
       detail: `the answer is not JSON (${answer.body.length} characters)`,
     });
-    return { mismatches };
+    return { mismatches, notes };
   }
   if (!isJsonMap(json)) {
     mismatches.push({ kind: 'not-json', detail: 'the answer is JSON but not an object' });
-    return { mismatches };
+    return { mismatches, notes };
   }
   const code = json.code;
   if (code === undefined || code === null) {
@@ -351,7 +423,9 @@ export function checkAnswer(
     const msg = textOf(json.msg);
     mismatches.push({ kind: 'refused', detail: `code ${code}${msg === '' ? '' : `: ${msg}`}` });
   } else if (expectation.data !== undefined) {
-    mismatches.push(...checkValue(json.data, expectation.data, 'data'));
+    const checked = checkValue(json.data, expectation.data, 'data');
+    mismatches.push(...checked.mismatches);
+    notes.push(...checked.notes);
   }
-  return { json, mismatches };
+  return { json, mismatches, notes };
 }

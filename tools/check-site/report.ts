@@ -1,5 +1,7 @@
-// The report as a table for a person or as JSON for a program; both carry the same facts.
+// The report as a table for a person or as JSON for a program; both carry the same facts. The table
+// goes to a terminal, so what a backend wrote reaches it without its control characters.
 import type { CrossOriginEntry } from './crossOrigin.ts';
+import { printable } from './redact.ts';
 import type { Report } from './runner.ts';
 
 function pad(text: string, width: number): string {
@@ -11,8 +13,13 @@ function padStart(text: string, width: number): string {
 }
 
 function describeRun(report: Report): string {
+  const account = report.account === undefined ? 'an account' : `the account "${report.account}"`;
   const who =
-    report.account === undefined ? 'as a guest' : `as a guest and as the test account "${report.account}"`;
+    report.signIn === undefined
+      ? report.account === undefined
+        ? 'as a guest'
+        : `as a guest and as the test account "${report.account}"`
+      : `as a guest and as ${account} (code confirmed ${report.signIn === 'form' ? 'on the sign-in page by this check' : 'by hand'})`;
   const mode = report.write ? 'with the changing operations' : 'read-only';
   return `Checking ${report.site} ${who}, ${mode}`;
 }
@@ -70,7 +77,7 @@ export function formatTable(report: Report): string {
   out.push('');
   for (const note of report.notes) out.push(`Note: ${note}`);
   out.push(summaryLine(report));
-  return `${out.join('\n')}\n`;
+  return `${out.map(printable).join('\n')}\n`;
 }
 
 export function formatJson(report: Report): string {
@@ -90,6 +97,7 @@ export function formatJson(report: Report): string {
       origin: report.origin ?? null,
       write: report.write,
       account: report.account ?? null,
+      signIn: report.signIn ?? null,
       rows,
       crossOrigin: report.crossOrigin ?? null,
       notes: report.notes,

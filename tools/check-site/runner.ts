@@ -14,7 +14,8 @@ import pkg from '../../package.json' with { type: 'json' };
 import { checkAnswer, type Mismatch } from './contract.ts';
 import { type CrossOriginEntry, endpointReach, hlsReach } from './crossOrigin.ts';
 import { type Exchange, ObservingHttpClient } from './observer.ts';
-import { type Account, STEPS, type Step, type StepContext } from './steps.ts';
+import { Redactor } from './redact.ts';
+import { type Account, type SignInPrompt, STEPS, type Step, type StepContext } from './steps.ts';
 
 /** The device the check signs in as; the same on every run, so runs do not use up the account's devices. */
 export const CHECK_DEVICE_ID = 'check-site';
@@ -23,7 +24,12 @@ export interface CheckOptions {
   /** The site's origin, as a brand's `siteDomain`. */
   site: string;
   secret: string;
+  /** A test account, for filling in the site's sign-in page. */
   account?: Account;
+  /** Signs in as a television and runs the signed-in operations (always, with an account). */
+  signIn?: boolean;
+  /** Shows the code when it must be confirmed by hand; without it such a sign-in is skipped. */
+  prompt?: (prompt: SignInPrompt) => Promise<void> | void;
   write: boolean;
   /** The TV package's origin, for the cross-origin report. */
   origin?: string;
@@ -51,7 +57,10 @@ export interface Report {
   site: string;
   origin?: string;
   write: boolean;
+  /** The account signed in with: the test account's name, or the one the poll named. */
   account?: string;
+  /** How the code was confirmed: by the check filling in the site's form, or by the operator. */
+  signIn?: 'form' | 'by hand';
   rows: Row[];
   crossOrigin?: CrossOriginEntry[];
   notes: string[];
@@ -99,6 +108,7 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
   });
   const user = new UserService({ api, device, secure, kv, http });
   const limitMs = options.limitMs ?? OWN_REQUEST_LIMIT_MS;
+  const redactor = new Redactor().add(options.secret, 'secret').add(options.account?.password, 'password');
   const ctx: StepContext = {
     api,
     user,
@@ -113,16 +123,19 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
       secret: options.secret,
     },
     account: options.account,
+    prompt: options.prompt,
+    redactor,
     vodId: options.vodId,
     limitMs: Math.min(limitMs, OWN_REQUEST_LIMIT_MS),
     found: { vodIds: [] },
   };
 
+  const signIn = options.signIn === true || options.account !== undefined;
   const steps = STEPS.filter(
     (step) =>
       step.needs === 'guest' ||
-      (step.needs === 'account' && options.account !== undefined) ||
-      (step.needs === 'write' && options.account !== undefined && options.write),
+      (step.needs === 'session' && signIn) ||
+      (step.needs === 'write' && signIn && options.write),
   );
   const rows: Row[] = [];
   for (const [index, step] of steps.entries()) {
@@ -137,7 +150,8 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
   if (options.origin !== undefined) {
     crossOrigin = await reach(http.exchanges, ctx, { origin: options.origin, timeoutMs: ctx.limitMs });
   }
-  return buildReport(options, rows, crossOrigin);
+  // A backend may echo the secret, the password or the token anywhere it writes text.
+  return redactor.deep(buildReport({ ...options, signIn }, rows, crossOrigin, ctx));
 }
 
 async function runStep(step: Step, ctx: StepContext): Promise<Row> {
@@ -163,14 +177,17 @@ async function runStep(step: Step, ctx: StepContext): Promise<Row> {
     row.skipped = result.skip;
     return row;
   }
-  const first: Exchange | undefined = ctx.http.exchanges[mark];
+  const made = ctx.http.exchanges.slice(mark);
+  const first: Exchange | undefined = step.judge === 'last' ? made.at(-1) : made[0];
   if (step.expect !== undefined) {
     if (first === undefined) {
       row.mismatches.push({ kind: 'behaviour', detail: 'the client sent no request' });
     } else {
       row.status = first.status;
       row.ms = first.ms;
-      row.mismatches.push(...exchangeMismatches(first, step));
+      const judged = judgeExchange(first, step);
+      row.mismatches.push(...judged.mismatches);
+      row.notes.push(...judged.notes);
       if (step.expect.success === false && row.mismatches.length === 0 && first.error === undefined) {
         row.notes.push(`refused, as it should be${refusalText(first)}`);
       }
@@ -203,25 +220,23 @@ function seconds(ms: number): string {
   return `${Number((ms / 1000).toFixed(1))} s`;
 }
 
-function exchangeMismatches(exchange: Exchange, step: Step): Mismatch[] {
+function judgeExchange(exchange: Exchange, step: Step): { mismatches: Mismatch[]; notes: string[] } {
+  const fails = (mismatch: Mismatch) => ({ mismatches: [mismatch], notes: [] });
   if (exchange.error !== undefined) {
-    if (!exchange.timedOut) return [{ kind: 'no-answer', detail: `no answer: ${exchange.error}` }];
+    if (!exchange.timedOut) return fails({ kind: 'no-answer', detail: `no answer: ${exchange.error}` });
     if (exchange.limitMs < exchange.clientTimeoutMs) {
-      return [
-        {
-          kind: 'timeout',
-          detail: `no answer within this check's limit of ${seconds(exchange.limitMs)} (the client waits ${seconds(exchange.clientTimeoutMs)})`,
-        },
-      ];
-    }
-    return [
-      {
+      return fails({
         kind: 'timeout',
-        detail: `no answer within the client's time-out of ${seconds(exchange.clientTimeoutMs)}: the TV gives up`,
-      },
-    ];
+        detail: `no answer within this check's limit of ${seconds(exchange.limitMs)} (the client waits ${seconds(exchange.clientTimeoutMs)})`,
+      });
+    }
+    return fails({
+      kind: 'timeout',
+      detail: `no answer within the client's time-out of ${seconds(exchange.clientTimeoutMs)}: the TV gives up`,
+    });
   }
-  return checkAnswer({ status: exchange.status ?? 0, body: exchange.body ?? '' }, step.expect!).mismatches;
+  const checked = checkAnswer({ status: exchange.status ?? 0, body: exchange.body ?? '' }, step.expect!);
+  return { mismatches: checked.mismatches, notes: checked.notes.map((note) => note.detail) };
 }
 
 async function reach(
@@ -257,20 +272,21 @@ async function reach(
 }
 
 function buildReport(
-  options: CheckOptions,
+  options: CheckOptions & { signIn: boolean },
   rows: Row[],
   crossOrigin: CrossOriginEntry[] | undefined,
+  ctx: StepContext,
 ): Report {
   const ran = rows.filter((r) => r.skipped === undefined);
   const failing = ran.filter((r) => r.mismatches.length > 0).length;
   const notes: string[] = [];
-  if (options.account === undefined) {
+  if (!options.signIn) {
     notes.push(
-      'signed-in operations not checked: set CHECK_SITE_USER and CHECK_SITE_PASSWORD to a test account',
+      'signed-in operations not checked: set CHECK_SITE_USER and CHECK_SITE_PASSWORD to a test account, or add --sign-in to confirm the code by hand',
     );
-  } else if (!options.write) {
+  } else if (!options.write && ctx.found.token !== undefined) {
     notes.push(
-      `changing operations not checked (add --write); the test account stays signed in as the device "${CHECK_DEVICE_ID}"`,
+      `changing operations not checked (add --write); the account stays signed in as the device "${CHECK_DEVICE_ID}"`,
     );
   }
   // Refused everywhere: the secret or the clock is wrong rather than each operation.
@@ -287,7 +303,8 @@ function buildReport(
     site: options.site,
     origin: options.origin,
     write: options.write,
-    account: options.account?.userName,
+    account: options.account?.userName ?? ctx.found.signedInAs,
+    signIn: ctx.found.signIn,
     rows,
     crossOrigin,
     notes,

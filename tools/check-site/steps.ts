@@ -8,6 +8,7 @@ import { intOf, isJsonMap, type JsonMap, textOf } from '../../app/src/core/value
 import { md5Hex } from '../../app/src/platform/crypto.ts';
 import {
   type AnswerExpectation,
+  BANNER_ENTRY,
   DETAIL,
   type Expect,
   HISTORY_ENTRY,
@@ -19,8 +20,10 @@ import {
   scalar,
   text,
   VOD,
+  withFallback,
 } from './contract.ts';
 import type { ObservingHttpClient } from './observer.ts';
+import type { Redactor } from './redact.ts';
 import { confirmOnSignInPage, type SignInPageResult } from './signInPage.ts';
 
 export interface Account {
@@ -37,13 +40,26 @@ export interface Endpoints {
   secret: string;
 }
 
+/** What the operator needs to confirm the code by hand on the site's page. */
+export interface SignInPrompt {
+  code: string;
+  /** The site's page for the code: what the television's QR code leads to. */
+  link: string;
+  /** How long the check waits for the confirmation. */
+  waitSeconds: number;
+}
+
 export interface StepContext {
   api: ApiService;
   user: UserService;
   device: DeviceInfoService;
   http: ObservingHttpClient;
   endpoints: Endpoints;
+  /** A test account: the sign-in page is filled in with it when the check recognises the page's form. */
   account?: Account;
+  /** Shows the code to the operator when it must be confirmed by hand. */
+  prompt?: (prompt: SignInPrompt) => Promise<void> | void;
+  redactor: Redactor;
   /** The video to open, when the operator named one. */
   vodId?: number;
   limitMs: number;
@@ -61,7 +77,15 @@ export interface Found {
   /** The first direct HLS address among the video's episodes. */
   hlsUrl?: string;
   deviceCode?: string;
+  /** The site's page for the code, as its QR code names it. */
+  signInLink?: string;
+  /** How long the code lasts, as far as the check waits for it. */
+  codeSeconds?: number;
   signInPage?: SignInPageResult;
+  /** How the code is being confirmed. */
+  signIn?: 'form' | 'by hand';
+  /** The account the code was confirmed with, as the poll named it. */
+  signedInAs?: string;
   token?: string;
   favourites?: JsonMap[];
   history?: JsonMap[];
@@ -82,13 +106,54 @@ export interface StepResult {
 
 export interface Step {
   operation: string;
-  needs: 'guest' | 'account' | 'write';
-  /** What the step's first request must answer; without one the step judges itself. */
+  /** `session`: signed in as a television; `write`: signed in and changing data. */
+  needs: 'guest' | 'session' | 'write';
+  /** What the step's first (or, with `judge: 'last'`, last) request must answer; without one the step judges itself. */
   expect?: AnswerExpectation;
+  judge?: 'first' | 'last';
   run(ctx: StepContext): Promise<StepResult | undefined>;
 }
 
 const ok = (data?: Expect): AnswerExpectation => ({ success: true, data });
+
+/** The television polls every 3 s; so does the check. */
+export const POLL_INTERVAL_MS = 3000;
+/** How long a code filled in by the check may take to show as confirmed. */
+const FORM_WAIT_MS = 15_000;
+/** The wait for a confirmation by hand, when the site names no lifetime for its code. */
+const DEFAULT_CODE_SECONDS = 180;
+const MAX_WAIT_SECONDS = 600;
+
+/**
+ * The address the television's QR code leads to: the site's own `verify_url`, or the page named by the
+ * QR image's `text`, or "/tv" with the code, as the sign-in screen tells the viewer to type.
+ */
+export function signInLink(siteDomain: string, code: string, data: JsonMap): string {
+  const isWeb = (text: string) => /^https?:\/\//i.test(text);
+  const verify = textOf(data.verify_url).trim();
+  if (isWeb(verify)) return verify;
+  try {
+    const text = new URL(textOf(data.qr_url)).searchParams.get('text') ?? '';
+    if (isWeb(text)) return text;
+  } catch {
+    // Not an address: the default below.
+  }
+  return `${siteDomain}/tv?code=${encodeURIComponent(code)}`;
+}
+
+/** Hands the code to the operator; the poll then waits for the confirmation. */
+async function confirmByHand(ctx: StepContext, notes: string[], status?: number): Promise<StepResult> {
+  if (ctx.prompt === undefined) {
+    return { status, skip: 'the code must be confirmed by hand, and nobody is there to show it to' };
+  }
+  ctx.found.signIn = 'by hand';
+  await ctx.prompt({
+    code: ctx.found.deviceCode!,
+    link: ctx.redactor.text(ctx.found.signInLink!),
+    waitSeconds: ctx.found.codeSeconds!,
+  });
+  return { status, notes: [...notes, "the code was shown for confirming by hand on the site's page"] };
+}
 
 const KNOWN_PLAY_STATUSES = ['vip', 'allow_points', 'need_points', 'try', 'need_vip'];
 
@@ -176,10 +241,18 @@ export const STEPS: readonly Step[] = [
   {
     operation: 'home_focus',
     needs: 'guest',
-    expect: ok(listOf(VOD)),
+    expect: ok(listOf(BANNER_ENTRY)),
     async run(ctx) {
-      noteVods(ctx, await ctx.api.homeFocus());
-      return undefined;
+      const items = await ctx.api.homeFocus();
+      noteVods(ctx, items);
+      const bare = items.filter((item) => item.vod_pic_slide == null && item.vod_pic == null).length;
+      return bare === 0
+        ? undefined
+        : {
+            notes: [
+              `${bare} of ${items.length} entries have neither vod_pic_slide nor vod_pic: their banner slides show no picture, only the title`,
+            ],
+          };
     },
   },
   {
@@ -289,7 +362,19 @@ export const STEPS: readonly Step[] = [
   {
     operation: 'vip_plans',
     needs: 'guest',
-    expect: ok(listOf(record({ id: integer, title: scalar, points: integer }))),
+    expect: ok(
+      listOf(
+        record({
+          id: integer,
+          title: scalar,
+          // `planPoints` reads a missing price as 0.
+          points: withFallback(
+            integer,
+            'the plan shows "需要积分：0" and offers "升级" to every viewer; the site charges its own price when it is bought',
+          ),
+        }),
+      ),
+    ),
     async run(ctx) {
       await ctx.api.getVIPPlans();
       return undefined;
@@ -322,69 +407,96 @@ export const STEPS: readonly Step[] = [
   signatureStep('api_play.php', (e) => e.apiPlay, { ac: 'get_trysee' }, 10_000),
   signatureStep('api_search.php', (e) => e.apiSearch, { wd: '的', page: '1', size: '24' }, 10_000),
 
-  // ---- signed in with the test account -------------------------------------------------------------
+  // ---- signed in, as a television is --------------------------------------------------------------
   {
     operation: 'gen_device_code',
-    needs: 'account',
+    needs: 'session',
     expect: ok(record({ device_code: scalar, qr_url: scalar })),
     async run(ctx) {
       const result = await ctx.api.genDeviceCode(await ctx.device.buildDevicePayload());
       const data = isJsonMap(result.data) ? result.data : {};
       const code = textOf(data.device_code);
-      if (code !== '') ctx.found.deviceCode = code;
+      if (code !== '') {
+        ctx.found.deviceCode = code;
+        ctx.found.signInLink = signInLink(ctx.endpoints.siteDomain, code, data);
+        const lifetime = intOf(data.expire_in, 0);
+        ctx.found.codeSeconds = lifetime > 0 ? Math.min(lifetime, MAX_WAIT_SECONDS) : DEFAULT_CODE_SECONDS;
+      }
       return undefined;
     },
   },
   {
     operation: 'sign-in page /tv',
-    needs: 'account',
+    needs: 'session',
     async run(ctx) {
       if (ctx.found.deviceCode === undefined) return { skip: 'no sign-in code' };
+      if (ctx.account === undefined) return confirmByHand(ctx, []);
       const page = await confirmOnSignInPage({
         siteDomain: ctx.endpoints.siteDomain,
         code: ctx.found.deviceCode,
-        userName: ctx.account!.userName,
-        password: ctx.account!.password,
+        userName: ctx.account.userName,
+        password: ctx.account.password,
         timeoutMs: Math.min(ctx.limitMs, 15_000),
       });
       ctx.found.signInPage = page;
+      if (page.outcome === 'not-recognised') {
+        return confirmByHand(ctx, [`${page.message}: the password was not sent`], page.status);
+      }
+      if (page.outcome === 'failed') {
+        return { ms: page.ms, mismatches: [{ kind: 'behaviour', detail: page.message }] };
+      }
+      ctx.found.signIn = 'form';
       const mismatches: Mismatch[] = [];
-      if (!page.submitted) mismatches.push({ kind: 'behaviour', detail: page.message });
-      else if (page.status !== 200) mismatches.push({ kind: 'http-status', detail: `HTTP ${page.status}` });
+      if (page.status !== 200) mismatches.push({ kind: 'http-status', detail: `HTTP ${page.status}` });
       return {
         status: page.status,
         ms: page.ms,
         mismatches,
-        notes: page.submitted && page.message !== '' ? [`the page said: ${page.message}`] : [],
+        notes: page.message !== '' ? [`the page said: ${page.message}`] : [],
       };
     },
   },
   {
     operation: 'poll_device_code',
-    needs: 'account',
+    needs: 'session',
     expect: ok(record({ token: text, user: record({}) })),
+    judge: 'last',
     async run(ctx) {
-      if (ctx.found.signInPage?.submitted !== true)
-        return { skip: 'the code was not confirmed on the sign-in page' };
-      const result = await ctx.api.pollDeviceCode(
-        ctx.found.deviceCode!,
-        await ctx.device.buildDevicePayload(),
-      );
-      const data = isJsonMap(result.data) ? result.data : {};
-      const token = textOf(data.token);
-      if (result.code !== 1 || token === '' || !isJsonMap(data.user)) {
-        const said = ctx.found.signInPage.message;
-        return said === '' ? undefined : { notes: [`the sign-in page said: ${said}`] };
+      if (ctx.found.signIn === undefined) return { skip: 'the code could not be confirmed' };
+      const byHand = ctx.found.signIn === 'by hand';
+      // Filled in by this check, the code is confirmed at once or not at all; by hand, the operator
+      // has the code's lifetime.
+      const waitMs = byHand ? ctx.found.codeSeconds! * 1000 : FORM_WAIT_MS;
+      const until = Date.now() + waitMs;
+      const payload = await ctx.device.buildDevicePayload();
+      for (;;) {
+        const result = await ctx.api.pollDeviceCode(ctx.found.deviceCode!, payload);
+        const data = isJsonMap(result.data) ? result.data : {};
+        const token = textOf(data.token);
+        if (result.code === 1 && token !== '' && isJsonMap(data.user)) {
+          // What the sign-in screen does with a confirmed code.
+          await ctx.user.saveUser({ ...data.user, token });
+          ctx.found.token = token;
+          ctx.redactor.add(token, 'token');
+          const name = textOf(data.user.user_name);
+          if (name !== '') ctx.found.signedInAs = name;
+          return undefined;
+        }
+        const stillWaiting = result.code !== 1 && textOf(result.msg) === 'not_ready';
+        if (!stillWaiting || Date.now() + POLL_INTERVAL_MS > until) {
+          const notes: string[] = [];
+          if (stillWaiting) notes.push(`the code was not confirmed within ${Math.round(waitMs / 1000)} s`);
+          const said = ctx.found.signInPage?.message ?? '';
+          if (!byHand && said !== '') notes.push(`the sign-in page said: ${said}`);
+          return { notes };
+        }
+        await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
       }
-      // What the sign-in screen does with a confirmed code.
-      await ctx.user.saveUser({ ...data.user, token });
-      ctx.found.token = token;
-      return undefined;
     },
   },
   {
     operation: 'check_token',
-    needs: 'account',
+    needs: 'session',
     expect: ok(
       record({
         user_id: optional(integer),
@@ -403,7 +515,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'unread_count',
-    needs: 'account',
+    needs: 'session',
     expect: ok(record({ count: integer })),
     async run(ctx) {
       const skip = needSession(ctx);
@@ -414,7 +526,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'favorite_state',
-    needs: 'account',
+    needs: 'session',
     expect: ok(record({ is_fav: scalar })),
     async run(ctx) {
       const skip = needSession(ctx) ?? needVod(ctx);
@@ -425,7 +537,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'favorites',
-    needs: 'account',
+    needs: 'session',
     expect: ok(listOf(VOD)),
     async run(ctx) {
       const skip = needSession(ctx);
@@ -436,7 +548,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'history',
-    needs: 'account',
+    needs: 'session',
     expect: ok(listOf(HISTORY_ENTRY)),
     async run(ctx) {
       const skip = needSession(ctx);
@@ -447,7 +559,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'points_log',
-    needs: 'account',
+    needs: 'session',
     expect: ok(
       listOf(
         record({
@@ -467,7 +579,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'get_notifications',
-    needs: 'account',
+    needs: 'session',
     expect: ok(
       listOf(
         record({
@@ -489,7 +601,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'notification_detail',
-    needs: 'account',
+    needs: 'session',
     expect: ok(record({ title: scalar, content: optional(scalar), summary: optional(scalar) })),
     async run(ctx) {
       const skip = needSession(ctx);
@@ -501,7 +613,7 @@ export const STEPS: readonly Step[] = [
   },
   {
     operation: 'can_play',
-    needs: 'account',
+    needs: 'session',
     expect: ok(record({ status: text })),
     async run(ctx) {
       const skip = needSession(ctx) ?? needVod(ctx);
