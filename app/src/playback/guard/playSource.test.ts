@@ -165,7 +165,8 @@ describe('_extractPlayableUrl', () => {
     },
     {
       name: 'a member name with an escaped quote and a colon in a value keep the order',
-      value: '{"a\\"b": "x:y", "9": {"2": "https://cdn.example/two.mp4"}, "1": "https://cdn.example/one.mp4"}',
+      value:
+        '{"a\\"b": "x:y", "9": {"2": "https://cdn.example/two.mp4"}, "1": "https://cdn.example/one.mp4"}',
       want: 'https://cdn.example/two.mp4',
     },
     { name: 'numbers and booleans', value: [1, true, { url: 5 }], want: undefined },

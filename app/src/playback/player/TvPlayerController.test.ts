@@ -20,7 +20,7 @@ interface Rig {
   factory: FakeFactory;
   kv: ReturnType<typeof memoryKeyValueStore>;
   clock: ManualClock;
-  ui: PlayerUi & { closed: number; dialogs: number; focus: string[] };
+  ui: PlayerUi & { closed: number; dialogs: number; handOvers: number; focus: string[] };
   actions: { next: number; failed: number; switchLine: number };
   args: TvPlayerPageArgs;
   screenHeld: () => boolean;
@@ -62,6 +62,10 @@ function rig(
     },
     showTrialEndDialog: async () => {
       ui.dialogs++;
+    },
+    handOvers: 0,
+    handOverToNextPage: () => {
+      ui.handOvers++;
     },
   };
   let holders = 0;
@@ -296,6 +300,27 @@ describe('end of the episode', () => {
     expect(r.actions.next).toBe(1);
   });
 
+  it('hands the page over to the next episode at the end and when "next" is pressed', async () => {
+    const ended = await opened(rig());
+    ended.factory.native!.position(59_900, 60_000);
+    expect([ended.ui.handOvers, ended.actions.next]).toEqual([1, 1]);
+    const pressed = await opened(rig());
+    pressed.controller.pressButton('next');
+    expect([pressed.ui.handOvers, pressed.actions.next]).toEqual([1, 1]);
+  });
+
+  it('after the last frame the controls show a paused video, and a seek back leaves it paused', async () => {
+    const r = await opened(rig());
+    r.factory.native!.position(60_000, 60_000);
+    r.factory.native!.emit('ended', undefined);
+    expect(r.controller.getSnapshot().paused).toBe(true);
+    r.controller.onKey(press('ArrowLeft'));
+    expect(r.controller.getSnapshot().paused).toBe(true);
+    r.controller.onKey(press('Enter'));
+    expect(r.controller.getSnapshot().paused).toBe(false);
+    expect(r.factory.native!.calls.at(-1)).toBe('resume');
+  });
+
   it('a trial never starts the next episode', async () => {
     const r = await opened(rig({ isTrial: true, trialSeconds: 180 }));
     r.factory.native!.position(60_000, 60_000);
@@ -368,17 +393,18 @@ describe('keys', () => {
     expect(r.factory.native!.calls).toEqual(['seekTo 80000']);
   });
 
-  it('at the button row edges the arrows are left to the page, which seeks', async () => {
+  it('at the button row edges the arrows seek and focus stays on the button', async () => {
     const r = await opened(rig());
     r.factory.native!.position(60_000, 600_000);
     const moved: number[] = [];
     const focusButton = (i: number) => moved.push(i);
-    expect(r.controller.onButtonKey(0, press('ArrowLeft'), focusButton)).toBe('ignored');
-    expect(r.controller.onButtonKey(4, press('ArrowRight'), focusButton)).toBe('ignored');
+    expect(r.controller.onButtonKey(0, press('ArrowLeft'), focusButton)).toBe('handled');
+    r.clock.advance(1000);
+    r.factory.native!.position(40_000, 600_000);
+    expect(r.controller.onButtonKey(4, press('ArrowRight'), focusButton)).toBe('handled');
     expect(r.controller.onButtonKey(2, press('ArrowRight'), focusButton)).toBe('handled');
     expect(moved).toEqual([3]);
-    r.controller.onKey(press('ArrowLeft'));
-    expect(r.factory.native!.calls).toEqual(['seekTo 40000']);
+    expect(r.factory.native!.calls).toEqual(['seekTo 40000', 'seekTo 60000']);
   });
 
   it('two Back releases within 200 ms close one page; the press itself closes nothing', async () => {

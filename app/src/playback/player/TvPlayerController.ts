@@ -40,6 +40,11 @@ export interface PlayerUi {
   closePage(): void;
   /** Shows the trial-end dialog; resolves when it has closed. */
   showTrialEndDialog(): Promise<void>;
+  /**
+   * The next episode is on its way: once its page is open above this one, this page leaves the
+   * stack (Back then goes to where the viewer started playing) and releases its media.
+   */
+  handOverToNextPage(): void;
 }
 
 export interface KeepScreenOn {
@@ -297,7 +302,7 @@ export class TvPlayerController extends Notifier {
         this._changed();
       }),
       native.on('ended', () => {
-        if (taken()) this._endAction();
+        if (taken()) this._onMediaEnded();
       }),
       native.on('error', () => {
         if (taken()) this._runChain('nativeError');
@@ -399,7 +404,7 @@ export class TvPlayerController extends Notifier {
         this._changed();
       }),
       player.on('ended', () => {
-        if (taken()) this._endAction();
+        if (taken()) this._onMediaEnded();
       }),
       player.on('error', ({ message }) => {
         if (!taken() || this._failed) return;
@@ -574,10 +579,22 @@ export class TvPlayerController extends Notifier {
     this._endAction();
   }
 
+  /** The media stopped at its end: the controls say so (a seek back leaves it paused until OK). */
+  private _onMediaEnded(): void {
+    this._paused = true;
+    this._changed();
+    this._endAction();
+  }
+
   /** The end of the episode: the next one, once, for full plays only. */
   private _endAction(): void {
     if (this._isTrial || this._endHandled) return;
     this._endHandled = true;
+    this._playNext();
+  }
+
+  private _playNext(): void {
+    this._ui.handOverToNextPage();
     void this._args.loadNextEpisode().catch((error: unknown) => {
       log.error(`❌ next episode failed: ${errorText(error)}`);
     });
@@ -725,9 +742,8 @@ export class TvPlayerController extends Notifier {
         this._changed();
         return;
       case 'next':
-        void this._args.loadNextEpisode().catch((error: unknown) => {
-          log.error(`❌ next episode failed: ${errorText(error)}`);
-        });
+        // The next page replaces this one, as at the end: two pages would play two sound tracks.
+        this._playNext();
         return;
     }
   }
@@ -828,13 +844,16 @@ export class TvPlayerController extends Notifier {
     if (event.type !== 'keydown') return 'ignored';
     switch (event.key) {
       case 'ArrowLeft':
-        if (index === 0) return 'ignored';
-        focusButton(index - 1);
+      case 'ArrowRight': {
+        const to = index + (event.key === 'ArrowLeft' ? -1 : 1);
+        if (to >= 0 && to < CONTROL_BUTTONS.length) {
+          focusButton(to);
+          return 'handled';
+        }
+        // Past either end of the row the page seeks, and focus stays on the button.
+        if (!event.repeat) this._onArrow(event.key);
         return 'handled';
-      case 'ArrowRight':
-        if (index === CONTROL_BUTTONS.length - 1) return 'ignored';
-        focusButton(index + 1);
-        return 'handled';
+      }
       case 'ArrowUp':
         this._ui.focusSlider();
         return 'handled';
