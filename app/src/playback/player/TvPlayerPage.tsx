@@ -284,13 +284,14 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
         </div>
       ) : null}
       {snapshot.paused ? <PauseSymbol /> : null}
+      {snapshot.controlsVisible ? (
+        <ControlsBar snapshot={snapshot} controller={controller} slider={sliderFocus} buttons={buttonFocus} />
+      ) : null}
+      {/* After the bar, so that it is drawn over it and its style can lift it above the bar. */}
       {snapshot.isTrial && snapshot.trialLeft >= 1 ? (
         <div className="tv-player-trial" data-testid="player-trial">
           {trialText(snapshot.trialLeft)}
         </div>
-      ) : null}
-      {snapshot.controlsVisible ? (
-        <ControlsBar snapshot={snapshot} controller={controller} slider={sliderFocus} buttons={buttonFocus} />
       ) : null}
       {snapshot.loading && !snapshot.failed ? <LoadingRing /> : null}
     </div>
