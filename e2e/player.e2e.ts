@@ -180,7 +180,7 @@ describe('fallback chain over real failures', () => {
     expect(await actions(page)).toEqual({ next: 0, failed: 0, switchLine: 0 });
   });
 
-  it('a 404 playlist fails the native host and hls.js; the web view loads the address', async () => {
+  it('a 404 playlist fails every back-end: the generated page shows no frame within its limit', async () => {
     await setFault(env.site.origin, FAULT_KEY, {
       endpoint: 'media',
       path: '/media/hls/clip-b/index.m3u8',
@@ -188,12 +188,15 @@ describe('fallback chain over real failures', () => {
     });
     const { page, logs } = await env.open({ path: launcher(media('hls/clip-b/index.m3u8')) });
     await waitForBackend(page, 'web');
-    await page.waitForSelector(`${TOP}:not([data-loading]) iframe`);
+    expect(await page.getAttribute(`${TOP} iframe`, 'sandbox')).toBe('allow-scripts');
     expect(
       logs.some((l) => l.includes('❌ texture fallback failed: hls networkError: manifestLoadError')),
     ).toBe(true);
     expect((await stats(page)).hlsInstances).toBe(0);
-    expect(await actions(page)).toEqual({ next: 0, failed: 0, switchLine: 0 });
+    // A black page is no start: the loading ring stays, then the page fails like any other.
+    expect(await page.$(`${TOP}[data-loading]`)).not.toBeNull();
+    await page.waitForSelector('[data-testid="player-failed"]', { timeout: 30_000 });
+    expect(await actions(page)).toEqual({ next: 0, failed: 1, switchLine: 1 });
   });
 
   it('an unreachable address goes through all three back-ends, the line switch, then fails once', async () => {

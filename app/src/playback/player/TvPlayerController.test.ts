@@ -115,8 +115,8 @@ describe('fallback chain', () => {
     await seconds(15);
     expect(r.factory.created).toEqual(['exo', 'texture', 'web']);
     expect(r.factory.texture?.disposed).toBe(true);
-    // An HLS address loads itself in the web view.
-    expect(r.factory.webLoad).toMatchObject({ kind: 'url', url: r.args.url });
+    // An HLS address plays in the generated page, which has not shown a frame.
+    expect(r.factory.webLoad).toMatchObject({ kind: 'html' });
 
     await seconds(15);
     expect(r.actions.switchLine).toBe(1);
@@ -223,7 +223,8 @@ describe('direct-video page for the web fallback', () => {
   it.each([
     ['http://media.example/a.MOV', 'html'],
     ['http://media.example/a.mp4?x=1', 'html'],
-    ['http://media.example/a.m3u8', 'url'],
+    ['http://media.example/a.m3u8', 'html'],
+    ['http://site.example/play/ep1.html', 'url'],
   ])('%s loads as %s', async (url, kind) => {
     const r = await opened(rig({ url }, undefined, (f) => (f.textureBehaviour = 'reject')));
     r.factory.native!.emit('error', { message: 'x' });
@@ -233,6 +234,26 @@ describe('direct-video page for the web fallback', () => {
       expect(r.factory.webLoad.baseUrl).toBe('http://site.example/');
       expect(r.factory.webLoad.userAgent).toBe('TestAgent/1');
     }
+  });
+});
+
+describe('the generated page of the web fallback', () => {
+  it('has started when its video shows a frame, not when the page loads; no frame is a failure', async () => {
+    const shown = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'reject')));
+    shown.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    shown.factory.web!.emit('firstFrame', undefined);
+    expect(shown.controller.getSnapshot()).toMatchObject({ backend: 'web', loading: false });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shown.actions).toEqual({ next: 0, failed: 0, switchLine: 0 });
+
+    const black = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'reject')));
+    black.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(black.controller.getSnapshot()).toMatchObject({ backend: 'web', loading: true, failed: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(black.actions).toEqual({ next: 0, failed: 1, switchLine: 1 });
+    expect(black.controller.getSnapshot().failed).toBe(true);
   });
 });
 

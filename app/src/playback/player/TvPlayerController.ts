@@ -14,6 +14,7 @@ import {
   CONTROLS_HIDE_MS,
   DEFAULT_WEB_USER_AGENT,
   FOCUS_DELAY_MS,
+  isDirectHls,
   isDirectMp4,
   LONG_PRESS_MS,
   LONG_SEEK_STEP_S,
@@ -425,13 +426,14 @@ export class TvPlayerController extends Notifier {
       const url = this._args.url;
       const baseUrl = headers.Referer ?? this._siteDomain;
       const player = this._backends.createWeb(
-        isDirectMp4(url)
+        isDirectMp4(url) || isDirectHls(url)
           ? { kind: 'html', html: buildDirectVideoHtml(url, baseUrl), baseUrl, userAgent }
           : { kind: 'url', url, headers, userAgent },
       );
       this._attach(player);
       this._playerOff.push(
         player.on('ready', () => this._onWebPageFinished(player)),
+        player.on('firstFrame', () => this._onWebPageFinished(player)),
         player.on('error', ({ message }) => {
           if (!this._open || this._player !== player || this._failed) return;
           log.error(`❌ web view load error: ${message}`);
