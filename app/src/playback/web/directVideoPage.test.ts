@@ -50,7 +50,9 @@ describe('what the direct-video page tells its parent', () => {
     const video = {
       src: '',
       currentTime: 0,
-      addEventListener: (type: string, fn: () => void) => (listeners[type] ??= []).push(fn),
+      addEventListener: (type: string, fn: () => void) => {
+        listeners[type] = [...(listeners[type] ?? []), fn];
+      },
       play: () => Promise.resolve(),
     };
     const posted: unknown[] = [];
