@@ -146,8 +146,11 @@ describe('search screen', () => {
     await page.keyboard.press('Enter');
     const first = await page.locator('[data-testid="keyboard-preview"]').textContent();
     expect(first).toHaveLength(1);
+    // Back down to the letters, to "l" again.
     await page.keyboard.press('ArrowDown');
-    await pressUntil(page, 'ArrowRight', 'key-l', 12);
+    if (/^key-[n-z]$/.test((await focusedLabel(page)) ?? '')) await page.keyboard.press('ArrowUp');
+    const at = ((await focusedLabel(page)) ?? '').slice(-1);
+    await pressUntil(page, at < 'l' ? 'ArrowRight' : 'ArrowLeft', 'key-l', 12);
     await page.keyboard.press('Enter');
     expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(`${first}l`);
     await page.keyboard.press('Escape');
