@@ -85,6 +85,8 @@ describe('detail screen', () => {
       '继续播放信息准备中，稍后即可开始',
     );
     expect(await focusedLabel(page)).toBe('tv_detail_back');
+    // Nothing to order: no order button.
+    expect(await page.$('[data-testid="detail-order"]')).toBeNull();
     await press(page, 'Enter');
     await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
   });
@@ -98,7 +100,15 @@ describe('detail screen', () => {
     // Down to the tabs lands on the current line's tab; Right and OK select the second line.
     await press(page, 'ArrowDown');
     expect(await focusedLabel(page)).toBe('tv_tab_0');
-    await press(page, 'ArrowRight', 'Enter');
+    // With focus on the next tab, only that one is filled: the current line is marked by its bar.
+    await press(page, 'ArrowRight');
+    await page.waitForFunction(() => {
+      const fill = (i: number) =>
+        getComputedStyle(document.querySelector(`[data-focus-label="tv_tab_${i}"] .tv-detail-tab-face`)!)
+          .backgroundColor;
+      return fill(0) === 'rgba(0, 0, 0, 0)' && fill(1) !== 'rgba(0, 0, 0, 0)';
+    });
+    await press(page, 'Enter');
     expect(await gridNames(page)).toHaveLength(LONG_SERIES_EPISODES - 2);
     // Down into the grid and to its last row; Up from the first row goes back to the tab.
     await press(page, 'ArrowDown');
@@ -346,7 +356,7 @@ describe('detail screen, every item reachable by the remote', () => {
       await openDetail(page, 305);
       const report = await crawlFocus(page);
       expect(describeFindings(report)).toBe('no findings');
-      expect([...report.reached].sort()).toEqual(['detail-back', 'detail-favorite', 'detail-order']);
+      expect([...report.reached].sort()).toEqual(['detail-back', 'detail-favorite']);
     } finally {
       await clearFaults(env.site.origin, FAULT_KEY);
     }

@@ -289,19 +289,25 @@ describe('resolving the address', () => {
 });
 
 describe('the player page actions', () => {
-  it('the end of an episode opens the next one above the player page, through the whole guard', async () => {
+  it('"next" opens the next episode in the player page\'s place, through the whole guard', async () => {
     const page = await detailAs('vip', SERIES);
     // hd line: 预告 is number 1, so 第3集 is number 4.
     await page.getByTestId('episode-0_4').focus();
     await press(page, 'Enter');
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 第3集');
     const actions = recordActions(page);
-    await callTopAction(page, 'loadNextEpisode');
+    // Down shows the bar with focus on its first button; "next" is the last of five.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'player-page');
+    await press(page, 'ArrowDown');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'player-button-replay',
+    );
+    await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 第4集');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="player-page"]').length === 1);
     expect((await pageEntries(page)).map((e) => e.title ?? e.name)).toEqual([
       '/home',
       '/detail',
-      '山河岁月 - 第3集',
       '山河岁月 - 第4集',
     ]);
     // Through the guard: the history of the new episode first (the play right may come from the
@@ -318,10 +324,10 @@ describe('the player page actions', () => {
       ulog_nid: 5,
     });
     expect(await continueRecord(page, SERIES)).toMatchObject({ sid: 0, nid: 5, name: '第4集' });
-    // Closing it shows the first player page again.
+    // Closing it goes back to the detail screen, where the viewer started playing.
     await press(page, 'Escape');
-    expect((await waitForTop(page, 'TvPlayerPage')).title).toBe('山河岁月 - 第3集');
-    await lastActionResult(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="player-page"]').length === 0);
+    expect((await pageEntries(page)).map((e) => e.title ?? e.name)).toEqual(['/home', '/detail']);
   });
 
   it('the last episode of the last line ends without a dead end', async () => {
@@ -410,7 +416,7 @@ describe('with the real player page', () => {
     );
   });
 
-  it('the end of an episode opens the next one above the player page by itself', async () => {
+  it("the end of an episode opens the next one in the player page's place by itself", async () => {
     const page = await detailAs('vip', SERIES);
     // 预告 (number 1) is followed by 第1集.
     await press(page, 'Enter');
@@ -420,8 +426,9 @@ describe('with the real player page', () => {
         const nav = (
           window as unknown as { __tvNavigator: { entries: { kind: string; args: { title?: string } }[] } }
         ).__tvNavigator;
+        // The ended page made way for the next one.
         const pages = nav.entries.filter((e) => e.kind === 'page');
-        return pages.length === 4 && pages[3]!.args.title === '山河岁月 - 第1集';
+        return pages.length === 3 && pages[2]!.args.title === '山河岁月 - 第1集';
       },
       undefined,
       { timeout: 90_000 },

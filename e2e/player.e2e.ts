@@ -180,7 +180,7 @@ describe('fallback chain over real failures', () => {
     expect(await actions(page)).toEqual({ next: 0, failed: 0, switchLine: 0 });
   });
 
-  it('a 404 playlist fails the native host and hls.js; the web view loads the address', async () => {
+  it('a 404 playlist fails every back-end: the generated page shows no frame within its limit', async () => {
     await setFault(env.site.origin, FAULT_KEY, {
       endpoint: 'media',
       path: '/media/hls/clip-b/index.m3u8',
@@ -188,12 +188,15 @@ describe('fallback chain over real failures', () => {
     });
     const { page, logs } = await env.open({ path: launcher(media('hls/clip-b/index.m3u8')) });
     await waitForBackend(page, 'web');
-    await page.waitForSelector(`${TOP}:not([data-loading]) iframe`);
+    expect(await page.getAttribute(`${TOP} iframe`, 'sandbox')).toBe('allow-scripts');
     expect(
       logs.some((l) => l.includes('❌ texture fallback failed: hls networkError: manifestLoadError')),
     ).toBe(true);
     expect((await stats(page)).hlsInstances).toBe(0);
-    expect(await actions(page)).toEqual({ next: 0, failed: 0, switchLine: 0 });
+    // A black page is no start: the loading ring stays, then the page fails like any other.
+    expect(await page.$(`${TOP}[data-loading]`)).not.toBeNull();
+    await page.waitForSelector('[data-testid="player-failed"]', { timeout: 30_000 });
+    expect(await actions(page)).toEqual({ next: 0, failed: 1, switchLine: 1 });
   });
 
   it('an unreachable address goes through all three back-ends, the line switch, then fails once', async () => {
@@ -286,9 +289,21 @@ describe('end of the episode and the trial', () => {
       path: launcher(media('hls/clip-a/index.m3u8'), { next: media('hls/clip-b/long.m3u8') }),
     });
     await waitForAction(page, 'next', 1);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="player-page"]').length === 2);
+    // The next page takes the ended one's place, which lets its media go: Back returns to where
+    // the viewer started.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="player-page"]').length === 1 &&
+        document.querySelectorAll('video').length === 1,
+    );
     await waitForTime(page, 1.5);
     expect(await actions(page)).toEqual({ next: 1, failed: 0, switchLine: 0 });
+    const titles = await page.evaluate(() =>
+      (
+        window as unknown as { __tvNavigator: { entries: { args: { title?: string } }[] } }
+      ).__tvNavigator.entries.map((e) => e.args.title ?? null),
+    );
+    expect(titles).toEqual([null, '开发播放 下一集']);
   });
 
   it('a trial counts down while loading and paused, then pauses behind the trial-end dialog', async () => {
@@ -307,8 +322,21 @@ describe('end of the episode and the trial', () => {
     expect(await page.textContent('[data-testid="trial-end-dialog"]')).toContain('登录后可继续观看完整内容');
     expect(await page.$('[data-testid="player-trial"]')).toBeNull();
     expect(await actions(page)).toEqual({ next: 0, failed: 0, switchLine: 0 });
-    // Neither button has focus at first; an arrow picks one, "返回" closes the dialog and the page.
-    expect(await focusedLabel(page)).not.toBe('返回');
+    // "登录" has the focus and looks it: the full fill and a white border, brighter than "返回".
+    expect(await focusedLabel(page)).toBe('trial-end-login');
+    // (Waited for: the look eases in over 120 ms.)
+    await page.waitForFunction(() => {
+      const of = (id: string) => {
+        const el = document.querySelector(`[data-testid="${id}"]`)!;
+        return {
+          border: getComputedStyle(el).borderTopColor,
+          fill: Number(getComputedStyle(el, '::before').opacity),
+        };
+      };
+      const login = of('trial-end-login');
+      return login.border === 'rgb(255, 255, 255)' && login.fill === 1 && of('trial-end-back').fill < 1;
+    });
+    // Left picks "返回", which closes the dialog and the page.
     await page.keyboard.press('ArrowLeft');
     expect(await focusedLabel(page)).toBe('trial-end-back');
     const report = await crawlFocus(page);
@@ -384,8 +412,9 @@ describe('keys', () => {
   });
 
   it('two Back releases within 200 ms close one page', async () => {
+    // A failed line leaves its page under the next line's: two player pages.
     const { page } = await env.open({
-      path: launcher(media('hls/clip-a/index.m3u8'), { next: media('hls/clip-c/long.m3u8') }),
+      path: launcher('http://127.0.0.1:9/none/index.m3u8', { switch: media('hls/clip-c/long.m3u8') }),
     });
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="player-page"]').length === 2,

@@ -134,6 +134,30 @@ describe('search screen', () => {
     expect(logs.filter((l) => l.startsWith('pageerror') || l.includes('❌'))).toEqual([]);
   });
 
+  it('Back from the keyboard drops a syllable no candidate took, keeping the characters before it', async () => {
+    const { page } = await openSearch();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"]');
+    await pressUntil(page, 'ArrowRight', 'key-l', 12);
+    await page.keyboard.press('Enter');
+    await pressUntil(page, 'ArrowLeft', 'key-i', 4);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    const first = await page.locator('[data-testid="keyboard-preview"]').textContent();
+    expect(first).toHaveLength(1);
+    // Back down to the letters, to "l" again.
+    await page.keyboard.press('ArrowDown');
+    if (/^key-[n-z]$/.test((await focusedLabel(page)) ?? '')) await page.keyboard.press('ArrowUp');
+    const at = ((await focusedLabel(page)) ?? '').slice(-1);
+    await pressUntil(page, at < 'l' ? 'ArrowRight' : 'ArrowLeft', 'key-l', 12);
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(`${first}l`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="search-keyboard"]', { state: 'detached' });
+    expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(first);
+  });
+
   it('follows the arrow rules between the input, the button, the filters and the grid', async () => {
     const { page } = await openSearch();
     // Nothing but white space: Right stays in the field and nothing is searched.

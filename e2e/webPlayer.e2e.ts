@@ -77,6 +77,41 @@ describe('web player page', () => {
     expect((await stackRoutes(page)).length).toBe(1);
   });
 
+  it('Down takes the remote to the control buttons; arrows move along them, OK runs one, Back closes', async () => {
+    const { page } = await env.open({ path: launcher(webPageAddress()) });
+    await page.waitForSelector(`${PAGE}[data-loaded]`);
+    await waitForVideoTime(page, 0.5);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'web-player-button-rewind',
+    );
+    // Left at the start of the row stays; Right goes to play/pause, whose OK pauses the page's video.
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe('tv_web_player_button_0');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('tv_web_player_button_1');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((sel) => {
+      const frame = document.querySelector(`${sel} iframe`) as HTMLIFrameElement | null;
+      return frame?.contentDocument?.querySelector('video')?.paused === true;
+    }, PAGE);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('tv_web_player_button_3');
+    // Up leaves the bar with focus on the page; Back from a button closes the page.
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedLabel(page)).toBe('tv_web_player_root');
+    expect(await page.$('[data-testid="web-player-controls"]')).toBeNull();
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'web-player-button-rewind',
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(PAGE, { state: 'detached' });
+    expect((await stackRoutes(page)).length).toBe(1);
+  });
+
   it('a trial closes the page when its time has run out, without a next button', async () => {
     const { page } = await env.open({ path: launcher(webPageAddress(), { trial: 3 }) });
     await page.waitForSelector('[data-testid="web-player-trial"]');

@@ -33,6 +33,8 @@ const BY_KEY: Readonly<Record<string, LogicalKey>> = {
   MediaPlayPause: 'ok',
   GamepadA: 'ok',
   ButtonA: 'ok',
+  GamepadB: 'back',
+  ButtonB: 'back',
   GoBack: 'back',
   BrowserBack: 'back',
   Escape: 'back',
@@ -44,13 +46,14 @@ const BY_KEY: Readonly<Record<string, LogicalKey>> = {
   Info: 'info',
 };
 
-// TV platforms that report only a key code: Android D-pad centre and game-pad A, webOS and
+// TV platforms that report only a key code: Android D-pad centre, game-pad A and B, webOS and
 // Tizen back, the common media codes.
 const BY_CODE: Readonly<Record<number, LogicalKey>> = {
   23: 'ok',
   96: 'ok',
   179: 'ok',
   4: 'back',
+  97: 'back',
   461: 'back',
   10009: 'back',
   10252: 'ok',

@@ -98,7 +98,12 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
       <DetailTitleBar
         backHandle={backHandle}
         onBack={onBack}
-        order={{ reversed: s.reversed, onToggle: () => controller.toggleOrder() }}
+        // Without play lines there is nothing to order.
+        order={
+          s.playList.length === 0
+            ? undefined
+            : { reversed: s.reversed, onToggle: () => controller.toggleOrder() }
+        }
       />
       <div className="tv-detail-body" onFocus={onGridFocus}>
         <DetailHeader

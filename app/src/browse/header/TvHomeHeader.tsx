@@ -62,7 +62,7 @@ const MenuEntry = memo(function MenuEntry({
       child={
         <HeaderGlow>
           <span className="tv-header-label" data-highlighted={highlighted ? '' : undefined}>
-            {category.name}
+            <span className="tv-header-label-text">{category.name}</span>
           </span>
         </HeaderGlow>
       }

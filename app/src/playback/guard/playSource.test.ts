@@ -158,6 +158,17 @@ describe('_extractPlayableUrl', () => {
       value: '{"url":"https://site.example/p.html"}',
       want: undefined,
     },
+    {
+      name: 'members keyed by numbers, in the order the text gives them',
+      value: '{"1080": "https://cdn.example/hd.m3u8", "720": "https://cdn.example/sd.m3u8"}',
+      want: 'https://cdn.example/hd.m3u8',
+    },
+    {
+      name: 'a member name with an escaped quote and a colon in a value keep the order',
+      value:
+        '{"a\\"b": "x:y", "9": {"2": "https://cdn.example/two.mp4"}, "1": "https://cdn.example/one.mp4"}',
+      want: 'https://cdn.example/two.mp4',
+    },
     { name: 'numbers and booleans', value: [1, true, { url: 5 }], want: undefined },
     { name: 'nothing', value: null, want: undefined },
     { name: 'blank text', value: '   ', want: undefined },

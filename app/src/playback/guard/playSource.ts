@@ -2,7 +2,7 @@
 // service's candidate addresses, finding a playable address in whatever the parser answers, line
 // labels, the next episode and the same episode on a later line. Pure: no requests, no clock.
 import type { EpisodeRef, PlayLine } from '../../core/api/types';
-import { decodeJson, isInteger, isJsonMap, parseIntOrNull, textOf } from '../../core/values';
+import { decodeJsonInOrder, isInteger, isJsonMap, parseIntOrNull, textOf } from '../../core/values';
 
 /** Whether an address is an HLS playlist or an MP4 file that a player can open as it is. */
 export function isPureVideo(address: string): boolean {
@@ -89,6 +89,18 @@ export function _extractPlayableUrl(value: unknown, depth = 0): string | undefin
     }
     return undefined;
   }
+  if (value instanceof Map) {
+    for (const member of ADDRESS_MEMBERS) {
+      if (!value.has(member)) continue;
+      const found = _extractPlayableUrl(value.get(member), depth + 1);
+      if (found !== undefined) return found;
+    }
+    for (const member of value.values()) {
+      const found = _extractPlayableUrl(member, depth + 1);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
   if (isJsonMap(value)) {
     for (const member of ADDRESS_MEMBERS) {
       if (!Object.hasOwn(value, member)) continue;
@@ -109,7 +121,7 @@ function addressInText(text: string, depth: number): string | undefined {
   let decoded: unknown;
   let decodes = true;
   try {
-    decoded = decodeJson(trimmed);
+    decoded = decodeJsonInOrder(trimmed);
   } catch {
     decodes = false;
   }

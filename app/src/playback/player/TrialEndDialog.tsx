@@ -49,9 +49,10 @@ export function TvDialogButton({
 
 export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
-  // Neither button has focus when the dialog opens; the panel holds it until an arrow picks one.
+  // "登录" takes the focus as the dialog opens, so the first OK signs in, as the look promises.
   useEffect(() => {
-    panel.current?.focus({ preventScroll: true });
+    const login = panel.current?.querySelector<HTMLElement>('[data-testid="trial-end-login"]');
+    (login ?? panel.current)?.focus({ preventScroll: true });
   }, []);
   return (
     <div className="tv-trial-end-backdrop">
@@ -62,7 +63,8 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
         role="dialog"
         data-testid="trial-end-dialog"
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
-          // From the panel itself the first arrow picks a button: "返回" to the left and up, "登录" else.
+          // Should the panel hold the focus, the first arrow picks a button: "返回" to the left and up,
+          // "登录" else.
           if (event.target !== panel.current) return;
           const dir = arrowOf(event);
           if (dir === undefined) return;

@@ -20,7 +20,7 @@ interface Rig {
   factory: FakeFactory;
   kv: ReturnType<typeof memoryKeyValueStore>;
   clock: ManualClock;
-  ui: PlayerUi & { closed: number; dialogs: number; focus: string[] };
+  ui: PlayerUi & { closed: number; dialogs: number; handOvers: number; focus: string[] };
   actions: { next: number; failed: number; switchLine: number };
   args: TvPlayerPageArgs;
   screenHeld: () => boolean;
@@ -62,6 +62,10 @@ function rig(
     },
     showTrialEndDialog: async () => {
       ui.dialogs++;
+    },
+    handOvers: 0,
+    handOverToNextPage: () => {
+      ui.handOvers++;
     },
   };
   let holders = 0;
@@ -111,8 +115,8 @@ describe('fallback chain', () => {
     await seconds(15);
     expect(r.factory.created).toEqual(['exo', 'texture', 'web']);
     expect(r.factory.texture?.disposed).toBe(true);
-    // An HLS address loads itself in the web view.
-    expect(r.factory.webLoad).toMatchObject({ kind: 'url', url: r.args.url });
+    // An HLS address plays in the generated page, which has not shown a frame.
+    expect(r.factory.webLoad).toMatchObject({ kind: 'html' });
 
     await seconds(15);
     expect(r.actions.switchLine).toBe(1);
@@ -219,7 +223,8 @@ describe('direct-video page for the web fallback', () => {
   it.each([
     ['http://media.example/a.MOV', 'html'],
     ['http://media.example/a.mp4?x=1', 'html'],
-    ['http://media.example/a.m3u8', 'url'],
+    ['http://media.example/a.m3u8', 'html'],
+    ['http://site.example/play/ep1.html', 'url'],
   ])('%s loads as %s', async (url, kind) => {
     const r = await opened(rig({ url }, undefined, (f) => (f.textureBehaviour = 'reject')));
     r.factory.native!.emit('error', { message: 'x' });
@@ -229,6 +234,26 @@ describe('direct-video page for the web fallback', () => {
       expect(r.factory.webLoad.baseUrl).toBe('http://site.example/');
       expect(r.factory.webLoad.userAgent).toBe('TestAgent/1');
     }
+  });
+});
+
+describe('the generated page of the web fallback', () => {
+  it('has started when its video shows a frame, not when the page loads; no frame is a failure', async () => {
+    const shown = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'reject')));
+    shown.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    shown.factory.web!.emit('firstFrame', undefined);
+    expect(shown.controller.getSnapshot()).toMatchObject({ backend: 'web', loading: false });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shown.actions).toEqual({ next: 0, failed: 0, switchLine: 0 });
+
+    const black = await opened(rig({}, undefined, (f) => (f.textureBehaviour = 'reject')));
+    black.factory.native!.emit('error', { message: 'x' });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(black.controller.getSnapshot()).toMatchObject({ backend: 'web', loading: true, failed: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(black.actions).toEqual({ next: 0, failed: 1, switchLine: 1 });
+    expect(black.controller.getSnapshot().failed).toBe(true);
   });
 });
 
@@ -294,6 +319,27 @@ describe('end of the episode', () => {
     r.factory.native!.position(59_900, 60_000);
     r.factory.native!.emit('ended', undefined);
     expect(r.actions.next).toBe(1);
+  });
+
+  it('hands the page over to the next episode at the end and when "next" is pressed', async () => {
+    const ended = await opened(rig());
+    ended.factory.native!.position(59_900, 60_000);
+    expect([ended.ui.handOvers, ended.actions.next]).toEqual([1, 1]);
+    const pressed = await opened(rig());
+    pressed.controller.pressButton('next');
+    expect([pressed.ui.handOvers, pressed.actions.next]).toEqual([1, 1]);
+  });
+
+  it('after the last frame the controls show a paused video, and a seek back leaves it paused', async () => {
+    const r = await opened(rig());
+    r.factory.native!.position(60_000, 60_000);
+    r.factory.native!.emit('ended', undefined);
+    expect(r.controller.getSnapshot().paused).toBe(true);
+    r.controller.onKey(press('ArrowLeft'));
+    expect(r.controller.getSnapshot().paused).toBe(true);
+    r.controller.onKey(press('Enter'));
+    expect(r.controller.getSnapshot().paused).toBe(false);
+    expect(r.factory.native!.calls.at(-1)).toBe('resume');
   });
 
   it('a trial never starts the next episode', async () => {
@@ -368,17 +414,18 @@ describe('keys', () => {
     expect(r.factory.native!.calls).toEqual(['seekTo 80000']);
   });
 
-  it('at the button row edges the arrows are left to the page, which seeks', async () => {
+  it('at the button row edges the arrows seek and focus stays on the button', async () => {
     const r = await opened(rig());
     r.factory.native!.position(60_000, 600_000);
     const moved: number[] = [];
     const focusButton = (i: number) => moved.push(i);
-    expect(r.controller.onButtonKey(0, press('ArrowLeft'), focusButton)).toBe('ignored');
-    expect(r.controller.onButtonKey(4, press('ArrowRight'), focusButton)).toBe('ignored');
+    expect(r.controller.onButtonKey(0, press('ArrowLeft'), focusButton)).toBe('handled');
+    r.clock.advance(1000);
+    r.factory.native!.position(40_000, 600_000);
+    expect(r.controller.onButtonKey(4, press('ArrowRight'), focusButton)).toBe('handled');
     expect(r.controller.onButtonKey(2, press('ArrowRight'), focusButton)).toBe('handled');
     expect(moved).toEqual([3]);
-    r.controller.onKey(press('ArrowLeft'));
-    expect(r.factory.native!.calls).toEqual(['seekTo 40000']);
+    expect(r.factory.native!.calls).toEqual(['seekTo 40000', 'seekTo 60000']);
   });
 
   it('two Back releases within 200 ms close one page; the press itself closes nothing', async () => {

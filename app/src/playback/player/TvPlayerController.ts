@@ -14,6 +14,7 @@ import {
   CONTROLS_HIDE_MS,
   DEFAULT_WEB_USER_AGENT,
   FOCUS_DELAY_MS,
+  isDirectHls,
   isDirectMp4,
   LONG_PRESS_MS,
   LONG_SEEK_STEP_S,
@@ -40,6 +41,11 @@ export interface PlayerUi {
   closePage(): void;
   /** Shows the trial-end dialog; resolves when it has closed. */
   showTrialEndDialog(): Promise<void>;
+  /**
+   * The next episode is on its way: once its page is open above this one, this page leaves the
+   * stack (Back then goes to where the viewer started playing) and releases its media.
+   */
+  handOverToNextPage(): void;
 }
 
 export interface KeepScreenOn {
@@ -297,7 +303,7 @@ export class TvPlayerController extends Notifier {
         this._changed();
       }),
       native.on('ended', () => {
-        if (taken()) this._endAction();
+        if (taken()) this._onMediaEnded();
       }),
       native.on('error', () => {
         if (taken()) this._runChain('nativeError');
@@ -399,7 +405,7 @@ export class TvPlayerController extends Notifier {
         this._changed();
       }),
       player.on('ended', () => {
-        if (taken()) this._endAction();
+        if (taken()) this._onMediaEnded();
       }),
       player.on('error', ({ message }) => {
         if (!taken() || this._failed) return;
@@ -420,13 +426,14 @@ export class TvPlayerController extends Notifier {
       const url = this._args.url;
       const baseUrl = headers.Referer ?? this._siteDomain;
       const player = this._backends.createWeb(
-        isDirectMp4(url)
+        isDirectMp4(url) || isDirectHls(url)
           ? { kind: 'html', html: buildDirectVideoHtml(url, baseUrl), baseUrl, userAgent }
           : { kind: 'url', url, headers, userAgent },
       );
       this._attach(player);
       this._playerOff.push(
         player.on('ready', () => this._onWebPageFinished(player)),
+        player.on('firstFrame', () => this._onWebPageFinished(player)),
         player.on('error', ({ message }) => {
           if (!this._open || this._player !== player || this._failed) return;
           log.error(`❌ web view load error: ${message}`);
@@ -574,10 +581,22 @@ export class TvPlayerController extends Notifier {
     this._endAction();
   }
 
+  /** The media stopped at its end: the controls say so (a seek back leaves it paused until OK). */
+  private _onMediaEnded(): void {
+    this._paused = true;
+    this._changed();
+    this._endAction();
+  }
+
   /** The end of the episode: the next one, once, for full plays only. */
   private _endAction(): void {
     if (this._isTrial || this._endHandled) return;
     this._endHandled = true;
+    this._playNext();
+  }
+
+  private _playNext(): void {
+    this._ui.handOverToNextPage();
     void this._args.loadNextEpisode().catch((error: unknown) => {
       log.error(`❌ next episode failed: ${errorText(error)}`);
     });
@@ -725,9 +744,8 @@ export class TvPlayerController extends Notifier {
         this._changed();
         return;
       case 'next':
-        void this._args.loadNextEpisode().catch((error: unknown) => {
-          log.error(`❌ next episode failed: ${errorText(error)}`);
-        });
+        // The next page replaces this one, as at the end: two pages would play two sound tracks.
+        this._playNext();
         return;
     }
   }
@@ -828,13 +846,16 @@ export class TvPlayerController extends Notifier {
     if (event.type !== 'keydown') return 'ignored';
     switch (event.key) {
       case 'ArrowLeft':
-        if (index === 0) return 'ignored';
-        focusButton(index - 1);
+      case 'ArrowRight': {
+        const to = index + (event.key === 'ArrowLeft' ? -1 : 1);
+        if (to >= 0 && to < CONTROL_BUTTONS.length) {
+          focusButton(to);
+          return 'handled';
+        }
+        // Past either end of the row the page seeks, and focus stays on the button.
+        if (!event.repeat) this._onArrow(event.key);
         return 'handled';
-      case 'ArrowRight':
-        if (index === CONTROL_BUTTONS.length - 1) return 'ignored';
-        focusButton(index + 1);
-        return 'handled';
+      }
       case 'ArrowUp':
         this._ui.focusSlider();
         return 'handled';

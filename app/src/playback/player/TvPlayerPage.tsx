@@ -33,6 +33,9 @@ import {
 } from './TvPlayerController';
 import './player.css';
 
+/** The pages an ended episode hands over to. */
+const PLAYER_PAGES: ReadonlySet<string> = new Set(['TvPlayerPage', 'TvWebPlayerPage']);
+
 function keyEventOf(event: ReactKeyboardEvent): PlayerKeyEvent {
   return {
     type: event.type === 'keyup' ? 'keyup' : 'keydown',
@@ -184,6 +187,8 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
   const handles = useRef({ rootFocus, sliderFocus, buttonFocus });
   handles.current = { rootFocus, sliderFocus, buttonFocus };
 
+  const handOverOff = useRef<() => void>(undefined);
+  useEffect(() => () => handOverOff.current?.(), []);
   const [onBridge] = useState(() => nativePlayerChannel().host.name === 'bridge');
   const [controller] = useState(
     () =>
@@ -224,6 +229,18 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
                 ),
               })
               .then(() => {}),
+          handOverToNextPage: () => {
+            const unsubscribe = navigator.subscribe(() => {
+              const top = navigator.top;
+              if (top === undefined || top.key === entryKey) return;
+              if (!navigator.entries.some((e) => e.key === entryKey)) return unsubscribe();
+              if (top.kind === 'page' && PLAYER_PAGES.has(top.name ?? '')) {
+                unsubscribe();
+                navigator.remove(entryKey);
+              }
+            });
+            handOverOff.current = unsubscribe;
+          },
         },
       }),
   );
@@ -267,13 +284,14 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
         </div>
       ) : null}
       {snapshot.paused ? <PauseSymbol /> : null}
+      {snapshot.controlsVisible ? (
+        <ControlsBar snapshot={snapshot} controller={controller} slider={sliderFocus} buttons={buttonFocus} />
+      ) : null}
+      {/* After the bar, so that it is drawn over it and its style can lift it above the bar. */}
       {snapshot.isTrial && snapshot.trialLeft >= 1 ? (
         <div className="tv-player-trial" data-testid="player-trial">
           {trialText(snapshot.trialLeft)}
         </div>
-      ) : null}
-      {snapshot.controlsVisible ? (
-        <ControlsBar snapshot={snapshot} controller={controller} slider={sliderFocus} buttons={buttonFocus} />
       ) : null}
       {snapshot.loading && !snapshot.failed ? <LoadingRing /> : null}
     </div>

@@ -57,6 +57,14 @@ export function formatClock(totalSeconds: number): string {
 }
 
 /** Addresses the web fallback shows in its own direct-video page instead of loading them as pages. */
+/**
+ * A playlist address: the web fallback plays it in the generated page too, where the engine's own
+ * pipeline can (a frame tells), instead of showing the playlist's text as a page.
+ */
+export function isDirectHls(url: string): boolean {
+  return url.toLowerCase().includes('.m3u8');
+}
+
 export function isDirectMp4(url: string): boolean {
   const lower = url.toLowerCase();
   return lower.includes('.mp4') || lower.includes('.webm') || lower.includes('.mov');

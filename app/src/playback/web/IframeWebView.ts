@@ -6,7 +6,7 @@
 // A load counts as finished when the frame's document is readable (a page of the client's origin),
 // or when the address still answers at all (a request without CORS, which fails only when the
 // address cannot be reached); otherwise it is a main-frame load error.
-import type { DirectVideoCommand } from './directVideoPage';
+import { type DirectVideoCommand, FRAME_SHOWN } from './directVideoPage';
 import { commandVideo, makeVideoPlay } from './pageVideo';
 
 export interface IframeWebViewOptions {
@@ -16,6 +16,8 @@ export interface IframeWebViewOptions {
   controlsOff?: boolean;
   /** Checks that an address answers; rejects when it cannot be reached. */
   reach?: (url: string, signal: AbortSignal) => Promise<void>;
+  /** A generated page's video showed its first frame. */
+  onFrameShown?: () => void;
 }
 
 const defaultReach = async (url: string, signal: AbortSignal): Promise<void> => {
@@ -52,6 +54,7 @@ export class IframeWebView {
     // Keys stay with the page: the frame is never a focus target of the remote.
     frame.tabIndex = -1;
     frame.addEventListener('load', this._onLoad);
+    area.ownerDocument.defaultView?.addEventListener('message', this._onMessage);
     this.frame = frame;
     area.appendChild(frame);
     liveFrames++;
@@ -105,6 +108,7 @@ export class IframeWebView {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this.frame.removeEventListener('load', this._onLoad);
+    this.frame.ownerDocument.defaultView?.removeEventListener('message', this._onMessage);
     this.frame.removeAttribute('srcdoc');
     this.frame.src = 'about:blank';
     this.frame.remove();
@@ -118,6 +122,15 @@ export class IframeWebView {
       return null;
     }
   }
+
+  /** Only the generated page of this frame speaks here (an opaque origin: known by its window). */
+  private _onMessage = (event: MessageEvent): void => {
+    if (this._disposed || !this._generated || event.source !== this.frame.contentWindow) return;
+    const data = event.data as { tvVideoState?: unknown } | null;
+    if (data !== null && typeof data === 'object' && data.tvVideoState === FRAME_SHOWN) {
+      this._options.onFrameShown?.();
+    }
+  };
 
   private _onLoad = (): void => {
     if (this._disposed) return;

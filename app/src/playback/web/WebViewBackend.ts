@@ -15,8 +15,14 @@ export class WebViewBackend implements PlayerBackend {
   private readonly _view: IframeWebView;
 
   constructor(area: HTMLElement, load: WebLoad) {
+    // A generated page plays a video of ours: it has started when a frame shows, not when the page
+    // has loaded (without a decoder for the media it stays black). A site's page cannot be read.
+    const generated = load.kind === 'html';
     this._view = new IframeWebView(area, {
-      onPageFinished: () => this._events.emit('ready', undefined),
+      onPageFinished: () => {
+        if (!generated) this._events.emit('ready', undefined);
+      },
+      onFrameShown: () => this._events.emit('firstFrame', undefined),
       onMainFrameError: (message) => this._events.emit('error', { message }),
     });
     if (load.kind === 'html') this._view.loadHtml(load.html);

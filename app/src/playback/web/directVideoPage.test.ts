@@ -42,6 +42,39 @@ describe('direct-video page', () => {
   });
 });
 
+describe('what the direct-video page tells its parent', () => {
+  it('reports its first shown frame once, and nothing before the video has moved', () => {
+    const html = buildDirectVideoHtml('http://m.example/a.mp4');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
+    const listeners: Record<string, (() => void)[]> = {};
+    const video = {
+      src: '',
+      currentTime: 0,
+      addEventListener: (type: string, fn: () => void) => {
+        listeners[type] = [...(listeners[type] ?? []), fn];
+      },
+      play: () => Promise.resolve(),
+    };
+    const posted: unknown[] = [];
+    const sandbox = {
+      document: { getElementById: () => video },
+      window: { addEventListener() {}, parent: { postMessage: (m: unknown) => posted.push(m) } },
+      setTimeout: () => 0,
+    };
+    runInNewContext(script, sandbox);
+    const fire = (type: string) => {
+      for (const fn of listeners[type] ?? []) fn();
+    };
+    fire('playing');
+    expect(posted).toEqual([]);
+    video.currentTime = 0.04;
+    fire('timeupdate');
+    fire('playing');
+    fire('timeupdate');
+    expect(posted).toEqual([{ tvVideoState: 'frame' }]);
+  });
+});
+
 describe('web view addresses', () => {
   it.each([
     ['http://site.example/play/w/1.html', true],

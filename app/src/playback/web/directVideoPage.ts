@@ -21,6 +21,9 @@ export function escapeHtmlAttribute(value: string): string {
     .replace(/>/g, '&gt;');
 }
 
+/** What the page tells its parent: `{ tvVideoState: 'frame' }` once its video shows a frame. */
+export const FRAME_SHOWN = 'frame';
+
 /**
  * The messages the page's video obeys, posted by its parent frame:
  * { tvVideo: 'play' | 'pause' | 'toggle' | 'compat' } or { tvVideo: 'seekBy' | 'seekTo', seconds }.
@@ -39,6 +42,16 @@ function tryPlay() {
   } catch (e) {}
 }
 v.addEventListener('loadeddata', tryPlay);
+// The parent counts the page as playing only once a frame is shown: an engine without a decoder for
+// the media would otherwise leave a black page that looks like a start.
+var shown = false;
+function reportFrame() {
+  if (shown || !(v.currentTime > 0)) return;
+  shown = true;
+  window.parent.postMessage({ tvVideoState: 'frame' }, '*');
+}
+v.addEventListener('timeupdate', reportFrame);
+v.addEventListener('playing', reportFrame);
 tryPlay();
 setTimeout(tryPlay, 800);
 setTimeout(tryPlay, 2000);

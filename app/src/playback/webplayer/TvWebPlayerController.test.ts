@@ -8,7 +8,12 @@ afterEach(() => vi.useRealTimers());
 
 const press = (key: string) => ({ type: 'keydown' as const, key, repeat: false });
 
-function rig(overrides: Partial<TvWebPlayerPageArgs> = {}, switchAnswer = false, canClose = true) {
+function rig(
+  overrides: Partial<TvWebPlayerPageArgs> = {},
+  switchAnswer = false,
+  canClose = true,
+  focus: string[] = [],
+) {
   const calls = { failed: 0, switchLine: 0, closed: 0, next: 0 };
   const commands: DirectVideoCommand[] = [];
   let handlers!: WebPageHandlers;
@@ -33,6 +38,8 @@ function rig(overrides: Partial<TvWebPlayerPageArgs> = {}, switchAnswer = false,
       calls.closed++;
       return canClose;
     },
+    focusFirstButton: () => focus.push('first'),
+    focusRoot: () => focus.push('root'),
     createWebPage: (_url, _headers, h) => {
       handlers = h;
       return {
@@ -96,12 +103,41 @@ describe('web player page', () => {
       { tvVideo: 'toggle' },
     ]);
     expect(r.controller.getSnapshot()).toMatchObject({ playing: false, controlsVisible: true });
-    expect(r.controller.onKey(press('ArrowDown'))).toBe('handled');
-    expect(r.controller.getSnapshot().controlsVisible).toBe(false);
     expect(r.controller.onKey({ type: 'keyup', key: 'Escape', repeat: false })).toBe('ignored');
     expect(r.controller.onKey(press('Escape'))).toBe('handled');
     expect(r.calls.closed).toBe(1);
     expect(r.controller.onKey(press('MediaPlay'))).toBe('ignored');
+  });
+
+  it('Down shows the bar and focuses its first button; the buttons keep the row and leave by Up or Down', async () => {
+    const focus: string[] = [];
+    const r = rig({}, false, true, focus);
+    const controller = r.controller;
+    expect(controller.onKey(press('ArrowDown'))).toBe('handled');
+    expect(controller.getSnapshot().controlsVisible).toBe(true);
+    const moved: number[] = [];
+    const on = (i: number, key: string) => controller.onButtonKey(i, press(key), (to) => moved.push(to));
+    expect([on(0, 'ArrowLeft'), on(0, 'ArrowRight'), on(3, 'ArrowRight')]).toEqual([
+      'handled',
+      'handled',
+      'handled',
+    ]);
+    expect(moved).toEqual([1]);
+    expect(on(1, 'Enter')).toBe('handled');
+    expect(r.commands.at(-1)).toEqual({ tvVideo: 'toggle' });
+    expect(on(3, 'Enter')).toBe('handled');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.calls.next).toBe(1);
+    // Back is the page's: it goes on.
+    expect(on(1, 'Escape')).toBe('ignored');
+    expect(on(2, 'ArrowUp')).toBe('handled');
+    expect(controller.getSnapshot().controlsVisible).toBe(false);
+    expect(focus).toEqual(['first', 'root']);
+    // The bar hiding by itself gives the focus back to the page too.
+    controller.onKey(press('ArrowDown'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(controller.getSnapshot().controlsVisible).toBe(false);
+    expect(focus).toEqual(['first', 'root', 'first', 'root']);
   });
 
   it('closing stops every timer', () => {

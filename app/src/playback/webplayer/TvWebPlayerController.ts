@@ -3,7 +3,7 @@
 import { Notifier } from '../../core/Notifier';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
-import { isBackKey } from '../../platform/keys';
+import { isBackKey, isOkKey } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
 import { CONTROLS_HIDE_MS, STARTUP_LIMIT_MS, TRIAL_TICK_MS } from '../player/playerRules';
 import type { KeepScreenOn, KeyOutcome, PlayerKeyEvent } from '../player/TvPlayerController';
@@ -36,7 +36,13 @@ export interface TvWebPlayerControllerOptions {
   closePage: () => boolean;
   keepScreenOn?: KeepScreenOn;
   timers?: Timers;
+  /** Gives the first control button focus once the bar is drawn. */
+  focusFirstButton?: () => void;
+  /** Gives the page itself focus (the bar hid, or the viewer left it). */
+  focusRoot?: () => void;
 }
+
+export type WebButton = 'rewind' | 'playPause' | 'fastForward' | 'next';
 
 export interface TvWebPlayerSnapshot {
   pageLoaded: boolean;
@@ -52,6 +58,8 @@ export class TvWebPlayerController extends Notifier {
   private readonly _closePage: () => boolean;
   private readonly _keepScreenOn: KeepScreenOn | undefined;
   private readonly _timers: Timers;
+  private readonly _focusFirstButton: () => void;
+  private readonly _focusRoot: () => void;
 
   private _open = false;
   private _closed = false;
@@ -75,6 +83,8 @@ export class TvWebPlayerController extends Notifier {
     this._closePage = options.closePage;
     this._keepScreenOn = options.keepScreenOn;
     this._timers = options.timers ?? systemTimers;
+    this._focusFirstButton = options.focusFirstButton ?? (() => {});
+    this._focusRoot = options.focusRoot ?? (() => {});
     this._snapshot = this._buildSnapshot();
   }
 
@@ -82,6 +92,12 @@ export class TvWebPlayerController extends Notifier {
 
   get hasNextButton(): boolean {
     return this._args.loadNextEpisode !== undefined;
+  }
+
+  get buttons(): readonly WebButton[] {
+    return this.hasNextButton
+      ? ['rewind', 'playPause', 'fastForward', 'next']
+      : ['rewind', 'playPause', 'fastForward'];
   }
 
   open(): void {
@@ -185,9 +201,16 @@ export class TvWebPlayerController extends Notifier {
     this._controlsTimer = this._timers.setTimeout(() => {
       this._controlsTimer = undefined;
       if (!this._open) return;
-      this._controlsVisible = false;
-      this._changed();
+      this._hideControls();
     }, CONTROLS_HIDE_MS);
+  }
+
+  /** Hides the bar; focus goes back to the page, never with the bar's buttons. */
+  private _hideControls(): void {
+    this._clear('_controlsTimer');
+    this._controlsVisible = false;
+    this._changed();
+    this._focusRoot();
   }
 
   _jsSeek(seconds: number): void {
@@ -201,8 +224,8 @@ export class TvWebPlayerController extends Notifier {
     this._changed();
   }
 
-  /** A tap on a control button. */
-  pressButton(button: 'rewind' | 'playPause' | 'fastForward' | 'next'): void {
+  /** A control button's action, by OK or a tap. */
+  pressButton(button: WebButton): void {
     if (!this._open) return;
     if (button === 'rewind') this._jsSeek(-WEB_SEEK_STEP_S);
     else if (button === 'fastForward') this._jsSeek(WEB_SEEK_STEP_S);
@@ -224,8 +247,9 @@ export class TvWebPlayerController extends Notifier {
         this._showControlsBar();
         return 'handled';
       case 'ArrowDown':
-        this._controlsVisible = false;
-        this._changed();
+        // The remote's way to the buttons: the bar shows with focus on its first one.
+        this._showControlsBar();
+        this._focusFirstButton();
         return 'handled';
       case 'ArrowRight':
         this._jsSeek(WEB_SEEK_STEP_S);
@@ -240,6 +264,34 @@ export class TvWebPlayerController extends Notifier {
         this._jsPlayPause();
         this._showControlsBar();
         return 'handled';
+    }
+    return 'ignored';
+  }
+
+  /**
+   * A control button's keys (presses only): Left and Right move along the row and stay at its ends,
+   * Up and Down leave the bar, OK runs the button; Back and the rest go on to the page.
+   */
+  onButtonKey(index: number, event: PlayerKeyEvent, focusButton: (index: number) => void): KeyOutcome {
+    if (event.type !== 'keydown' || isBackKey(event)) return 'ignored';
+    const count = this.buttons.length;
+    switch (event.key) {
+      case 'ArrowLeft':
+      case 'ArrowRight': {
+        const to = index + (event.key === 'ArrowLeft' ? -1 : 1);
+        if (to >= 0 && to < count) focusButton(to);
+        this._showControlsBar();
+        return 'handled';
+      }
+      case 'ArrowUp':
+      case 'ArrowDown':
+        this._hideControls();
+        return 'handled';
+    }
+    if (isOkKey(event)) {
+      if (!event.repeat) this.pressButton(this.buttons[index]!);
+      this._showControlsBar();
+      return 'handled';
     }
     return 'ignored';
   }

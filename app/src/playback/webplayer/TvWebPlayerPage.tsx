@@ -1,6 +1,13 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
 import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { ShimmerSkeleton, useFocusHandle } from '../../kit';
+import {
+  type FocusHandle,
+  KeyResult,
+  ShimmerSkeleton,
+  TvClickable,
+  useFocusHandle,
+  useFocusHandles,
+} from '../../kit';
 import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
@@ -10,16 +17,20 @@ import { trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { IframeWebView } from '../web/IframeWebView';
-import { TvWebPlayerController } from './TvWebPlayerController';
+import { TvWebPlayerController, type WebButton } from './TvWebPlayerController';
 import '../player/player.css';
 import './webPlayer.css';
 
-type WebButton = 'rewind' | 'playPause' | 'fastForward' | 'next';
+const canFocus = (handle: FocusHandle | undefined): handle is FocusHandle =>
+  handle?.element?.isConnected === true;
 
 export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const rootFocus = useFocusHandle('tv_web_player_root');
+  const buttonFocus = useFocusHandles(4, (i) => `tv_web_player_button_${i}`);
+  const handles = useRef({ rootFocus, buttonFocus });
+  handles.current = { rootFocus, buttonFocus };
   const surface = useRef<HTMLDivElement>(null);
   const [controller] = useState(
     () =>
@@ -28,6 +39,13 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
         closePage: () => navigator.remove(entryKey),
         keepScreenOn: keepScreenOnSwitch(),
         timers: __DEV_GALLERY__ ? countedTimers : systemTimers,
+        // The bar is drawn on the next render: its first button takes focus after it.
+        focusFirstButton: () =>
+          setTimeout(() => {
+            const first = handles.current.buttonFocus[0];
+            if (canFocus(first)) first.requestFocus({ preventScroll: true });
+          }, 30),
+        focusRoot: () => handles.current.rootFocus.requestFocus({ preventScroll: true }),
         createWebPage: (url, _headers, handlers) => {
           const area = surface.current;
           if (area === null) throw new Error('the web view area is not drawn');
@@ -55,9 +73,11 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
     }
   };
 
-  const buttons: WebButton[] = controller.hasNextButton
-    ? ['rewind', 'playPause', 'fastForward', 'next']
-    : ['rewind', 'playPause', 'fastForward'];
+  const buttons: readonly WebButton[] = controller.buttons;
+  const focusButton = (index: number) => {
+    const handle = buttonFocus[index];
+    if (canFocus(handle)) handle.requestFocus({ preventScroll: true });
+  };
   return (
     <div
       ref={attachRoot}
@@ -92,18 +112,32 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       {snapshot.controlsVisible ? (
         <div className="tv-web-player-controls" data-testid="web-player-controls">
           <div className="tv-web-player-buttons">
-            {buttons.map((button) => (
-              // Keys never reach these buttons (the page takes every arrow and Enter): taps only.
-              <div
+            {buttons.map((button, index) => (
+              <TvClickable
                 key={button}
+                focusNode={buttonFocus[index]}
                 className="tv-web-player-button"
-                role="button"
-                tabIndex={-1}
-                data-testid={`web-player-button-${button}`}
-                onClick={() => controller.pressButton(button)}
+                hideFocusFill
+                borderRadius={999}
+                testId={`web-player-button-${button}`}
+                onTap={() => controller.pressButton(button)}
+                onKey={(_handle, event) =>
+                  controller.onButtonKey(
+                    index,
+                    {
+                      type: event.type === 'keyup' ? 'keyup' : 'keydown',
+                      key: event.key,
+                      keyCode: event.keyCode,
+                      repeat: event.repeat,
+                    },
+                    focusButton,
+                  ) === 'handled'
+                    ? KeyResult.handled
+                    : undefined
+                }
               >
                 <ButtonIcon button={button} paused={!snapshot.playing} />
-              </div>
+              </TvClickable>
             ))}
           </div>
         </div>

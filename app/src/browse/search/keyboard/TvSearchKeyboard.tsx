@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TvScaler } from '../../../brand/TvScaler';
 import { TvClickable, TvFocusGroup } from '../../../kit';
 import { useEntryKey, useNavigator } from '../../../navigation/NavigatorContext';
@@ -41,12 +41,25 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const [state, setState] = useState<KeyboardState>(() => initialKeyboard(initialText));
+  // Closed by Back, a syllable no candidate took is dropped, as an input method drops it: its
+  // letters are no word of the search.
+  const closing = useRef({ text: initialText, onText, submitted: false });
+  closing.current.text = state.text;
+  closing.current.onText = onText;
+  useEffect(
+    () => () => {
+      const { submitted, text, onText: report } = closing.current;
+      if (!submitted) report(text);
+    },
+    [],
+  );
 
   const press = (key: KeyCap) => {
     const { state: next, submit } = pressKey(state, key);
     setState(next);
     onText(composedText(next));
     if (submit) {
+      closing.current.submitted = true;
       navigator.remove(entryKey);
       onSubmit();
     }
