@@ -76,7 +76,7 @@ const PANES: PaneCase[] = [
       await waitForPane(page, 'notificationDetail');
     },
     pane: 'notificationDetail',
-    reaches: ['profile_menu_1'],
+    reaches: ['profile_menu_1', 'notification-back'],
   },
   {
     name: 'points-log',

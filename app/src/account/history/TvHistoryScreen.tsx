@@ -31,6 +31,9 @@ export function TvHistoryScreen() {
       onFocus={onFocus}
       data-testid="history-list"
     >
+      <div className="tv-pane-hint" data-testid="history-hint">
+        长按 OK 删除
+      </div>
       {state.items.map((record, index) => (
         <RecordRow
           key={keys[index]}

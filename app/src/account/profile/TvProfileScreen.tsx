@@ -85,7 +85,7 @@ function MenuButton({
  * The signed-in user's account centre: a title bar, the menu with avatar, name, VIP state and points
  * on the left, and on the right the page of the selected entry, made inside this screen.
  */
-export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
+export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt?: 'vipUpgrade' }) {
   const { user } = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
@@ -98,6 +98,7 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
         session: user,
         readVersion,
         logScreen: (name) => AnalyticsService.logScreen(name),
+        initialMenu: openAt === 'vipUpgrade' ? Entry.vipUpgrade : undefined,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
