@@ -131,6 +131,17 @@ describe('profile panes', () => {
     await saveShot(page, `profile-pane-${c.name}-1920`);
   });
 
+  it('Right from any menu entry enters the pane at its first item, not at the row of its height', async () => {
+    const { page } = await profileOf(DEMO_ACCOUNTS.vip);
+    await selectEntry(page, MENU.favorites, 'favorites');
+    await page.waitForSelector('[data-testid="favorite-row-2"]');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('favorite-row-0');
+    await focusMenuItem(page, `profile_menu_${MENU.contact}`);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('favorite-row-0');
+  });
+
   it('lists the history with what was watched, in the site order', async () => {
     const { page, token } = await profileOf(DEMO_ACCOUNTS.vip);
     await selectEntry(page, MENU.history, 'history');
