@@ -60,9 +60,8 @@ describe('category screen', () => {
     await pushNamed(page, '/category', { typeId: 1 });
     await waitForCategory(page);
     await page.waitForSelector('.tv-category-row .tv-video-card');
-    await pressUntil(page, 'ArrowDown', 'category-card-6-1', 3);
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowUp');
+    // Down from the header goes to the first section's title, whatever card lies under the entry.
+    await page.keyboard.press('ArrowDown');
     expect(await focusedLabel(page)).toBe('category_section_title_6');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="sub-category"][data-tid="6"]');

@@ -167,6 +167,16 @@ describe('home screen', () => {
     expect(await focusedLabel(page)).toMatch(/^card-1-/);
   });
 
+  it("Right on a row title goes to that row's first card, never to a card of the row above", async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    for (const id of [1, 2, 3]) {
+      await page.getByTestId(`row-title-${id}`).focus();
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedLabel(page)).toBe(`card-${id}-0`);
+    }
+  });
+
   it('stops on the banner, then every row title and its cards, under a burst of Down presses', async () => {
     const { page } = await env.open();
     await waitForHome(page);

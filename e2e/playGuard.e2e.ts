@@ -135,7 +135,7 @@ describe('signed in, every play right the site answers', () => {
     expect(await waitForTop(page, 'TvPlayerPage')).toMatchObject({ isTrial: true, trialSeconds: 120 });
   });
 
-  it('need_vip: the upgrade dialog; "升级VIP" opens the profile, and the refused play is in the history', async () => {
+  it('need_vip: the upgrade dialog; "升级VIP" opens the profile\'s upgrade page, and the refused play is in the history', async () => {
     const page = await detailAs('plain', VIP_FILM);
     await press(page, 'Enter');
     expect(await guardDialog(page)).toEqual({
@@ -149,6 +149,11 @@ describe('signed in, every play right the site answers', () => {
       state: 'attached',
     });
     expect(await stackRoutes(page)).toEqual(['/home', '/detail', '/tv_profile']);
+    // The profile opens on its upgrade page, with focus on the first plan.
+    await page.waitForSelector('[data-testid="profile-pane"][data-pane="vipUpgrade"]');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-label') === 'vip_plan_card_0',
+    );
     const history = await apiGet(env.site.origin, 'user', {
       ac: 'history',
       token: await sessionToken(page),

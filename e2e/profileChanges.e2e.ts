@@ -75,13 +75,16 @@ describe('history', () => {
     await page.waitForSelector('[data-testid="detail"]', { state: 'detached' });
     expect(await focusedLabel(page)).toBe('history-row-1');
 
-    // Held, it deletes the record on the site; focus goes to the row now in its place.
-    await holdOk(page, () =>
-      page.waitForFunction(
+    // The pane says how to delete; held, OK fills the row's bar, then deletes the record on the
+    // site; focus goes to the row now in its place.
+    expect(await page.locator('[data-testid="history-hint"]').innerText()).toBe('长按 OK 删除');
+    await holdOk(page, async () => {
+      await page.waitForSelector('[data-testid="history-row-1"] [data-holding]', { state: 'attached' });
+      await page.waitForFunction(
         (n) => document.querySelectorAll('[data-testid^="history-row-"]').length === n,
         before.length - 1,
-      ),
-    );
+      );
+    });
     const after = await siteList(env.site.origin, token, 'history');
     expect(after.map((r) => r.ulog_id)).toEqual(before.filter((_, i) => i !== 1).map((r) => r.ulog_id));
     expect(await paneTexts(page, '.tv-record-row .tv-pane-title')).toEqual(after.map((r) => r.vod_name));
@@ -160,12 +163,16 @@ describe('notifications', () => {
     expect(await paneTexts(page, '[data-testid="notification-text"]')).toEqual([
       '即日起至月底，年度 VIP 会员仅需 2800 积分，还可享受高清线路与独家内容。',
     ]);
-    // The row went with the list: focus is on "系统通知", which brings the list back.
-    expect(await focusedLabel(page)).toBe('profile_menu_1');
+    // Focus moves into the notification, onto its back arrow; Back brings the list back and the
+    // profile stays open.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-label') === 'notification_back',
+    );
     expect(await (await marked).json()).toMatchObject({ code: 1 });
 
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
     await waitForPane(page, 'notifications');
+    expect(await page.$('[data-testid="profile-pane"]')).not.toBeNull();
     expect(await readStates()).toEqual([true, true, true, true]);
     // The dot follows on the next opening of the profile.
     await page.keyboard.press('Escape');
@@ -174,8 +181,16 @@ describe('notifications', () => {
     await opened.waitForLog('🔵 unread_count resp = {"code":1,"msg":"ok","data":{"count":0}}');
     expect(await page.$('[data-testid="profile-unread-dot"]')).toBeNull();
 
-    // The back arrow answers a pointer tap.
+    // The back arrow answers OK and a pointer tap.
     await selectEntry(page, MENU.notifications, 'notifications');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitForPane(page, 'notificationDetail');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-label') === 'notification_back',
+    );
+    await page.keyboard.press('Enter');
+    await waitForPane(page, 'notifications');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await waitForPane(page, 'notificationDetail');

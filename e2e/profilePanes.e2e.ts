@@ -76,7 +76,7 @@ const PANES: PaneCase[] = [
       await waitForPane(page, 'notificationDetail');
     },
     pane: 'notificationDetail',
-    reaches: ['profile_menu_1'],
+    reaches: ['profile_menu_1', 'notification-back'],
   },
   {
     name: 'points-log',
@@ -129,6 +129,17 @@ describe('profile panes', () => {
     if (c.name !== 'vip' && c.name !== 'notification-detail') await page.keyboard.press('ArrowRight');
     await imagesSettled(page);
     await saveShot(page, `profile-pane-${c.name}-1920`);
+  });
+
+  it('Right from any menu entry enters the pane at its first item, not at the row of its height', async () => {
+    const { page } = await profileOf(DEMO_ACCOUNTS.vip);
+    await selectEntry(page, MENU.favorites, 'favorites');
+    await page.waitForSelector('[data-testid="favorite-row-2"]');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('favorite-row-0');
+    await focusMenuItem(page, `profile_menu_${MENU.contact}`);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('favorite-row-0');
   });
 
   it('lists the history with what was watched, in the site order', async () => {

@@ -45,7 +45,8 @@ export interface ScreenArgs {
   TvCategoryScreen: { typeId: number; title?: string };
   TvSubCategoryScreen: { tid: number; parentTid: number; title?: string };
   TvSearchScreen: NoArgs;
-  TvProfileScreen: NoArgs;
+  /** `openAt`: the page the profile opens on instead of its overview. */
+  TvProfileScreen: { openAt?: 'vipUpgrade' };
   TvLoginScreen: NoArgs;
   TvPlayerPage: TvPlayerPageArgs;
   TvWebPlayerPage: TvWebPlayerPageArgs;

@@ -42,7 +42,8 @@ export const ROUTES: RouteTable = {
   '/detail': (args) => SCREENS.TvDetailScreen(routeArgs.detail(args)),
   '/category': (args) => SCREENS.TvCategoryScreen(routeArgs.category(args)),
   '/sub_category': (args) => SCREENS.TvSubCategoryScreen(routeArgs.subCategory(args)),
-  '/tv_profile': () => SCREENS.TvProfileScreen({}),
+  '/tv_profile': (args) =>
+    SCREENS.TvProfileScreen(args.openAt === 'vipUpgrade' ? { openAt: 'vipUpgrade' } : {}),
   '/search': () => SCREENS.TvSearchScreen({}),
   '/tv_login': () => SCREENS.TvLoginScreen({}),
 };

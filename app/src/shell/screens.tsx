@@ -70,9 +70,9 @@ export const SCREENS: ScreenRegistry = {
       <TvSearchScreen />
     </Suspense>
   ),
-  TvProfileScreen: () => (
+  TvProfileScreen: (args) => (
     <Suspense fallback={<LoadingScreen />}>
-      <LazyProfileScreen panes={PROFILE_PANES} />
+      <LazyProfileScreen panes={PROFILE_PANES} openAt={args.openAt} />
     </Suspense>
   ),
   TvLoginScreen: () => (

@@ -24,23 +24,29 @@ export function TvHistoryScreen() {
   if (state.loading) return <PaneSkeleton size={200} />;
   if (state.items.length === 0) return <PaneEmpty text="暂无观看记录" />;
   return (
-    <div
-      ref={list}
-      className="tv-pane-list"
-      style={scrollContainerStyle}
-      onFocus={onFocus}
-      data-testid="history-list"
-    >
-      {state.items.map((record, index) => (
-        <RecordRow
-          key={keys[index]}
-          record={record}
-          showWatched
-          onTap={() => void openScreen('TvDetailScreen', { vodId: vodIdOf(record) })}
-          onLongPress={() => void controller.deleteItem(textOf(record.ulog_id))}
-          testId={`history-row-${index}`}
-        />
-      ))}
-    </div>
+    <>
+      <div
+        ref={list}
+        className="tv-pane-list"
+        style={scrollContainerStyle}
+        onFocus={onFocus}
+        data-testid="history-list"
+      >
+        {state.items.map((record, index) => (
+          <RecordRow
+            key={keys[index]}
+            record={record}
+            showWatched
+            onTap={() => void openScreen('TvDetailScreen', { vodId: vodIdOf(record) })}
+            onLongPress={() => void controller.deleteItem(textOf(record.ulog_id))}
+            testId={`history-row-${index}`}
+          />
+        ))}
+      </div>
+      {/* Outside the list, so it never scrolls away. */}
+      <div className="tv-pane-hint" data-testid="history-hint">
+        长按 OK 删除
+      </div>
+    </>
   );
 }

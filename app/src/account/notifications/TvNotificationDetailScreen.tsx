@@ -1,6 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useEffect, useSyncExternalStore } from 'react';
 import { textOf } from '../../core/values';
+import { TvClickable, useFocusHandle } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
+import { isBackKey } from '../../platform/keys';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { useOpenedController } from '../shared/useController';
 import { BackArrow } from './icons';
@@ -16,8 +18,8 @@ export interface TvNotificationDetailScreenProps {
 }
 
 /**
- * One notification in full, marked read as it is shown. The back arrow answers a pointer tap only;
- * with the remote, the profile's menu brings the list back.
+ * One notification in full, marked read as it is shown. The back arrow takes the focus as it opens:
+ * OK on it, or Back anywhere in the pane, brings the list back instead of closing the profile.
  */
 export function TvNotificationDetailScreen({ notificationId, onBack }: TvNotificationDetailScreenProps) {
   const { api, user } = useServices();
@@ -25,13 +27,35 @@ export function TvNotificationDetailScreen({ notificationId, onBack }: TvNotific
     () => new NotificationDetailController({ session: user, api, notificationId }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const backHandle = useFocusHandle('notification_back');
+  // The viewer opened this notification with OK: focus moves into it (the profile had put it on the
+  // menu while the pane loaded).
+  useEffect(() => {
+    if (!state.loading) backHandle.requestFocus({ preventScroll: true });
+  }, [state.loading, backHandle]);
 
   if (state.loading) return <PaneSkeleton size={220} />;
   return (
-    <div className="tv-pane tv-notice-detail" data-testid="notification-detail">
-      <div className="tv-notice-back" onClick={onBack} data-testid="notification-back">
+    <div
+      className="tv-pane tv-notice-detail"
+      data-testid="notification-detail"
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.type !== 'keydown' || !isBackKey(event.nativeEvent)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        onBack();
+      }}
+    >
+      <TvClickable
+        className="tv-notice-back"
+        onTap={onBack}
+        focusNode={backHandle}
+        hideFocusFill
+        borderRadius={10}
+        testId="notification-back"
+      >
         <BackArrow />
-      </div>
+      </TvClickable>
       <div className="tv-notice-detail-title" data-testid="notification-title">
         {textOf(state.detail.title)}
       </div>

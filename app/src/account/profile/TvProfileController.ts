@@ -20,6 +20,8 @@ export interface ProfileControllerDeps {
   /** The application's version information; rejects when the platform cannot tell. */
   readVersion: () => Promise<AppVersion>;
   logScreen: (name: string) => void;
+  /** The menu entry selected as the profile opens (the overview when absent). */
+  initialMenu?: number;
 }
 
 export interface ProfileSnapshot {
@@ -45,6 +47,8 @@ export class TvProfileController extends Notifier {
 
   constructor(private readonly _deps: ProfileControllerDeps) {
     super();
+    const first = _deps.initialMenu ?? Entry.home;
+    this._snapshot = { ...this._snapshot, selectedMenu: first, pane: paneOf(first, undefined) };
   }
 
   getSnapshot = (): ProfileSnapshot => this._snapshot;

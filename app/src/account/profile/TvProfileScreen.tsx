@@ -1,4 +1,5 @@
 import {
+  type KeyboardEvent,
   type ReactNode,
   Suspense,
   useCallback,
@@ -20,8 +21,10 @@ import {
   TvFocusGroup,
   useFocusHandle,
 } from '../../kit';
+import { FOCUSABLE } from '../../kit/focus/focusables';
 import { useEntryKey, useIsOpen, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
+import { arrowOf } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { useOpenedController } from '../shared/useController';
@@ -85,7 +88,7 @@ function MenuButton({
  * The signed-in user's account centre: a title bar, the menu with avatar, name, VIP state and points
  * on the left, and on the right the page of the selected entry, made inside this screen.
  */
-export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
+export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt?: 'vipUpgrade' }) {
   const { user } = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
@@ -98,6 +101,7 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
         session: user,
         readVersion,
         logScreen: (name) => AnalyticsService.logScreen(name),
+        initialMenu: openAt === 'vipUpgrade' ? Entry.vipUpgrade : undefined,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -179,86 +183,102 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
         <h1 className="tv-profile-title">个人中心</h1>
       </div>
       <div className="tv-profile-body">
-        <TvFocusGroup className="tv-profile-menu" restoreLast testId="profile-menu">
-          <div className="tv-profile-avatar" data-testid="profile-avatar">
-            {avatar === '' ? null : (
-              <AppCachedImage url={avatar} cacheKey={avatar} fit="cover" fillParent errorView={<span />} />
+        {/* Right from the menu enters the pane at its first item: by geometry it would land on
+            whichever row lies at the height of the focused entry. */}
+        <div
+          style={{ display: 'contents' }}
+          onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
+            if (event.defaultPrevented || event.repeat || arrowOf(event) !== 'right') return;
+            const first = page.current
+              ?.querySelector('.tv-profile-pane')
+              ?.querySelector<HTMLElement>(FOCUSABLE);
+            if (first === null || first === undefined) return;
+            event.preventDefault();
+            event.stopPropagation();
+            first.focus();
+          }}
+        >
+          <TvFocusGroup className="tv-profile-menu" restoreLast testId="profile-menu">
+            <div className="tv-profile-avatar" data-testid="profile-avatar">
+              {avatar === '' ? null : (
+                <AppCachedImage url={avatar} cacheKey={avatar} fit="cover" fillParent errorView={<span />} />
+              )}
+            </div>
+            <div className="tv-profile-name" data-testid="profile-name">
+              {userNameOf(info.user_name)}
+            </div>
+            <TvClickable
+              className="tv-profile-badge-entry"
+              focusNode={badgeHandle}
+              onTap={() => select(Entry.vipUpgrade)}
+              hideFocusFill
+              scaleOnFocus={false}
+              borderRadius={TvScaler.sw(16)}
+              child={
+                <FocusGlow {...glow} glowColor={0xffffffff} borderRadius={TvScaler.sw(16)} showBorder>
+                  <span
+                    className="tv-profile-badge"
+                    data-vip={isVip ? '' : undefined}
+                    data-testid="profile-badge"
+                  >
+                    {isVip ? 'VIP 会员' : '升级 VIP'}
+                  </span>
+                </FocusGlow>
+              }
+            />
+            {expiry === '' ? null : (
+              <div className="tv-profile-expiry" data-testid="profile-expiry">
+                {expiry}
+              </div>
             )}
-          </div>
-          <div className="tv-profile-name" data-testid="profile-name">
-            {userNameOf(info.user_name)}
-          </div>
-          <TvClickable
-            className="tv-profile-badge-entry"
-            focusNode={badgeHandle}
-            onTap={() => select(Entry.vipUpgrade)}
-            hideFocusFill
-            scaleOnFocus={false}
-            borderRadius={TvScaler.sw(16)}
-            child={
-              <FocusGlow {...glow} glowColor={0xffffffff} borderRadius={TvScaler.sw(16)} showBorder>
-                <span
-                  className="tv-profile-badge"
-                  data-vip={isVip ? '' : undefined}
-                  data-testid="profile-badge"
-                >
-                  {isVip ? 'VIP 会员' : '升级 VIP'}
-                </span>
-              </FocusGlow>
-            }
-          />
-          {expiry === '' ? null : (
-            <div className="tv-profile-expiry" data-testid="profile-expiry">
-              {expiry}
-            </div>
-          )}
-          <div className="tv-profile-menu-list" style={scrollContainerStyle}>
-            <div className="tv-profile-points" data-testid="profile-points">
-              我的积分：{user.points}
-            </div>
-            {MENU_ENTRIES.map((item) => (
-              <MenuButton
-                key={item.entry}
-                item={item}
-                selected={state.selectedMenu === item.entry}
-                showDot={item.entry === Entry.notifications && user.unreadCount >= 1}
-                handle={_menuFocusNode(item.entry)}
-                onSelect={select}
+            <div className="tv-profile-menu-list" style={scrollContainerStyle}>
+              <div className="tv-profile-points" data-testid="profile-points">
+                我的积分：{user.points}
+              </div>
+              {MENU_ENTRIES.map((item) => (
+                <MenuButton
+                  key={item.entry}
+                  item={item}
+                  selected={state.selectedMenu === item.entry}
+                  showDot={item.entry === Entry.notifications && user.unreadCount >= 1}
+                  handle={_menuFocusNode(item.entry)}
+                  onSelect={select}
+                />
+              ))}
+              <TvClickable
+                className="tv-profile-action"
+                onTap={() => void user.saveShowVipCategory(!showVip)}
+                hideFocusFill
+                scaleOnFocus={false}
+                borderRadius={TvScaler.sw(10)}
+                testId="profile-vip-switch"
+                child={
+                  <span className="tv-profile-action-box tv-profile-switch">
+                    {showVip ? <EyeOffIcon /> : <EyeIcon />}
+                    <span>{showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}</span>
+                  </span>
+                }
               />
-            ))}
-            <TvClickable
-              className="tv-profile-action"
-              onTap={() => void user.saveShowVipCategory(!showVip)}
-              hideFocusFill
-              scaleOnFocus={false}
-              borderRadius={TvScaler.sw(10)}
-              testId="profile-vip-switch"
-              child={
-                <span className="tv-profile-action-box tv-profile-switch">
-                  {showVip ? <EyeOffIcon /> : <EyeIcon />}
-                  <span>{showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}</span>
-                </span>
-              }
-            />
-            <TvClickable
-              className="tv-profile-action"
-              onTap={() => void onLogout()}
-              hideFocusFill
-              scaleOnFocus={false}
-              borderRadius={TvScaler.sw(10)}
-              testId="profile-logout"
-              child={
-                <span className="tv-profile-action-box tv-profile-logout">
-                  <LogoutIcon />
-                  <span>退出登录</span>
-                </span>
-              }
-            />
-          </div>
-          <div className="tv-profile-version" data-testid="profile-version">
-            {state.versionText}
-          </div>
-        </TvFocusGroup>
+              <TvClickable
+                className="tv-profile-action"
+                onTap={() => void onLogout()}
+                hideFocusFill
+                scaleOnFocus={false}
+                borderRadius={TvScaler.sw(10)}
+                testId="profile-logout"
+                child={
+                  <span className="tv-profile-action-box tv-profile-logout">
+                    <LogoutIcon />
+                    <span>退出登录</span>
+                  </span>
+                }
+              />
+            </div>
+            <div className="tv-profile-version" data-testid="profile-version">
+              {state.versionText}
+            </div>
+          </TvFocusGroup>
+        </div>
         <div className="tv-profile-pane" data-testid="profile-pane" data-pane={state.pane}>
           <Suspense
             key={state.paneInstance}

@@ -1,7 +1,9 @@
 // One row of the history and favourites pages: cover, title, what was watched, remark and time.
+import { useState } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import { type JsonMap, textOf } from '../../core/values';
 import { AppCachedImage, FocusGlow, GlowPresets, ShimmerSkeleton, TvClickable } from '../../kit';
+import { isOkKey } from '../../platform/keys';
 import { fixPic, formatTime, watchLabel } from './recordRules';
 import './pane.css';
 import './recordRow.css';
@@ -22,18 +24,34 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
   const coverRadius = TvScaler.sw(10);
   const pic = fixPic(record.vod_pic);
   const watched = showWatched ? watchLabel(record) : '';
+  // A row that deletes on a held OK shows the hold filling up, so the viewer sees it coming.
+  const [holding, setHolding] = useState(false);
   return (
     <TvClickable
       className="tv-pane-row tv-record-row"
       onTap={onTap}
       onLongPress={onLongPress}
+      onKey={
+        onLongPress === undefined
+          ? undefined
+          : (_handle, event) => {
+              if (!isOkKey(event)) return undefined;
+              if (event.type === 'keydown' && !event.repeat) setHolding(true);
+              else if (event.type === 'keyup') setHolding(false);
+              return undefined;
+            }
+      }
       hideFocusFill
       scaleOnFocus={false}
       borderRadius={radius}
       testId={testId}
       child={
         <FocusGlow {...GlowPresets.clickable} borderRadius={radius} showBorder>
-          <div className="tv-pane-field tv-record-field">
+          <div
+            className="tv-pane-field tv-record-field"
+            data-holding={holding ? '' : undefined}
+            onBlur={() => setHolding(false)}
+          >
             <AppCachedImage
               url={pic}
               cacheKey={pic}

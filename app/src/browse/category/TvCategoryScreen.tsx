@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -10,6 +10,7 @@ import {
   useKeyedFocusHandles,
 } from '../../kit';
 import { useOpenScreen, useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvHomeHeader } from '../header/TvHomeHeader';
@@ -110,7 +111,21 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   return (
     <div className="tv-browse-screen" data-testid="category" data-type-id={typeId}>
       <div className="tv-browse-page" style={scrollContainerStyle} onFocusCapture={keepFocusedSectionInView}>
-        <TvHomeHeader selectedId={typeId} autofocusId={typeId} highlightSelected />
+        {/* Down from the header goes to the first section's title, as on the home screen; by
+            geometry it would land on whichever card lies under the focused entry. */}
+        <div
+          style={{ display: 'contents' }}
+          onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
+            if (event.defaultPrevented || event.repeat || arrowOf(event) !== 'down') return;
+            const first = rows[0];
+            if (first === undefined) return;
+            event.preventDefault();
+            event.stopPropagation();
+            titleHandles.get(first.id).requestFocus();
+          }}
+        >
+          <TvHomeHeader selectedId={typeId} autofocusId={typeId} highlightSelected />
+        </div>
         <div className="tv-category-rows">
           {rows.map((row) => (
             <SubSection

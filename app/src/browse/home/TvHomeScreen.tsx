@@ -18,6 +18,7 @@ import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { textOf } from '../../core/values';
 import {
   type FocusHandle,
+  KeyResult,
   scrollContainerStyle,
   TvClickable,
   TvVideoCard,
@@ -163,6 +164,14 @@ const HomeRow = memo(function HomeRow({
         scaleOnFocus={false}
         borderRadius={TvScaler.sw(10)}
         testId={`row-title-${id}`}
+        onKey={(_handle, event) => {
+          // The nearest item to the right of a title is often a card of the row above: Right goes
+          // to this row's first card, or nowhere when it has none.
+          if (event.type !== 'keydown' || event.repeat || arrowOf(event) !== 'right') return undefined;
+          buildNow();
+          list?.querySelector<HTMLElement>('.tv-video-card')?.focus();
+          return KeyResult.handled;
+        }}
         child={<span className="tv-home-row-title-text">{name}</span>}
       />
       <div

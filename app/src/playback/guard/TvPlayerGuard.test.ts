@@ -151,7 +151,7 @@ describe('signed in: the play right decides', () => {
     f.dialogAnswers.push('upgrade', 'cancel');
     await start(f);
     await start(f);
-    expect(f.routes).toEqual(['/tv_profile']);
+    expect(f.routes).toEqual(['/tv_profile {"openAt":"vipUpgrade"}']);
   });
 
   it('a refused session signs out and opens the login screen', async () => {

@@ -49,7 +49,7 @@ export interface GuardPages {
   openPlayer(args: TvPlayerPageArgs): Promise<unknown>;
   /** Resolves when the page has been closed. */
   openWebPlayer(args: TvWebPlayerPageArgs): Promise<unknown>;
-  openRoute(name: '/tv_login' | '/tv_profile'): void;
+  openRoute(name: '/tv_login' | '/tv_profile', args?: Readonly<Record<string, unknown>>): void;
   /** Closes the topmost page when the navigation stack allows it. */
   maybePop(): void;
 }
@@ -394,7 +394,8 @@ export class TvPlayerGuard {
   }
 
   static async _showVipUpgradeDialog(context: PlayGuardContext): Promise<void> {
-    if ((await context.showDialog(VIP_UPGRADE_DIALOG)) === 'upgrade') context.pages.openRoute('/tv_profile');
+    if ((await context.showDialog(VIP_UPGRADE_DIALOG)) === 'upgrade')
+      context.pages.openRoute('/tv_profile', { openAt: 'vipUpgrade' });
   }
 
   static async _showVipDialog(context: PlayGuardContext): Promise<void> {

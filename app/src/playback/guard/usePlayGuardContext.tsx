@@ -30,8 +30,8 @@ export function usePlayGuardContext(): PlayGuardContext {
       pages: {
         openPlayer: (args) => openScreen('TvPlayerPage', args),
         openWebPlayer: (args) => openScreen('TvWebPlayerPage', args),
-        openRoute: (name) => {
-          navigator.pushNamed(name);
+        openRoute: (name, args) => {
+          navigator.pushNamed(name, args);
         },
         maybePop: () => {
           navigator.maybePop();

@@ -126,7 +126,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
     pages: {
       openPlayer: (args) => open('player', args),
       openWebPlayer: (args) => open('web_player', args),
-      openRoute: (name) => routes.push(name),
+      openRoute: (name, args) => routes.push(args === undefined ? name : `${name} ${JSON.stringify(args)}`),
       maybePop: () => pops.push(pages.length),
     },
     showDialog: async (spec) => {
