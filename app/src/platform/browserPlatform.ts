@@ -6,7 +6,10 @@ import { randomUint32 } from './crypto';
 import { BridgeDeviceInfoSource, type DeviceInfoSource, type TvDeviceBridge } from './device';
 import { FetchHttpClient, type HttpClient } from './http';
 import { createKeyValueStore, type KeyValueStore } from './KeyValueStore';
+import { keepScreenOnSwitch } from './keepScreenOn';
 import { createSecureStore, type SecureStore } from './SecureStore';
+import { selectTvPlatform } from './tv/selectTvPlatform';
+import type { TvPlatform } from './tv/TvPlatform';
 
 export interface Platform {
   http: HttpClient;
@@ -17,10 +20,19 @@ export interface Platform {
   device: DeviceInfoSource;
   /** A cryptographically secure integer in 0 … 2^32 − 1. */
   random: () => number;
+  /** The TV platform's keys, Back on the first page and keep-screen-on. */
+  tv: TvPlatform;
 }
 
 export function createBrowserPlatform(): Platform {
-  const g = globalThis as typeof globalThis & { TvDeviceBridge?: TvDeviceBridge };
+  const g = globalThis as typeof globalThis & {
+    TvDeviceBridge?: TvDeviceBridge;
+    tizen?: unknown;
+    webapis?: unknown;
+    webOS?: unknown;
+    webOSSystem?: unknown;
+    PalmSystem?: unknown;
+  };
   const kv = createKeyValueStore();
   return {
     http: new FetchHttpClient({ browser: typeof document !== 'undefined' }),
@@ -35,5 +47,6 @@ export function createBrowserPlatform(): Platform {
     }),
     device: new BridgeDeviceInfoSource(() => g.TvDeviceBridge, APP_VERSION_NAME),
     random: randomUint32,
+    tv: selectTvPlatform(g, keepScreenOnSwitch()),
   };
 }

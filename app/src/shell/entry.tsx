@@ -14,8 +14,25 @@ import { TvRootApp } from './TvRootApp';
 
 const BRAND = 'qorb';
 
+/** An installed TV package runs from file:, which fetch() of the older TV engines cannot read. */
+function readFileAsset(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('GET', url);
+    // A file read answers status 0 on some engines.
+    request.onload = () =>
+      request.status === 0 || request.status === 200
+        ? resolve(request.responseText)
+        : reject(new Error(`HTTP ${request.status}`));
+    request.onerror = () => reject(new Error('the file cannot be read'));
+    request.send();
+  });
+}
+
 async function readAsset(path: string): Promise<string> {
-  const response = await fetch(new URL(path, document.baseURI), { cache: 'no-cache' });
+  const url = new URL(path, document.baseURI);
+  if (url.protocol === 'file:') return readFileAsset(url.href);
+  const response = await fetch(url, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 }

@@ -1,10 +1,9 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
 import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { ShimmerSkeleton, useFocusHandle } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
-import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
 import { ButtonIcon } from '../player/icons';
 import { trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
@@ -17,6 +16,7 @@ import './webPlayer.css';
 type WebButton = 'rewind' | 'playPause' | 'fastForward' | 'next';
 
 export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
+  const services = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const rootFocus = useFocusHandle('tv_web_player_root');
@@ -26,7 +26,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       new TvWebPlayerController({
         args,
         closePage: () => navigator.remove(entryKey),
-        keepScreenOn: keepScreenOnSwitch(),
+        keepScreenOn: services.keepScreenOn,
         timers: __DEV_GALLERY__ ? countedTimers : systemTimers,
         createWebPage: (url, _headers, handlers) => {
           const area = surface.current;

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { KeepScreenOnSwitch } from '../keepScreenOn';
+import { TIZEN_MEDIA_KEYS } from '../keys';
+import { type LogRecord, setLogSink } from '../log';
+import { selectTvPlatform } from './selectTvPlatform';
+
+const noScreenSwitch: KeepScreenOnSwitch = { acquire: () => () => {} };
+
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreLog = setLogSink((r: LogRecord) => lines.push(r.line));
+});
+afterEach(() => restoreLog());
+
+/** A stand-in of the Tizen objects that records every call; `fail` makes the named calls throw. */
+function fakeTizen(fail: readonly string[] = []) {
+  const calls: string[] = [];
+  const record = (name: string, detail = '') => {
+    const call = detail === '' ? name : `${name}(${detail})`;
+    calls.push(call);
+    if (fail.includes(name) || fail.includes(call)) throw new Error(`${name} refused`);
+  };
+  const globals = {
+    tizen: {
+      tvinputdevice: { registerKey: (key: string) => record('registerKey', key) },
+      application: { getCurrentApplication: () => ({ exit: () => record('exit') }) },
+    },
+    webapis: {
+      appcommon: {
+        AppCommonScreenSaverState: { SCREEN_SAVER_OFF: 0, SCREEN_SAVER_ON: 1 },
+        setScreenSaver: (state: number) => record('setScreenSaver', String(state)),
+      },
+    },
+  };
+  return { globals, calls };
+}
+
+describe('picking the platform', () => {
+  it.each([
+    { globals: {}, name: 'browser', back: 'none' },
+    { globals: { TvDeviceBridge: {} }, name: 'browser', back: 'none' },
+    { globals: { webOS: {} }, name: 'webos', back: 'exit' },
+    { globals: { PalmSystem: {} }, name: 'webos', back: 'exit' },
+    { globals: { tizen: {} }, name: 'tizen', back: 'confirm' },
+  ])('$globals gives $name', ({ globals, name, back }) => {
+    const platform = selectTvPlatform(globals, noScreenSwitch);
+    expect(platform.name).toBe(name);
+    expect(platform.firstPageBack).toBe(back);
+    expect(lines).toContain(`🟢 TV platform: ${name}`);
+  });
+});
+
+describe('Tizen', () => {
+  it('registers the player media keys once, however often it is started', () => {
+    const { globals, calls } = fakeTizen();
+    const platform = selectTvPlatform(globals, noScreenSwitch);
+    platform.start();
+    platform.start();
+    expect(calls).toEqual(TIZEN_MEDIA_KEYS.map((key) => `registerKey(${key})`));
+  });
+
+  it('keeps registering the other keys when one is refused, and says which', () => {
+    const { globals, calls } = fakeTizen(['registerKey(MediaPlay)']);
+    selectTvPlatform(globals, noScreenSwitch).start();
+    expect(calls).toEqual(TIZEN_MEDIA_KEYS.map((key) => `registerKey(${key})`));
+    expect(lines.filter((line) => line.startsWith('⚠️'))).toEqual([
+      '⚠️ tizen.tvinputdevice.registerKey("MediaPlay") not available: registerKey refused',
+    ]);
+  });
+
+  it('switches the screen saver off for the first holder and on after the last', () => {
+    const { globals, calls } = fakeTizen();
+    let browserHolders = 0;
+    const browser: KeepScreenOnSwitch = {
+      acquire: () => {
+        browserHolders++;
+        return () => browserHolders--;
+      },
+    };
+    const { keepScreenOn } = selectTvPlatform(globals, browser);
+    const first = keepScreenOn.acquire();
+    const second = keepScreenOn.acquire();
+    first();
+    first();
+    expect(calls).toEqual(['setScreenSaver(0)']);
+    second();
+    expect(calls).toEqual(['setScreenSaver(0)', 'setScreenSaver(1)']);
+    expect(browserHolders).toBe(0);
+  });
+
+  it('leaves through the application API', () => {
+    const { globals, calls } = fakeTizen();
+    selectTvPlatform(globals, noScreenSwitch).exit();
+    expect(calls).toEqual(['exit']);
+  });
+
+  it.each([
+    {
+      what: 'without the Samsung Product API',
+      globals: { tizen: {} },
+      line: '⚠️ webapis.appcommon.setScreenSaver(SCREEN_SAVER_OFF) not available: no AppCommonScreenSaverState',
+    },
+    {
+      what: 'when the screen saver call throws',
+      globals: fakeTizen(['setScreenSaver']).globals,
+      line: '⚠️ webapis.appcommon.setScreenSaver(SCREEN_SAVER_OFF) not available: setScreenSaver refused',
+    },
+  ])('goes on $what, with a log line', ({ globals, line }) => {
+    const platform = selectTvPlatform(globals, noScreenSwitch);
+    expect(() => platform.start()).not.toThrow();
+    expect(() => platform.keepScreenOn.acquire()()).not.toThrow();
+    expect(() => platform.exit()).not.toThrow();
+    expect(lines).toContain(line);
+  });
+});
+
+describe('webOS', () => {
+  it.each([
+    { what: "webOSTV.js's webOS", key: 'webOS' },
+    { what: 'the runtime object', key: 'webOSSystem' },
+    { what: 'the older runtime object', key: 'PalmSystem' },
+  ])('leaves through $what', ({ key }) => {
+    const calls: string[] = [];
+    const platform = selectTvPlatform({ [key]: { platformBack: () => calls.push(key) } }, noScreenSwitch);
+    platform.start();
+    platform.exit();
+    expect(calls).toEqual([key]);
+  });
+
+  it('goes on when platformBack throws or is missing, with a log line', () => {
+    const throwing = selectTvPlatform(
+      {
+        webOS: {
+          platformBack: () => {
+            throw new Error('denied');
+          },
+        },
+      },
+      noScreenSwitch,
+    );
+    expect(() => throwing.exit()).not.toThrow();
+    expect(() => selectTvPlatform({ webOS: {} }, noScreenSwitch).exit()).not.toThrow();
+    expect(lines).toContain('⚠️ webOS platformBack() not available: denied');
+    expect(lines).toContain('⚠️ webOS platformBack() not available: no platformBack()');
+  });
+});

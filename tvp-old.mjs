@@ -1,0 +1,13 @@
+import { createRequire } from 'node:module';
+const dir = process.argv[2];
+const info = JSON.parse((await import('node:fs')).readFileSync(dir + '/installed.json', 'utf8'));
+const require = createRequire(dir + '/driver/');
+const puppeteer = require(dir + '/driver/node_modules/puppeteer-core');
+const b = await puppeteer.launch({ executablePath: dir + "/browser/chromium", args: ['--no-sandbox', '--allow-file-access-from-files'], headless: true });
+const p = await b.newPage();
+p.on('console', (m) => console.log('console:', m.text()));
+p.on('pageerror', (e) => console.log('pageerror', e.message));
+await p.goto('file:///tmp/tvp-ares/app/index.html');
+await new Promise(r => setTimeout(r, 3000));
+console.log(await p.evaluate(() => fetch('assets/config/qorb.json').then(r => r.text()).catch(e => 'FETCH ERR ' + e)));
+await b.close();
