@@ -51,7 +51,7 @@ export function readPkcs12(bytes: Buffer, password: string): WidgetSigner {
   // The signer's certificate is the one whose public key belongs to the private key.
   const own = certs.find((cert) => {
     const pub = cert.publicKey as forge.pki.rsa.PublicKey;
-    return pub.n !== undefined && pub.n.equals(rsaKey.n);
+    return pub.n?.equals(rsaKey.n) === true;
   });
   if (own === undefined) throw new Error('holds no certificate for its RSA key');
   const der = (cert: forge.pki.Certificate) =>
