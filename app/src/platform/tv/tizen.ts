@@ -82,11 +82,11 @@ export function createTizenPlatform(g: TizenGlobals, browserSwitch: KeepScreenOn
     start: () => {
       if (started) return;
       started = true;
-      const input = (g.tizen as { tvinputdevice?: unknown }).tvinputdevice;
       for (const key of TIZEN_MEDIA_KEYS) {
-        guarded(`tizen.tvinputdevice.registerKey("${key}")`, () =>
-          method<(key: string) => void>(input, 'registerKey')(key),
-        );
+        guarded(`tizen.tvinputdevice.registerKey("${key}")`, () => {
+          const input = (g.tizen as { tvinputdevice?: unknown }).tvinputdevice;
+          method<(key: string) => void>(input, 'registerKey')(key);
+        });
       }
     },
     exit: () => {

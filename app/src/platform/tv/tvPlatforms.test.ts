@@ -116,6 +116,31 @@ describe('Tizen', () => {
   });
 });
 
+describe('platform objects whose every read throws', () => {
+  const broken = () =>
+    new Proxy(
+      {},
+      {
+        get() {
+          throw new Error('broken');
+        },
+      },
+    );
+
+  it.each([
+    { what: 'Tizen', globals: () => ({ tizen: broken(), webapis: broken() }) },
+    { what: 'webOS', globals: () => ({ webOS: broken() }) },
+  ])('$what: starting, holding the screen on and leaving only log', ({ globals }) => {
+    const platform = selectTvPlatform(globals(), noScreenSwitch);
+    expect(() => {
+      platform.start();
+      platform.keepScreenOn.acquire()();
+      platform.exit();
+    }).not.toThrow();
+    expect(lines.some((line) => line.startsWith('⚠️') && line.endsWith('not available: broken'))).toBe(true);
+  });
+});
+
 describe('webOS', () => {
   it.each([
     { what: "webOSTV.js's webOS", key: 'webOS' },
