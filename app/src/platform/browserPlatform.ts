@@ -8,7 +8,7 @@ import { FetchHttpClient, type HttpClient } from './http';
 import { createKeyValueStore, type KeyValueStore } from './KeyValueStore';
 import { keepScreenOnSwitch } from './keepScreenOn';
 import { createSecureStore, type SecureStore } from './SecureStore';
-import { selectTvPlatform } from './tv/selectTvPlatform';
+import { createBrowserTvPlatform } from './tv/browser';
 import type { TvPlatform } from './tv/TvPlatform';
 
 export interface Platform {
@@ -24,15 +24,11 @@ export interface Platform {
   tv: TvPlatform;
 }
 
-export function createBrowserPlatform(): Platform {
-  const g = globalThis as typeof globalThis & {
-    TvDeviceBridge?: TvDeviceBridge;
-    tizen?: unknown;
-    webapis?: unknown;
-    webOS?: unknown;
-    webOSSystem?: unknown;
-    PalmSystem?: unknown;
-  };
+/** `tv`: the TV platform's adapter (platform/tv/selectTvPlatform.ts); a browser's without one. */
+export function createBrowserPlatform(
+  tv: TvPlatform = createBrowserTvPlatform(keepScreenOnSwitch()),
+): Platform {
+  const g = globalThis as typeof globalThis & { TvDeviceBridge?: TvDeviceBridge };
   const kv = createKeyValueStore();
   return {
     http: new FetchHttpClient({ browser: typeof document !== 'undefined' }),
@@ -47,6 +43,6 @@ export function createBrowserPlatform(): Platform {
     }),
     device: new BridgeDeviceInfoSource(() => g.TvDeviceBridge, APP_VERSION_NAME),
     random: randomUint32,
-    tv: selectTvPlatform(g, keepScreenOnSwitch()),
+    tv,
   };
 }

@@ -7,7 +7,9 @@ import { AppConfig, BrandAssetError } from '../brand/AppConfig';
 import { TvScaler } from '../brand/TvScaler';
 import { installSpatialNavigation } from '../kit/focus/spatialNavigation';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import { keepScreenOnSwitch } from '../platform/keepScreenOn';
 import { log } from '../platform/log';
+import { loadTvPlatform, type TvGlobals } from '../platform/tv/selectTvPlatform';
 import { createApplication } from './compositionRoot';
 import { StartupError } from './StartupError';
 import { TvRootApp } from './TvRootApp';
@@ -58,6 +60,8 @@ export async function runEntryPoint(container: HTMLElement, options: EntryOption
   log.dev('tv_main', `🏁 TV App 当前加载品牌：${BRAND}`);
 
   const root = createRoot(container);
+  // A TV's adapter chunk loads beside the brand asset.
+  const tv = loadTvPlatform(globalThis as TvGlobals, keepScreenOnSwitch());
   try {
     await AppConfig.load(BRAND, readAsset);
   } catch (error) {
@@ -75,6 +79,6 @@ export async function runEntryPoint(container: HTMLElement, options: EntryOption
   // The scaler's factors are fixed once, for the screen the root application starts on. The
   // application lives as long as the page: nothing disposes it but the page closing.
   TvScaler.init(window.innerWidth, window.innerHeight);
-  const app = createApplication(createBrowserPlatform(), { initialPage: options.initialPage });
+  const app = createApplication(createBrowserPlatform(await tv), { initialPage: options.initialPage });
   root.render(<TvRootApp app={app} />);
 }

@@ -13,10 +13,6 @@ export interface TizenGlobals {
   webapis?: unknown;
 }
 
-export function isTizen(g: TizenGlobals): boolean {
-  return g.tizen !== undefined;
-}
-
 type ScreenSaverState = 'SCREEN_SAVER_OFF' | 'SCREEN_SAVER_ON';
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeepScreenOnSwitch } from '../keepScreenOn';
 import { TIZEN_MEDIA_KEYS } from '../keys';
 import { type LogRecord, setLogSink } from '../log';
-import { selectTvPlatform } from './selectTvPlatform';
+import { loadTvPlatform } from './selectTvPlatform';
 
 const noScreenSwitch: KeepScreenOnSwitch = { acquire: () => () => {} };
 
@@ -44,8 +44,8 @@ describe('picking the platform', () => {
     { globals: { webOS: {} }, name: 'webos', back: 'exit' },
     { globals: { PalmSystem: {} }, name: 'webos', back: 'exit' },
     { globals: { tizen: {} }, name: 'tizen', back: 'confirm' },
-  ])('$globals gives $name', ({ globals, name, back }) => {
-    const platform = selectTvPlatform(globals, noScreenSwitch);
+  ])('$globals gives $name', async ({ globals, name, back }) => {
+    const platform = await loadTvPlatform(globals, noScreenSwitch);
     expect(platform.name).toBe(name);
     expect(platform.firstPageBack).toBe(back);
     expect(lines).toContain(`🟢 TV platform: ${name}`);
@@ -53,24 +53,24 @@ describe('picking the platform', () => {
 });
 
 describe('Tizen', () => {
-  it('registers the player media keys once, however often it is started', () => {
+  it('registers the player media keys once, however often it is started', async () => {
     const { globals, calls } = fakeTizen();
-    const platform = selectTvPlatform(globals, noScreenSwitch);
+    const platform = await loadTvPlatform(globals, noScreenSwitch);
     platform.start();
     platform.start();
     expect(calls).toEqual(TIZEN_MEDIA_KEYS.map((key) => `registerKey(${key})`));
   });
 
-  it('keeps registering the other keys when one is refused, and says which', () => {
+  it('keeps registering the other keys when one is refused, and says which', async () => {
     const { globals, calls } = fakeTizen(['registerKey(MediaPlay)']);
-    selectTvPlatform(globals, noScreenSwitch).start();
+    (await loadTvPlatform(globals, noScreenSwitch)).start();
     expect(calls).toEqual(TIZEN_MEDIA_KEYS.map((key) => `registerKey(${key})`));
     expect(lines.filter((line) => line.startsWith('⚠️'))).toEqual([
       '⚠️ tizen.tvinputdevice.registerKey("MediaPlay") not available: registerKey refused',
     ]);
   });
 
-  it('switches the screen saver off for the first holder and on after the last', () => {
+  it('switches the screen saver off for the first holder and on after the last', async () => {
     const { globals, calls } = fakeTizen();
     let browserHolders = 0;
     const browser: KeepScreenOnSwitch = {
@@ -79,7 +79,7 @@ describe('Tizen', () => {
         return () => browserHolders--;
       },
     };
-    const { keepScreenOn } = selectTvPlatform(globals, browser);
+    const { keepScreenOn } = await loadTvPlatform(globals, browser);
     const first = keepScreenOn.acquire();
     const second = keepScreenOn.acquire();
     first();
@@ -90,9 +90,9 @@ describe('Tizen', () => {
     expect(browserHolders).toBe(0);
   });
 
-  it('leaves through the application API', () => {
+  it('leaves through the application API', async () => {
     const { globals, calls } = fakeTizen();
-    selectTvPlatform(globals, noScreenSwitch).exit();
+    (await loadTvPlatform(globals, noScreenSwitch)).exit();
     expect(calls).toEqual(['exit']);
   });
 
@@ -107,8 +107,8 @@ describe('Tizen', () => {
       globals: fakeTizen(['setScreenSaver']).globals,
       line: '⚠️ webapis.appcommon.setScreenSaver(SCREEN_SAVER_OFF) not available: setScreenSaver refused',
     },
-  ])('goes on $what, with a log line', ({ globals, line }) => {
-    const platform = selectTvPlatform(globals, noScreenSwitch);
+  ])('goes on $what, with a log line', async ({ globals, line }) => {
+    const platform = await loadTvPlatform(globals, noScreenSwitch);
     expect(() => platform.start()).not.toThrow();
     expect(() => platform.keepScreenOn.acquire()()).not.toThrow();
     expect(() => platform.exit()).not.toThrow();
@@ -130,8 +130,8 @@ describe('platform objects whose every read throws', () => {
   it.each([
     { what: 'Tizen', globals: () => ({ tizen: broken(), webapis: broken() }) },
     { what: 'webOS', globals: () => ({ webOS: broken() }) },
-  ])('$what: starting, holding the screen on and leaving only log', ({ globals }) => {
-    const platform = selectTvPlatform(globals(), noScreenSwitch);
+  ])('$what: starting, holding the screen on and leaving only log', async ({ globals }) => {
+    const platform = await loadTvPlatform(globals(), noScreenSwitch);
     expect(() => {
       platform.start();
       platform.keepScreenOn.acquire()();
@@ -146,16 +146,16 @@ describe('webOS', () => {
     { what: "webOSTV.js's webOS", key: 'webOS' },
     { what: 'the runtime object', key: 'webOSSystem' },
     { what: 'the older runtime object', key: 'PalmSystem' },
-  ])('leaves through $what', ({ key }) => {
+  ])('leaves through $what', async ({ key }) => {
     const calls: string[] = [];
-    const platform = selectTvPlatform({ [key]: { platformBack: () => calls.push(key) } }, noScreenSwitch);
+    const platform = await loadTvPlatform({ [key]: { platformBack: () => calls.push(key) } }, noScreenSwitch);
     platform.start();
     platform.exit();
     expect(calls).toEqual([key]);
   });
 
-  it('goes on when platformBack throws or is missing, with a log line', () => {
-    const throwing = selectTvPlatform(
+  it('goes on when platformBack throws or is missing, with a log line', async () => {
+    const throwing = await loadTvPlatform(
       {
         webOS: {
           platformBack: () => {
@@ -166,7 +166,8 @@ describe('webOS', () => {
       noScreenSwitch,
     );
     expect(() => throwing.exit()).not.toThrow();
-    expect(() => selectTvPlatform({ webOS: {} }, noScreenSwitch).exit()).not.toThrow();
+    const missing = await loadTvPlatform({ webOS: {} }, noScreenSwitch);
+    expect(() => missing.exit()).not.toThrow();
     expect(lines).toContain('⚠️ webOS platformBack() not available: denied');
     expect(lines).toContain('⚠️ webOS platformBack() not available: no platformBack()');
   });

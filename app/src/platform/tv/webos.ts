@@ -13,10 +13,6 @@ export interface WebOsGlobals {
   PalmSystem?: unknown;
 }
 
-export function isWebOs(g: WebOsGlobals): boolean {
-  return g.webOS !== undefined || g.webOSSystem !== undefined || g.PalmSystem !== undefined;
-}
-
 export function createWebOsPlatform(g: WebOsGlobals, keepScreenOn: KeepScreenOnSwitch): TvPlatform {
   return {
     name: 'webos',
