@@ -13,7 +13,7 @@ import type { ShellContextValue } from '../navigation/NavigatorContext';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
-import { exitDialogPage } from './exitDialog';
+import { exitDialogPage, preloadExitDialog } from './exitDialog';
 import { ROUTES } from './routes';
 import { SCREENS } from './screens';
 
@@ -88,6 +88,7 @@ export function createApplication(platform: Platform, options: CreateApplication
   const tv = platform.tv;
   // Before the first page: a key the system keeps is never seen by the app.
   tv.start();
+  if (tv.firstPageBack === 'confirm') preloadExitDialog();
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
