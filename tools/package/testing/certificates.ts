@@ -17,7 +17,14 @@ export interface TestCertificates {
 }
 
 function openssl(args: string[], cwd: string): void {
-  execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+  try {
+    execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') {
+      throw new Error('openssl is not installed (apt-get install openssl; scripts/test-all.sh does it)');
+    }
+    throw error;
+  }
 }
 
 function issue(dir: string, name: string, password: string): TestSigner {
@@ -119,7 +126,9 @@ export function xmlsecVerify(widgetDir: string, signatureFile: string, caPem: st
     });
     return { ok: true };
   } catch (error) {
-    const { stdout = '', stderr = '' } = error as { stdout?: Buffer; stderr?: Buffer };
+    const { code, stdout = '', stderr = '' } = error as { code?: string; stdout?: Buffer; stderr?: Buffer };
+    if (code === 'ENOENT')
+      throw new Error('xmlsec1 is not installed (apt-get install xmlsec1; scripts/test-all.sh does it)');
     return { ok: false, output: `${stdout}${stderr}` };
   }
 }
