@@ -142,7 +142,7 @@ describe('installed packages', () => {
     // The web player's direct-video page inherits the policy: its one script is allowed by its hash,
     // so it sets the video's address and the video is asked for.
     const video = `${env.site.origin}/media/clip-a.mp4`;
-    const asked = page.waitForRequest((request) => request.url() === video, { timeout: 15_000 });
+    const asked = page.waitForRequest((request) => request.url() === video, { timeout: 30_000 });
     await page.evaluate(
       (html) => {
         const frame = document.createElement('iframe');

@@ -17,15 +17,18 @@ import {
 const DSIG = 'http://www.w3.org/2000/09/xmldsig#';
 let dir: string;
 let certs: TestCertificates;
+let otherCa: TestCertificates;
 let author: WidgetSigner;
 let distributor: WidgetSigner;
 
+// OpenSSL and xmlsec1 run as processes: a busy machine makes them slow, never wrong.
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'widget-sig-'));
   certs = makeTestCertificates(path.join(dir, 'certs'));
+  otherCa = makeTestCertificates(path.join(dir, 'other-ca-certs'));
   author = readPkcs12(readFileSync(certs.author.p12), certs.author.password);
   distributor = readPkcs12(readFileSync(certs.distributor.p12), certs.distributor.password);
-});
+}, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const FILES: Record<string, string> = {
@@ -57,7 +60,7 @@ function verdicts(root: string) {
   };
 }
 
-describe('widget signatures', () => {
+describe('widget signatures', { timeout: 30_000 }, () => {
   it('verify for author and distributor, each over every file it must cover', () => {
     const root = signedWidget('intact');
     expect(xmlsecVerify(root, AUTHOR_SIGNATURE, certs.caPem)).toEqual({ ok: true });
@@ -104,7 +107,6 @@ describe('widget signatures', () => {
 
   it('is not trusted by a verifier that trusts another CA', () => {
     const root = signedWidget('other-ca');
-    const other = makeTestCertificates(path.join(dir, 'other-ca-certs'));
-    expect(xmlsecVerify(root, AUTHOR_SIGNATURE, other.caPem).ok).toBe(false);
+    expect(xmlsecVerify(root, AUTHOR_SIGNATURE, otherCa.caPem).ok).toBe(false);
   });
 });
