@@ -275,10 +275,16 @@ describe('fallback chain over real failures', () => {
         origin,
         storage,
         src: (document.getElementById('v') as HTMLVideoElement).src,
-        scripts: document.scripts.length,
+        // The address's data block and the page's one script; nothing the address held became one.
+        scripts: Array.from(document.scripts).map((script) => script.type || 'script'),
       };
     });
-    expect(inside).toEqual({ origin: 'null', storage: 'blocked', src: new URL(address).href, scripts: 1 });
+    expect(inside).toEqual({
+      origin: 'null',
+      storage: 'blocked',
+      src: new URL(address).href,
+      scripts: ['application/json', 'script'],
+    });
     expect(await page.evaluate(() => (window as { __escaped?: number }).__escaped)).toBeUndefined();
   });
 });

@@ -7,6 +7,10 @@ need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ] || need_apt+=(chromium)
 # Every on-screen text is Chinese: without a CJK font screenshots show empty boxes.
 fc-list :lang=zh 2>/dev/null | grep -q . || need_apt+=(fonts-wqy-microhei)
+# The package checks make test certificates with OpenSSL and verify the Tizen signatures with xmlsec1,
+# an implementation independent of the signing code.
+command -v openssl >/dev/null 2>&1 || need_apt+=(openssl)
+command -v xmlsec1 >/dev/null 2>&1 || need_apt+=(xmlsec1)
 # The old headless Chromium builds of the smoke journey (installed by the journeys into .cache/) link
 # these system libraries and nothing else outside glibc.
 for lib in libnss3.so:libnss3 libnssutil3.so:libnss3 libnspr4.so:libnspr4 libexpat.so.1:libexpat1 \

@@ -3,6 +3,7 @@
 import type { Clock, Timers } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { KeepScreenOnSwitch } from '../platform/keepScreenOn';
 import type { ApiService } from './api/ApiService';
 import type { AppCache } from './cache/AppCache';
 import type { CategoryConfigService } from './cache/CategoryConfigService';
@@ -24,4 +25,6 @@ export interface SharedServices {
   http: HttpClient;
   timers: Timers;
   clock: Clock;
+  /** The platform's keep-screen-on switch (the screen saver on a TV), held by the player pages. */
+  keepScreenOn: KeepScreenOnSwitch;
 }

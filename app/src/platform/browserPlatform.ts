@@ -6,7 +6,10 @@ import { randomUint32 } from './crypto';
 import { BridgeDeviceInfoSource, type DeviceInfoSource, type TvDeviceBridge } from './device';
 import { FetchHttpClient, type HttpClient } from './http';
 import { createKeyValueStore, type KeyValueStore } from './KeyValueStore';
+import { keepScreenOnSwitch } from './keepScreenOn';
 import { createSecureStore, type SecureStore } from './SecureStore';
+import { createBrowserTvPlatform } from './tv/browser';
+import type { TvPlatform } from './tv/TvPlatform';
 
 export interface Platform {
   http: HttpClient;
@@ -17,9 +20,14 @@ export interface Platform {
   device: DeviceInfoSource;
   /** A cryptographically secure integer in 0 … 2^32 − 1. */
   random: () => number;
+  /** The TV platform's keys, Back on the first page and keep-screen-on. */
+  tv: TvPlatform;
 }
 
-export function createBrowserPlatform(): Platform {
+/** `tv`: the TV platform's adapter (platform/tv/selectTvPlatform.ts); a browser's without one. */
+export function createBrowserPlatform(
+  tv: TvPlatform = createBrowserTvPlatform(keepScreenOnSwitch()),
+): Platform {
   const g = globalThis as typeof globalThis & { TvDeviceBridge?: TvDeviceBridge };
   const kv = createKeyValueStore();
   return {
@@ -35,5 +43,6 @@ export function createBrowserPlatform(): Platform {
     }),
     device: new BridgeDeviceInfoSource(() => g.TvDeviceBridge, APP_VERSION_NAME),
     random: randomUint32,
+    tv,
   };
 }

@@ -12,8 +12,13 @@ export type LogicalKey =
   | 'pause'
   | 'fastForward'
   | 'rewind'
+  | 'stop'
   | 'menu'
-  | 'info';
+  | 'info'
+  | 'red'
+  | 'green'
+  | 'yellow'
+  | 'blue';
 
 /** The subset of a KeyboardEvent the table reads; lets pure code and tests build events by hand. */
 export interface KeyLike {
@@ -42,12 +47,17 @@ const BY_KEY: Readonly<Record<string, LogicalKey>> = {
   MediaPause: 'pause',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
+  MediaStop: 'stop',
+  ColorF0Red: 'red',
+  ColorF1Green: 'green',
+  ColorF2Yellow: 'yellow',
+  ColorF3Blue: 'blue',
   ContextMenu: 'menu',
   Info: 'info',
 };
 
 // TV platforms that report only a key code: Android D-pad centre, game-pad A and B, webOS and
-// Tizen back, the common media codes.
+// Tizen back, the common media codes, and the colour keys (403 to 406 on webOS and Tizen).
 const BY_CODE: Readonly<Record<number, LogicalKey>> = {
   23: 'ok',
   96: 'ok',
@@ -61,7 +71,25 @@ const BY_CODE: Readonly<Record<number, LogicalKey>> = {
   19: 'pause',
   417: 'fastForward',
   412: 'rewind',
+  413: 'stop',
+  403: 'red',
+  404: 'green',
+  405: 'yellow',
+  406: 'blue',
 };
+
+/**
+ * The media keys of the player as Tizen names them for `tvinputdevice.registerKey`: an unregistered
+ * key never reaches the app there (the system acts on it). webOS delivers every key unasked.
+ */
+export const TIZEN_MEDIA_KEYS: readonly string[] = [
+  'MediaPlay',
+  'MediaPause',
+  'MediaPlayPause',
+  'MediaFastForward',
+  'MediaRewind',
+  'MediaStop',
+];
 
 function isTextField(target: EventTarget | null | undefined): boolean {
   if (target === null || target === undefined || typeof (target as Element).tagName !== 'string')

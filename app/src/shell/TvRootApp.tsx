@@ -53,16 +53,17 @@ export function TvRootApp({ app }: TvRootAppProps) {
   }, [services.theme, themeVersion]);
 
   useEffect(() => {
-    // Back closes the top dialog or page, never the last one. Pages that handle Back themselves
-    // prevent the default before it gets here.
+    // Back closes the top dialog or page, never the last one; there it is the platform's (leave the
+    // app, ask first, or nothing). A held Back that closed a page does not go on to leave the app.
+    // Pages that handle Back themselves prevent the default before it gets here.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || !isBackKey(event)) return;
       event.preventDefault();
-      navigator.maybePop();
+      if (!navigator.maybePop() && !event.repeat) app.backOnFirstPage();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [navigator]);
+  }, [navigator, app]);
 
   return (
     <ShellContext.Provider value={app}>

@@ -13,6 +13,7 @@ import type { ShellContextValue } from '../navigation/NavigatorContext';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
+import { exitDialogPage, preloadExitDialog } from './exitDialog';
 import { ROUTES } from './routes';
 import { SCREENS } from './screens';
 
@@ -49,6 +50,7 @@ export function createSharedServices(platform: Platform): SharedServices {
     http: platform.http,
     timers: platform.timers,
     clock: platform.clock,
+    keepScreenOn: platform.tv.keepScreenOn,
   };
 }
 
@@ -68,6 +70,8 @@ const domFocusTracker: FocusTracker = {
 };
 
 export interface TvApplication extends ShellContextValue {
+  /** Back on the first page, which the stack never closes: the platform's way out, if it has one. */
+  backOnFirstPage(): void;
   dispose(): void;
 }
 
@@ -81,6 +85,10 @@ export function createApplication(platform: Platform, options: CreateApplication
   const services = createSharedServices(platform);
   const navigator = new TvNavigator(ROUTES, domFocusTracker);
   const messages = new TransientMessages(platform.timers);
+  const tv = platform.tv;
+  // Before the first page: a key the system keeps is never seen by the app.
+  tv.start();
+  if (tv.firstPageBack === 'confirm') preloadExitDialog();
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
@@ -90,6 +98,10 @@ export function createApplication(platform: Platform, options: CreateApplication
     services,
     messages,
     screens: SCREENS,
+    backOnFirstPage: () => {
+      if (tv.firstPageBack === 'exit') tv.exit();
+      else if (tv.firstPageBack === 'confirm') void navigator.showDialog(exitDialogPage(tv.exit));
+    },
     dispose: () => {
       messages.dispose();
       disposeSharedServices(services);

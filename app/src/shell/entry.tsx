@@ -8,15 +8,34 @@ import { AppConfig, BrandAssetError } from '../brand/AppConfig';
 import { TvScaler } from '../brand/TvScaler';
 import { installSpatialNavigation } from '../kit/focus/spatialNavigation';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import { keepScreenOnSwitch } from '../platform/keepScreenOn';
 import { log } from '../platform/log';
+import { loadTvPlatform, type TvGlobals } from '../platform/tv/selectTvPlatform';
 import { createApplication } from './compositionRoot';
 import { StartupError } from './StartupError';
 import { TvRootApp } from './TvRootApp';
 
 const BRAND = 'qorb';
 
+/** An installed TV package runs from file:, which fetch() of the older TV engines cannot read. */
+function readFileAsset(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('GET', url);
+    // A file read answers status 0 on some engines.
+    request.onload = () =>
+      request.status === 0 || request.status === 200
+        ? resolve(request.responseText)
+        : reject(new Error(`HTTP ${request.status}`));
+    request.onerror = () => reject(new Error('the file cannot be read'));
+    request.send();
+  });
+}
+
 async function readAsset(path: string): Promise<string> {
-  const response = await fetch(new URL(path, document.baseURI), { cache: 'no-cache' });
+  const url = new URL(path, document.baseURI);
+  if (url.protocol === 'file:') return readFileAsset(url.href);
+  const response = await fetch(url, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 }
@@ -42,6 +61,8 @@ export async function runEntryPoint(container: HTMLElement, options: EntryOption
   log.dev('tv_main', `🏁 TV App 当前加载品牌：${BRAND}`);
 
   const root = createRoot(container);
+  // A TV's adapter chunk loads beside the brand asset.
+  const tv = loadTvPlatform(globalThis as TvGlobals, keepScreenOnSwitch());
   try {
     await AppConfig.load(BRAND, readAsset);
   } catch (error) {
@@ -59,6 +80,6 @@ export async function runEntryPoint(container: HTMLElement, options: EntryOption
   // The scaler's factors are fixed once, for the screen the root application starts on. The
   // application lives as long as the page: nothing disposes it but the page closing.
   TvScaler.init(window.innerWidth, window.innerHeight);
-  const app = createApplication(createBrowserPlatform(), { initialPage: options.initialPage });
+  const app = createApplication(createBrowserPlatform(await tv), { initialPage: options.initialPage });
   root.render(<TvRootApp app={app} />);
 }

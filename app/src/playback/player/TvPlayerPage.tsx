@@ -15,7 +15,6 @@ import { type FocusHandle, KeyResult, TvClickable, useFocusHandle, useFocusHandl
 import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
-import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
@@ -197,7 +196,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
         backends: domPlayerBackends(() => surface.current),
         kv: services.kv,
         siteDomain: AppConfig.siteDomain,
-        keepScreenOn: keepScreenOnSwitch(),
+        keepScreenOn: services.keepScreenOn,
         timers: __DEV_GALLERY__ ? countedTimers : systemTimers,
         ui: {
           focusRoot: () => handles.current.rootFocus.requestFocus({ preventScroll: true }),

@@ -2,14 +2,16 @@
 // page's one script sets exactly that address and nothing else runs.
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { buildDirectVideoHtml } from './directVideoPage';
+import { buildDirectVideoHtml, DIRECT_VIDEO_PAGE_SCRIPT } from './directVideoPage';
 import { isWebAddress } from './IframeWebView';
 
 function runPage(html: string): { src: string; scripts: number } {
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  const data = /<script type="application\/json" id="src">([\s\S]*?)<\/script>/.exec(html)?.[1];
   const video = { src: '', addEventListener() {}, play: () => Promise.resolve() };
+  const elements: Record<string, unknown> = { v: video, src: { textContent: data } };
   const sandbox = {
-    document: { getElementById: (id: string) => (id === 'v' ? video : null) },
+    document: { getElementById: (id: string) => elements[id] ?? null },
     window: { addEventListener() {}, parent: {} },
     setTimeout: () => 0,
   };
@@ -28,6 +30,12 @@ describe('direct-video page', () => {
   ])('plays exactly %s', (url) => {
     const page = runPage(buildDirectVideoHtml(url, 'http://site.example/'));
     expect(page).toEqual({ src: url, scripts: 1 });
+  });
+
+  it('runs the same script for every address, so a policy can name it by its hash', () => {
+    const scriptOf = (html: string) => /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+    expect(scriptOf(buildDirectVideoHtml('http://m.example/a.mp4'))).toBe(DIRECT_VIDEO_PAGE_SCRIPT);
+    expect(scriptOf(buildDirectVideoHtml('http://m.example/</script>.mp4'))).toBe(DIRECT_VIDEO_PAGE_SCRIPT);
   });
 
   it('keeps the page: base, referrer policy, viewport, styles and the inline autoplay video', () => {
@@ -56,8 +64,9 @@ describe('what the direct-video page tells its parent', () => {
       play: () => Promise.resolve(),
     };
     const posted: unknown[] = [];
+    const src = { textContent: JSON.stringify('http://m.example/a.mp4') };
     const sandbox = {
-      document: { getElementById: () => video },
+      document: { getElementById: (id: string) => (id === 'src' ? src : video) },
       window: { addEventListener() {}, parent: { postMessage: (m: unknown) => posted.push(m) } },
       setTimeout: () => 0,
     };

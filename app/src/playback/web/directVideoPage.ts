@@ -1,6 +1,7 @@
 // The page the web fallback generates for a direct video file: one full-screen video that plays at
 // once. It runs in a sandboxed frame with an opaque origin, so the address reaches it as JSON data
-// (never spliced into script text by hand) and the player page drives the video by messages.
+// (never spliced into script text) and the player page drives the video by messages. Its one script
+// never changes, so a package's content security policy can allow it by its hash.
 
 /** A JSON string literal that is also safe inside an HTML script element and on old engines. */
 export function scriptSafeJson(value: string): string {
@@ -32,9 +33,9 @@ export type DirectVideoCommand =
   { tvVideo: 'play' | 'pause' | 'toggle' | 'compat' } | { tvVideo: 'seekBy' | 'seekTo'; seconds: number };
 
 // Plain ES5 in the page: old TV engines run it too.
-const PAGE_SCRIPT = `
+export const DIRECT_VIDEO_PAGE_SCRIPT = `
 var v = document.getElementById('v');
-v.src = SRC;
+v.src = JSON.parse(document.getElementById('src').textContent);
 function tryPlay() {
   try {
     var p = v.play();
@@ -81,7 +82,9 @@ export function buildDirectVideoHtml(url: string, baseUrl = ''): string {
     'video { width: 100%; height: 100%; object-fit: contain; background: #000; }</style>',
     '</head><body>',
     '<video id="v" playsinline webkit-playsinline autoplay></video>',
-    `<script>${PAGE_SCRIPT.replace('SRC', () => scriptSafeJson(url))}</script>`,
+    // A data block: never run, so no policy has to allow it.
+    `<script type="application/json" id="src">${scriptSafeJson(url)}</script>`,
+    `<script>${DIRECT_VIDEO_PAGE_SCRIPT}</script>`,
     '</body></html>',
   ].join('\n');
 }

@@ -8,10 +8,9 @@ import {
   useFocusHandle,
   useFocusHandles,
 } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
-import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
 import { ButtonIcon } from '../player/icons';
 import { trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
@@ -25,6 +24,7 @@ const canFocus = (handle: FocusHandle | undefined): handle is FocusHandle =>
   handle?.element?.isConnected === true;
 
 export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
+  const services = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const rootFocus = useFocusHandle('tv_web_player_root');
@@ -37,7 +37,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       new TvWebPlayerController({
         args,
         closePage: () => navigator.remove(entryKey),
-        keepScreenOn: keepScreenOnSwitch(),
+        keepScreenOn: services.keepScreenOn,
         timers: __DEV_GALLERY__ ? countedTimers : systemTimers,
         // The bar is drawn on the next render: its first button takes focus after it.
         focusFirstButton: () =>

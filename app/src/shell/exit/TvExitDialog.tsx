@@ -1,0 +1,51 @@
+// "退出应用？" over the first page: "退出" leaves the app, "取消" (focused when it opens) and Back close
+// the question and focus goes back to where it was.
+import type { CSSProperties } from 'react';
+import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { TvClickable } from '../../kit';
+import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import './exit.css';
+
+export interface TvExitDialogProps {
+  onExit: () => void;
+}
+
+export function TvExitDialog({ onExit }: TvExitDialogProps) {
+  const navigator = useNavigator();
+  const entryKey = useEntryKey();
+  const close = () => navigator.remove(entryKey);
+  const brand = { '--tv-exit-button-bg': argbToCss(AppConfig.themeColor) } as CSSProperties;
+  return (
+    <div className="tv-exit-barrier" data-testid="exit-dialog">
+      <div className="tv-exit-dialog" role="dialog" aria-modal="true" aria-label="退出应用？">
+        <div className="tv-exit-title">退出应用？</div>
+        <div className="tv-exit-buttons">
+          <TvClickable
+            className="tv-exit-button"
+            hideFocusFill
+            scaleOnFocus
+            borderRadius={12}
+            testId="exit-dialog-exit"
+            onTap={() => {
+              // Where the platform could not leave, the question closes and the app goes on.
+              onExit();
+              close();
+            }}
+            child={<span className="tv-exit-button-label">退出</span>}
+          />
+          <TvClickable
+            className="tv-exit-button"
+            hideFocusFill
+            scaleOnFocus
+            autofocus
+            borderRadius={12}
+            style={brand}
+            testId="exit-dialog-cancel"
+            onTap={close}
+            child={<span className="tv-exit-button-label">取消</span>}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
