@@ -303,12 +303,9 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
       );
       const [cards] = await page.evaluate(layoutGaps, ['.tv-category-row[data-row-id="6"] .tv-video-card']);
       expectEqual('category card gaps', cards!.slice(0, 8), [24, 24, 24, 24, 24, 24, 24, 24]);
-      const path: (string | null)[] = [];
-      for (const key of ['ArrowDown', 'ArrowLeft', 'ArrowUp']) {
-        await page.press(key);
-        path.push(await focused(page));
-      }
-      expectEqual('on the first title', path[2], 'category-title-6');
+      // Down from the header goes to the first section's title.
+      await page.press('ArrowDown');
+      expectEqual('on the first title', await focused(page), 'category-title-6');
 
       await page.press('Enter');
       await page.waitFor(
