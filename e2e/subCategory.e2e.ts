@@ -125,6 +125,8 @@ describe('sub-category screen', () => {
     await page.waitForSelector('[data-testid="sub-category"][data-tid="7"] .tv-video-card');
     expect(await stackRoutes(page)).toEqual(['/home', '/category', 'TvSubCategoryScreen']);
     expect(await page.locator('[data-filter-row="type"] [data-selected]').textContent()).toBe('喜剧片');
+    // Focus stays on the chosen chip, not back on the header's menu entry.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chip-type-1');
     await page.keyboard.press('Escape');
     expect(await stackRoutes(page)).toEqual(['/home', '/category']);
     expect(await focusedLabel(page)).toBe('category_section_title_6');

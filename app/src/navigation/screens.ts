@@ -43,7 +43,8 @@ export interface ScreenArgs {
   TvHomeScreen: NoArgs;
   TvDetailScreen: { vodId: string };
   TvCategoryScreen: { typeId: number; title?: string };
-  TvSubCategoryScreen: { tid: number; parentTid: number; title?: string };
+  /** `focusTypeChip`: opened from a sibling's chip, whose place the chosen one then takes. */
+  TvSubCategoryScreen: { tid: number; parentTid: number; title?: string; focusTypeChip?: boolean };
   TvSearchScreen: NoArgs;
   /** `openAt`: the page the profile opens on instead of its overview. */
   TvProfileScreen: { openAt?: 'vipUpgrade' };

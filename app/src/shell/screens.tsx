@@ -60,9 +60,9 @@ export const SCREENS: ScreenRegistry = {
       <TvCategoryScreen typeId={typeId} />
     </Suspense>
   ),
-  TvSubCategoryScreen: ({ tid, parentTid }) => (
+  TvSubCategoryScreen: ({ tid, parentTid, focusTypeChip }) => (
     <Suspense fallback={<LoadingScreen />}>
-      <TvSubCategoryScreen tid={tid} parentTid={parentTid} />
+      <TvSubCategoryScreen tid={tid} parentTid={parentTid} focusTypeChip={focusTypeChip} />
     </Suspense>
   ),
   TvSearchScreen: () => (

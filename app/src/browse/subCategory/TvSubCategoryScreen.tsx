@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -28,6 +28,8 @@ import './subCategory.css';
 export interface TvSubCategoryScreenProps {
   tid: number;
   parentTid: number;
+  /** Opened from a sibling's chip: focus goes to the chosen chip once the chips are drawn. */
+  focusTypeChip?: boolean;
 }
 
 interface FilterRowProps<V extends string | number> {
@@ -68,7 +70,7 @@ const FilterRow = memo(FilterRowImpl) as typeof FilterRowImpl;
  * The videos of one category in a grid that grows page by page as focus moves down, under rows of
  * filter chips: the sibling sub-types, area, year and order.
  */
-export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps) {
+export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: TvSubCategoryScreenProps) {
   const { api, cache, categoryConfig, user } = useServices();
   const messages = useTransientMessages();
   const openScreen = useOpenScreen();
@@ -82,7 +84,8 @@ export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps
         cache,
         vipCategoryIds: () => categoryConfig.vipCategoryIds,
         showVipCategory: () => user.showVipCategory,
-        replaceWith: (id) => void replaceScreen('TvSubCategoryScreen', { tid: id, parentTid }),
+        replaceWith: (id) =>
+          void replaceScreen('TvSubCategoryScreen', { tid: id, parentTid, focusTypeChip: true }),
         showMessage: (text) => messages.show(text),
       }),
   );
@@ -124,6 +127,19 @@ export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps
         <BrowseLoading size={TvScaler.sw(80)} />
       </div>
     ) : null;
+
+  // A sibling's chip opened this screen: the chosen chip takes the focus once, from the header entry
+  // that held it while the screen loaded.
+  const chipFocused = useRef(!focusTypeChip);
+  useEffect(() => {
+    if (chipFocused.current || page === null || state.sameTypes.length === 0) return;
+    const chosen = page
+      .querySelector('[data-testid^="chip-type-"] [data-selected]')
+      ?.closest<HTMLElement>('.tv-filter-chip');
+    if (chosen === null || chosen === undefined) return;
+    chipFocused.current = true;
+    chosen.focus({ preventScroll: true });
+  }, [page, state.sameTypes]);
 
   if (state.firstLoad) {
     return (
