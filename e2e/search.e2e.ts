@@ -493,6 +493,13 @@ describe('search screen', () => {
     expect(keyboard.reached).toEqual(
       expect.arrayContaining(['candidate-9', 'key-candidates-next', 'key-submit', 'key-z', 'key-clear']),
     );
+  }, 150_000);
+
+  it('lets the crawler reach every item of a later page of candidates and of the block of signs', async () => {
+    const { page } = await openSearch();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"]');
+    await page.keyboard.press('Enter');
     // A later page of candidates, with both arrows, and the block of signs.
     await page.getByTestId('key-candidates-next').focus();
     await page.keyboard.press('Enter');
