@@ -14,8 +14,8 @@ const env = journeySuite({ faultKey: FAULT_KEY });
 const RESULTS = '[data-testid="result-grid"] .tv-video-card';
 
 /** Home, then the header's search entry; focus lands on the input. */
-async function openSearch() {
-  const opened = await env.open();
+async function openSearch(viewport?: { width: number; height: number }) {
+  const opened = await env.open({ viewport });
   const { page } = opened;
   await waitForHome(page);
   const seen = recordRequests(page);
@@ -232,6 +232,34 @@ describe('search screen', () => {
     expect(await arrows()).toEqual(['key-candidates-next']);
     expect(await focusedLabel(page)).toBe('candidate-0');
   });
+
+  it.each([
+    [1920, 1080, 10],
+    [1280, 720, 8],
+  ])(
+    "shows each result's whole poster at the posters' own ratio at %i × %i",
+    async (width, height, columns) => {
+      const { page } = await openSearch({ width, height });
+      await searchFor(page, '李');
+      await settled(page);
+      const boxes = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="result-grid"] .tv-grid-cell'))
+          .slice(0, 12)
+          .map((cell) => {
+            const box = cell.querySelector('.tv-tile-box')!.getBoundingClientRect();
+            const text = cell.querySelector('.tv-tile-text')!.getBoundingClientRect();
+            return { width: box.width, height: box.height, top: box.top, textTop: text.top };
+          }),
+      );
+      // The demo posters are 270 × 400: a box of that ratio shows all of them, nothing cut.
+      for (const box of boxes) {
+        expect(box.width / box.height).toBeCloseTo(270 / 400, 2);
+        expect(box.textTop).toBeGreaterThanOrEqual(box.top + box.height);
+      }
+      expect(new Set(boxes.slice(0, columns).map((b) => Math.round(b.top))).size).toBe(1);
+      expect(boxes[columns]!.top).toBeGreaterThan(boxes[0]!.textTop);
+    },
+  );
 
   it('follows the arrow rules between the input, the button, the filters and the grid', async () => {
     const { page } = await openSearch();
