@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { count, frames, pressUntil, recordRequests, requestsOf, transientMessage } from './browseHelpers.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
+import { waitForTop } from './detailHelpers.ts';
 import { focusedLabel, journeySuite, stackRoutes, waitForHome } from './harness.ts';
+import { pickCandidate, pressLogger, typeLetter, upToCandidates } from './searchKeyboard.ts';
 
 const FAULT_KEY = 'search-journeys';
 const env = journeySuite({ faultKey: FAULT_KEY });
@@ -12,8 +14,8 @@ const env = journeySuite({ faultKey: FAULT_KEY });
 const RESULTS = '[data-testid="result-grid"] .tv-video-card';
 
 /** Home, then the header's search entry; focus lands on the input. */
-async function openSearch() {
-  const opened = await env.open();
+async function openSearch(viewport?: { width: number; height: number }) {
+  const opened = await env.open({ viewport });
   const { page } = opened;
   await waitForHome(page);
   const seen = recordRequests(page);
@@ -79,38 +81,19 @@ async function pageAll(page: Page, total: number): Promise<void> {
 describe('search screen', () => {
   it('finds videos by a keyword typed on the on-screen keyboard, focus on the first result', async () => {
     const { page, seen, logs } = await openSearch();
-    await page.keyboard.press('Enter');
+    const { press } = pressLogger(page);
+    await press('Enter');
     await page.waitForSelector('[data-testid="search-keyboard"]');
     expect(await focusedLabel(page)).toBe('key-a');
-    await pressUntil(page, 'ArrowRight', 'key-l', 12);
-    await page.keyboard.press('Enter');
-    await pressUntil(page, 'ArrowLeft', 'key-i', 4);
-    await page.keyboard.press('Enter');
-    const candidates = await page.locator('.tv-kb-candidate').allTextContents();
-    const index = candidates.indexOf('李');
-    expect(index).toBeGreaterThanOrEqual(0);
-    await page.keyboard.press('ArrowUp');
-    expect(await focusedLabel(page)).toMatch(/^(candidate-\d|key-candidates-(prev|next))$/);
-    for (
-      let i = 0;
-      i < 12 && !['candidate-0', 'key-candidates-prev'].includes((await focusedLabel(page))!);
-      i++
-    ) {
-      await page.keyboard.press('ArrowLeft');
-    }
-    await pressUntil(page, 'ArrowRight', `candidate-${index}`, 12);
-    await page.keyboard.press('Enter');
+    await typeLetter(page, press, 'l');
+    await typeLetter(page, press, 'i');
+    await upToCandidates(page, press);
+    await pickCandidate(page, press, '李');
     expect(await page.locator('[data-testid="keyboard-preview"]').textContent()).toBe('李');
     expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe('李');
-    for (
-      let i = 0;
-      i < 6 && !(await focusedLabel(page))?.match(/^key-(mode|space|delete|clear|submit)$/);
-      i++
-    ) {
-      await page.keyboard.press('ArrowDown');
-    }
-    await pressUntil(page, 'ArrowRight', 'key-submit', 6);
-    await page.keyboard.press('Enter');
+    // The candidate took the last letters: "搜索" has focus.
+    expect(await focusedLabel(page)).toBe('key-submit');
+    await press('Enter');
     expect(await settled(page)).toBe('共找到 24 个与 “李” 相关的内容');
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('data-focus-label') === 'grid_item_0',
@@ -134,29 +117,149 @@ describe('search screen', () => {
     expect(logs.filter((l) => l.startsWith('pageerror') || l.includes('❌'))).toEqual([]);
   });
 
+  it('searches a two-syllable word by pinyin and plays its first result within 35 presses', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    await pressUntil(page, 'ArrowRight', 'header-search', 8);
+    // Counted from the header's search entry on: every press the viewer makes.
+    const { press, log } = pressLogger(page);
+    await press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+    await press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"]');
+    for (const letter of 'shanhe') await typeLetter(page, press, letter);
+    // Both syllables typed: the candidates take them one after the other.
+    await upToCandidates(page, press);
+    await pickCandidate(page, press, '山');
+    expect(await focusedLabel(page)).toBe('candidate-0');
+    await pickCandidate(page, press, '河');
+    expect(await focusedLabel(page)).toBe('key-submit');
+    await press('Enter');
+    expect(await settled(page)).toMatch(/^共找到 \d+ 个与 “山河” 相关的内容$/);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-label') === 'grid_item_0',
+    );
+    await press('Enter');
+    await page.waitForSelector('.tv-page:last-child [data-testid="detail"]');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'detail-primary',
+    );
+    await press('Enter');
+    await waitForTop(page, 'TvPlayerPage');
+    console.log(`pinyin search 山河 and play: ${log.length} presses (${log.join(' ')})`);
+    expect(log.length).toBeLessThanOrEqual(35);
+  });
+
   it('Back from the keyboard drops a syllable no candidate took, keeping the characters before it', async () => {
     const { page } = await openSearch();
-    await page.keyboard.press('Enter');
+    const { press } = pressLogger(page);
+    await press('Enter');
     await page.waitForSelector('[data-testid="search-keyboard"]');
-    await pressUntil(page, 'ArrowRight', 'key-l', 12);
-    await page.keyboard.press('Enter');
-    await pressUntil(page, 'ArrowLeft', 'key-i', 4);
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('Enter');
+    await typeLetter(page, press, 'l');
+    await typeLetter(page, press, 'i');
+    await upToCandidates(page, press);
+    await press('Enter');
     const first = await page.locator('[data-testid="keyboard-preview"]').textContent();
     expect(first).toHaveLength(1);
-    // Back down to the letters, to "l" again.
-    await page.keyboard.press('ArrowDown');
-    if (/^key-[n-z]$/.test((await focusedLabel(page)) ?? '')) await page.keyboard.press('ArrowUp');
-    const at = ((await focusedLabel(page)) ?? '').slice(-1);
-    await pressUntil(page, at < 'l' ? 'ArrowRight' : 'ArrowLeft', 'key-l', 12);
-    await page.keyboard.press('Enter');
+    // From "搜索" Down goes back to the key last typed.
+    expect(await focusedLabel(page)).toBe('key-submit');
+    await press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('key-i');
+    await typeLetter(page, press, 'l');
     expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(`${first}l`);
-    await page.keyboard.press('Escape');
+    await press('Escape');
     await page.waitForSelector('[data-testid="search-keyboard"]', { state: 'detached' });
     expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(first);
   });
+
+  it('names the mode it switches to, marks the current one, and pages candidates by arrows that vanish at the ends', async () => {
+    const { page } = await openSearch();
+    const { press } = pressLogger(page);
+    await press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"]');
+    const mode = page.getByTestId('key-mode');
+    const marker = page.getByTestId('keyboard-mode');
+    expect([await mode.textContent(), await marker.textContent()]).toEqual(['ABC', '拼音']);
+    // Down the first column to the mode key.
+    for (let i = 0; i < 4; i++) await press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('key-mode');
+    await press('Enter');
+    expect([await mode.textContent(), await marker.textContent()]).toEqual(['拼音', 'ABC']);
+    await press('ArrowUp');
+    expect(await focusedLabel(page)).toBe('key-v');
+    await press('Enter');
+    // Latin letters go straight into the text: no candidates.
+    expect(await page.locator('[data-testid="keyboard-preview"]').textContent()).toBe('v');
+    expect(await count(page, '[data-testid="keyboard-candidates"] .tv-kb-key')).toBe(0);
+    await press('ArrowDown');
+    await press('Enter');
+    expect([await mode.textContent(), await marker.textContent()]).toEqual(['ABC', '拼音']);
+
+    // "he" gives a few pages: "‹" only after the first, "›" only before the last.
+    await press('ArrowUp');
+    await typeLetter(page, press, 'h');
+    await typeLetter(page, press, 'e');
+    await upToCandidates(page, press);
+    const arrows = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid^="key-candidates-"]')).map((el) =>
+          el.getAttribute('data-testid'),
+        ),
+      );
+    expect(await arrows()).toEqual(['key-candidates-next']);
+    // The arrows are targets as tall as a key.
+    const box = await page.getByTestId('key-candidates-next').boundingBox();
+    const key = await page.getByTestId('key-a').boundingBox();
+    expect(box!.height).toBeCloseTo(key!.height, 0);
+    expect(box!.width).toBeGreaterThanOrEqual(60);
+    await press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe('key-candidates-next');
+    await press('Enter');
+    expect(await arrows()).toEqual(['key-candidates-prev', 'key-candidates-next']);
+    expect(await focusedLabel(page)).toBe('key-candidates-next');
+    for (let i = 0; i < 10 && (await arrows()).includes('key-candidates-next'); i++) await press('Enter');
+    expect(await arrows()).toEqual(['key-candidates-prev']);
+    // The arrow under focus went: focus is on the last candidate, never on the page.
+    const last = await page
+      .locator('[data-testid="keyboard-candidates"] .tv-kb-key')
+      .last()
+      .getAttribute('data-testid');
+    expect(last).toMatch(/^candidate-\d$/);
+    expect(await focusedLabel(page)).toBe(last);
+    await press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('key-candidates-prev');
+    for (let i = 0; i < 10 && (await arrows()).includes('key-candidates-prev'); i++) await press('Enter');
+    expect(await arrows()).toEqual(['key-candidates-next']);
+    expect(await focusedLabel(page)).toBe('candidate-0');
+  });
+
+  it.each([
+    [1920, 1080, 10],
+    [1280, 720, 8],
+  ])(
+    "shows each result's whole poster at the posters' own ratio at %i × %i",
+    async (width, height, columns) => {
+      const { page } = await openSearch({ width, height });
+      await searchFor(page, '李');
+      await settled(page);
+      const boxes = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="result-grid"] .tv-grid-cell'))
+          .slice(0, 12)
+          .map((cell) => {
+            const box = cell.querySelector('.tv-tile-box')!.getBoundingClientRect();
+            const text = cell.querySelector('.tv-tile-text')!.getBoundingClientRect();
+            return { width: box.width, height: box.height, top: box.top, textTop: text.top };
+          }),
+      );
+      // The demo posters are 270 × 400: a box of that ratio shows all of them, nothing cut.
+      for (const box of boxes) {
+        expect(box.width / box.height).toBeCloseTo(270 / 400, 2);
+        expect(box.textTop).toBeGreaterThanOrEqual(box.top + box.height);
+      }
+      expect(new Set(boxes.slice(0, columns).map((b) => Math.round(b.top))).size).toBe(1);
+      expect(boxes[columns]!.top).toBeGreaterThan(boxes[0]!.textTop);
+    },
+  );
 
   it('follows the arrow rules between the input, the button, the filters and the grid', async () => {
     const { page } = await openSearch();
@@ -415,7 +518,26 @@ describe('search screen', () => {
     await page.keyboard.press('Enter');
     const keyboard = await crawlFocus(page);
     expect(describeFindings(keyboard)).toBe('no findings');
-    expect(keyboard.reached).toContain('candidate-9');
-    expect(keyboard.reached).toContain('key-submit');
+    expect(keyboard.reached).toEqual(
+      expect.arrayContaining(['candidate-9', 'key-candidates-next', 'key-submit', 'key-z', 'key-clear']),
+    );
+  }, 150_000);
+
+  it('lets the crawler reach every item of a later page of candidates and of the block of signs', async () => {
+    const { page } = await openSearch();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"]');
+    await page.keyboard.press('Enter');
+    // A later page of candidates, with both arrows, and the block of signs.
+    await page.getByTestId('key-candidates-next').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('key-layer').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('key-layer').textContent()).toBe('字母');
+    const signs = await crawlFocus(page);
+    expect(describeFindings(signs)).toBe('no findings');
+    expect(signs.reached).toEqual(
+      expect.arrayContaining(['key-candidates-prev', 'key-candidates-next', 'key-1', 'key-》', 'key-submit']),
+    );
   }, 150_000);
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { e2eAppDir, ensureE2eBuild, repoRoot } from '../e2e/build.ts';
 import { launchChromium } from '../e2e/chromium.ts';
+import { pickCandidate, typeLetter, upToCandidates } from '../e2e/searchKeyboard.ts';
 import { startSite } from '../site/server.ts';
 
 const out = path.join(repoRoot, 'docs', 'screenshots');
@@ -67,26 +68,12 @@ async function run(browser: Browser, origin: string, width: number, height: numb
   await shoot(page, 'search', width);
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-testid="search-keyboard"]');
-  await pressUntil(page, 'ArrowRight', 'key-l');
-  await page.keyboard.press('Enter');
-  await pressUntil(page, 'ArrowLeft', 'key-i');
-  await page.keyboard.press('Enter');
+  const press = (key: string) => page.keyboard.press(key);
+  for (const letter of 'shanhe') await typeLetter(page, press, letter);
+  await upToCandidates(page, press);
   await shoot(page, 'search-keyboard', width);
-  const index = (await page.locator('.tv-kb-candidate').allTextContents()).indexOf('李');
-  await page.keyboard.press('ArrowUp');
-  for (
-    let i = 0;
-    i < 12 && !['candidate-0', 'key-candidates-prev'].includes((await label(page)) ?? '');
-    i++
-  ) {
-    await page.keyboard.press('ArrowLeft');
-  }
-  await pressUntil(page, 'ArrowRight', `candidate-${index}`);
-  await page.keyboard.press('Enter');
-  for (let i = 0; i < 6 && !(await label(page))?.match(/^key-(mode|space|delete|clear|submit)$/); i++) {
-    await page.keyboard.press('ArrowDown');
-  }
-  await pressUntil(page, 'ArrowRight', 'key-submit');
+  await pickCandidate(page, press, '山');
+  await pickCandidate(page, press, '河');
   await page.keyboard.press('Enter');
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('data-focus-label') === 'grid_item_0',

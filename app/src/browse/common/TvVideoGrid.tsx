@@ -6,8 +6,10 @@ import './common.css';
 export interface TvVideoGridProps {
   items: readonly VodItem[];
   columns: number;
-  /** Width-to-height ratio of a cell. */
-  cellRatio: number;
+  /** Width-to-height ratio of a cell, text included; the poster fills what the text leaves. */
+  cellRatio?: number;
+  /** Or the width-to-height ratio of the poster box, whole posters with the text under them. */
+  posterRatio?: number;
   /** One stable function for the whole grid, so cells stay memoised as pages are added. */
   onOpen: (item: VodItem) => void;
   /** The focus handle of a cell, when the screen moves focus itself. */
@@ -52,6 +54,7 @@ export function TvVideoGrid({
   items,
   columns,
   cellRatio,
+  posterRatio,
   onOpen,
   handleOf,
   onCellKey,
@@ -63,9 +66,16 @@ export function TvVideoGrid({
     ...scrollContainerStyle,
     '--tv-grid-columns': columns,
     '--tv-grid-ratio': cellRatio,
+    '--tv-grid-poster-ratio': posterRatio,
   } as CSSProperties;
   return (
-    <div className="tv-grid" style={style} data-columns={columns} data-testid={`${testIdPrefix}grid`}>
+    <div
+      className="tv-grid"
+      style={style}
+      data-columns={columns}
+      data-shape={posterRatio === undefined ? undefined : 'poster'}
+      data-testid={`${testIdPrefix}grid`}
+    >
       {items.map((item, index) => (
         <GridCell
           // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and ids may repeat across pages

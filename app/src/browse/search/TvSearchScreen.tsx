@@ -39,7 +39,7 @@ import {
   cellMove,
   filterMove,
   orderLabel,
-  SEARCH_CELL_RATIO,
+  SEARCH_POSTER_RATIO,
   yearLabel,
 } from './searchRules';
 import { TvChoiceDialog } from './TvChoiceDialog';
@@ -388,7 +388,7 @@ export function TvSearchScreen() {
             <TvVideoGrid
               items={state.results}
               columns={columns}
-              cellRatio={SEARCH_CELL_RATIO}
+              posterRatio={SEARCH_POSTER_RATIO}
               onOpen={onOpenVideo}
               handleOf={handleOf}
               onCellKey={onCellKey}

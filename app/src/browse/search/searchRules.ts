@@ -44,7 +44,8 @@ export function _columnCount(screenWidth: number): number {
   return 6;
 }
 
-export const SEARCH_CELL_RATIO = 0.72;
+/** Width-to-height ratio of a result's poster box: the posters' own, so none is cropped. */
+export const SEARCH_POSTER_RATIO = 0.675;
 
 /** Where an arrow on result cell `index` goes, with `columns` columns and `count` results. */
 export type CellMove =

@@ -1,18 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TvScaler } from '../../../brand/TvScaler';
-import { TvClickable, TvFocusGroup } from '../../../kit';
+import { KeyResult, TvClickable, type TvKeyHandler, useKeyedFocusHandles } from '../../../kit';
 import { useEntryKey, useNavigator } from '../../../navigation/NavigatorContext';
+import { arrowOf } from '../../../platform/keys';
 import {
-  CANDIDATES_PER_PAGE,
-  candidatePageCount,
+  blockRows,
+  candidateRow,
   composedText,
+  FIRST_KEY,
+  FUNCTION_ROW,
+  FUNCTION_ROW_INDEX,
+  focusAfterPress,
   initialKeyboard,
-  KEY_ROWS,
   type KeyboardState,
   type KeyCap,
+  type KeyPlace,
   keyLabel,
+  keyTestId,
+  modeName,
+  moveFrom,
+  placeTestId,
   pressKey,
-  shownCandidates,
+  SUBMIT_KEY,
 } from './keyboardRules';
 import './keyboard.css';
 
@@ -24,23 +33,29 @@ export interface TvSearchKeyboardProps {
   onSubmit: () => void;
 }
 
-const SPAN: Partial<Record<KeyCap['kind'], number>> = { mode: 2, space: 4, delete: 2, clear: 2, submit: 3 };
-
-function keyTestId(key: KeyCap): string {
-  if (key.kind === 'char') return `key-${key.value}`;
-  if (key.kind === 'candidatePage') return key.step < 0 ? 'key-candidates-prev' : 'key-candidates-next';
-  return `key-${key.kind}`;
-}
+const labelOf = (id: string) => id;
 
 /**
- * The on-screen keyboard of the search screen, drawn as a dialog over the lower part of the page:
- * letters (pinyin in the Chinese mode, with candidate characters), digits, signs, space, delete,
- * clear, the mode switch and "搜索".
+ * The on-screen keyboard of the search screen, drawn as a dialog over the lower part of the page: the
+ * preview line with the current mode and "搜索", the candidate characters of the pinyin typed, a
+ * block of letters (or digits and signs) and the function keys. Every arrow inside it follows the
+ * keyboard's own rules (`moveFrom`), so rows wrap and no press leaves the keyboard.
  */
 export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyboardProps) {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const [state, setState] = useState<KeyboardState>(() => initialKeyboard(initialText));
+  const handles = useKeyedFocusHandles<string>(labelOf);
+  // Where Down from the candidates or "搜索" goes back to: the key last typed, or else the one the
+  // viewer left the keys from.
+  const typedAt = useRef<KeyPlace | null>(null);
+  const returnTo = useRef<KeyPlace>(FIRST_KEY);
+  const [focusRequest, setFocusRequest] = useState<{ id: string } | null>(null);
+  // After the keys of a press are drawn: the place it hands focus to may be new.
+  useLayoutEffect(() => {
+    if (focusRequest !== null) handles.get(focusRequest.id).requestFocus();
+  }, [focusRequest, handles]);
+
   // Closed by Back, a syllable no candidate took is dropped, as an input method drops it: its
   // letters are no word of the search.
   const closing = useRef({ text: initialText, onText, submitted: false });
@@ -54,7 +69,8 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
     [],
   );
 
-  const press = (key: KeyCap) => {
+  const press = (key: KeyCap, place: KeyPlace) => {
+    if (place.zone === 'keys') typedAt.current = place;
     const { state: next, submit } = pressKey(state, key);
     setState(next);
     onText(composedText(next));
@@ -62,59 +78,92 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
       closing.current.submitted = true;
       navigator.remove(entryKey);
       onSubmit();
+      return;
     }
+    const target = focusAfterPress(key, next);
+    if (target !== undefined) setFocusRequest({ id: placeTestId(next, target) });
   };
 
-  const candidates = shownCandidates(state);
-  const pages = candidatePageCount(state.pinyin);
-  const button = (key: KeyCap, index: number, autofocus = false) => (
-    <TvClickable
-      key={`${keyTestId(key)}-${index}`}
-      className="tv-kb-key"
-      style={{ gridColumn: `span ${SPAN[key.kind] ?? 1}` }}
-      onTap={() => press(key)}
-      scaleOnFocus
-      hideFocusFill
-      borderRadius={TvScaler.sw(10)}
-      autofocus={autofocus}
-      testId={keyTestId(key)}
-      child={
-        <span className="tv-kb-key-label" data-kind={key.kind}>
-          {keyLabel(key, state.mode)}
-        </span>
+  const onKeyAt =
+    (place: KeyPlace): TvKeyHandler =>
+    (_handle, event) => {
+      const dir = arrowOf(event);
+      if (dir === undefined) return undefined;
+      // Key-ups are taken too, so the traversal never sees an arrow inside the keyboard.
+      if (event.type === 'keydown') {
+        const target = moveFrom(state, place, dir, returnTo.current);
+        if (place.zone === 'keys' && target.zone !== 'keys') returnTo.current = typedAt.current ?? place;
+        handles.get(placeTestId(state, target)).requestFocus();
       }
-    />
-  );
+      return KeyResult.handled;
+    };
 
+  const button = (key: KeyCap, place: KeyPlace, options: { span?: number; candidate?: number } = {}) => {
+    const id = keyTestId(key, options.candidate);
+    return (
+      <TvClickable
+        key={id}
+        className={
+          key.kind === 'candidate' || key.kind === 'candidatePage' ? 'tv-kb-key tv-kb-candidate' : 'tv-kb-key'
+        }
+        style={options.span === undefined ? undefined : { gridColumn: `span ${options.span}` }}
+        onTap={() => press(key, place)}
+        onKey={onKeyAt(place)}
+        focusNode={handles.get(id)}
+        scaleOnFocus
+        hideFocusFill
+        borderRadius={TvScaler.sw(10)}
+        autofocus={place.zone === 'keys' && place.row === 0 && place.col === 0}
+        testId={id}
+        child={
+          <span className="tv-kb-key-label" data-kind={key.kind}>
+            {keyLabel(key, state)}
+          </span>
+        }
+      />
+    );
+  };
+
+  const candidates = candidateRow(state);
+  let candidateIndex = 0;
   return (
-    <div className="tv-kb" data-testid="search-keyboard" data-mode={state.mode}>
-      <div className="tv-kb-preview" data-testid="keyboard-preview">
-        <span>{state.text}</span>
-        <span className="tv-kb-pinyin">{state.pinyin}</span>
-        <span className="tv-kb-caret" />
+    <div className="tv-kb" data-testid="search-keyboard" data-mode={state.mode} data-layer={state.layer}>
+      <div className="tv-kb-row">
+        <div className="tv-kb-preview">
+          <span className="tv-kb-mode" data-testid="keyboard-mode">
+            {modeName(state.mode)}
+          </span>
+          <span className="tv-kb-text" data-testid="keyboard-preview">
+            <span>{state.text}</span>
+            <span className="tv-kb-pinyin">{state.pinyin}</span>
+            <span className="tv-kb-caret" />
+          </span>
+        </div>
+        {button(SUBMIT_KEY, { zone: 'submit' }, { span: 2 })}
       </div>
-      {state.pinyin !== '' ? (
-        <TvFocusGroup className="tv-kb-candidates" testId="keyboard-candidates">
-          {pages > 1 ? button({ kind: 'candidatePage', step: -1 }, 0) : null}
-          {candidates.map((value, i) => (
-            <TvClickable
-              // biome-ignore lint/suspicious/noArrayIndexKey: by position, so paging keeps focus in place
-              key={`candidate-${i}`}
-              className="tv-kb-key tv-kb-candidate"
-              onTap={() => press({ kind: 'candidate', value })}
-              scaleOnFocus
-              hideFocusFill
-              borderRadius={TvScaler.sw(10)}
-              testId={`candidate-${i}`}
-              child={<span className="tv-kb-key-label">{value}</span>}
-            />
-          ))}
-          {candidates.length === 0 ? <span className="tv-kb-no-candidate">—</span> : null}
-          {pages > 1 ? button({ kind: 'candidatePage', step: 1 }, CANDIDATES_PER_PAGE + 1) : null}
-        </TvFocusGroup>
-      ) : null}
+      <div className="tv-kb-candidates" data-testid="keyboard-candidates">
+        {candidates.map((key, index) =>
+          button(
+            key,
+            { zone: 'candidates', index },
+            key.kind === 'candidate' ? { candidate: candidateIndex++ } : {},
+          ),
+        )}
+        {state.pinyin !== '' && candidates.length === 0 ? (
+          <span className="tv-kb-no-candidate">—</span>
+        ) : null}
+      </div>
       <div className="tv-kb-keys">
-        {KEY_ROWS.map((row, r) => row.map((key, i) => button(key, r * 100 + i, r === 0 && i === 0)))}
+        {blockRows(state).map((row, r) => (
+          <div className="tv-kb-row" key={`row-${r}`}>
+            {row.map((key, col) => button(key, { zone: 'keys', row: r, col }))}
+          </div>
+        ))}
+        <div className="tv-kb-row">
+          {FUNCTION_ROW.map(({ key, span }, col) =>
+            button(key, { zone: 'keys', row: FUNCTION_ROW_INDEX, col }, { span }),
+          )}
+        </div>
       </div>
     </div>
   );
