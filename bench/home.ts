@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ANSWER_CACHE_MAX_BYTES } from '../app/src/core/api/answerCache.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
 import { anchorsDir, buildReactAnchor, serveDir } from './lib/anchors.ts';
@@ -180,6 +181,9 @@ async function main(): Promise<void> {
     const heapAfter = await heapUsed(warm);
     console.log(
       `JS heap after ${CYCLES} home → category → back cycles: ${(heapAfter / 1048576).toFixed(2)} MB (before: ${(heapBefore / 1048576).toFixed(2)} MB)`,
+    );
+    console.log(
+      `API answer cache bound: ${(ANSWER_CACHE_MAX_BYTES / 1048576).toFixed(1)} MB, oldest out first`,
     );
     await coldContext.close();
 
