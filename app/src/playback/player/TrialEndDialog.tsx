@@ -1,5 +1,5 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
-import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
 import { arrowOf } from '../../platform/keys';
@@ -49,8 +49,9 @@ export function TvDialogButton({
 
 export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
-  // Neither button has focus when the dialog opens; the panel holds it until an arrow picks one.
-  useEffect(() => {
+  // Neither button has focus when the dialog opens; the panel holds it until an arrow picks one. Set
+  // in the commit that shows it, before the dialog layer would give its first button focus.
+  useLayoutEffect(() => {
     panel.current?.focus({ preventScroll: true });
   }, []);
   return (
