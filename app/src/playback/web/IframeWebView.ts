@@ -125,10 +125,12 @@ export class IframeWebView {
     this._unload();
     this._releaseFocus();
     this._releaseHistory();
-    this.frame.remove();
   }
 
-  /** Stops the page: its load reports, timers and document go. */
+  /**
+   * Stops the page: its load reports, timers, document and frame go. The frame leaves the document
+   * in the same task, so its last navigation never commits (no history entry is added for it).
+   */
   private _unload(): void {
     this._stopped = true;
     this._abort.abort();
@@ -137,6 +139,7 @@ export class IframeWebView {
     this.frame.removeEventListener('load', this._onLoad);
     this.frame.removeAttribute('srcdoc');
     this.frame.src = 'about:blank';
+    this.frame.remove();
   }
 
   private _onKeepsTakingFocus = (): void => {
