@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ANSWER_CACHE_MAX_BYTES } from '../app/src/core/api/answerCache.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
 import { anchorsDir, buildReactAnchor, serveDir } from './lib/anchors.ts';
@@ -18,6 +19,7 @@ const MOVES = Number(process.env.BENCH_MOVES ?? 57);
 // Rounds of MOVES each, every round from the first card again (the pattern walks down the rows).
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
+const HOPS = Number(process.env.BENCH_HOPS ?? 200);
 
 // Selectors of the home screen's parts.
 const MENU_ENTRY = '.tv-header-menu-entry';
@@ -129,6 +131,31 @@ async function heapUsed(page: Page): Promise<number> {
 const depth = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.tv-stack > .tv-stack-entry').length);
 
+/** Live DOM nodes of the page (detached ones still referenced included), after a collection. */
+async function domNodes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  return nodes;
+}
+
+/** OK on the next header menu entry of the top page, `hops` times, each waiting for its page. */
+async function menuHops(page: Page, hops: number): Promise<void> {
+  for (let i = 0; i < hops; i++) {
+    const top = '.tv-stack > .tv-page:last-child';
+    const ids = await page.$$eval(`${top} ${MENU_ENTRY}`, (els) =>
+      els.map((e) => e.getAttribute('data-testid')),
+    );
+    const next = ids[(i + 1) % ids.length]!;
+    await page.focus(`${top} [data-testid="${next}"]`);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel) !== null && document.activeElement?.matches(sel) === true,
+      `${top} [data-testid="${next}"]:has([data-highlighted])`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-'));
@@ -180,6 +207,19 @@ async function main(): Promise<void> {
     const heapAfter = await heapUsed(warm);
     console.log(
       `JS heap after ${CYCLES} home → category → back cycles: ${(heapAfter / 1048576).toFixed(2)} MB (before: ${(heapBefore / 1048576).toFixed(2)} MB)`,
+    );
+    console.log(
+      `API answer cache bound: ${(ANSWER_CACHE_MAX_BYTES / 1048576).toFixed(1)} MB, oldest out first`,
+    );
+
+    // Memory after a long session of hops between categories through the header menu.
+    const nodesBefore = await domNodes(warm);
+    await warm.focus(MENU_ENTRY);
+    await menuHops(warm, HOPS);
+    const hopHeap = await heapUsed(warm);
+    const hopNodes = await domNodes(warm);
+    console.log(
+      `after ${HOPS} header menu hops: ${await depth(warm)} pages stacked, JS heap ${(hopHeap / 1048576).toFixed(2)} MB, ${hopNodes} DOM nodes (at home before: ${(heapAfter / 1048576).toFixed(2)} MB, ${nodesBefore} nodes)`,
     );
     await coldContext.close();
 

@@ -134,3 +134,43 @@ describe('category screen', () => {
     expect(report.reached.length).toBe(136);
   }, 150_000);
 });
+
+describe('hops between categories through the header menu', () => {
+  /** Presses `key` to reach the entry of `id` on the top page, OK, and waits for its page on top. */
+  async function hop(page: import('playwright-core').Page, key: string, id: number): Promise<void> {
+    await pressUntil(page, key, `menu-${id}`, 6);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(
+          `.tv-stack > .tv-page:last-child [data-testid="menu-${id}"] [data-highlighted]`,
+        ) !== null && document.activeElement?.getAttribute('data-testid') === `menu-${id}`,
+      id,
+    );
+  }
+
+  it('keep one category page however many; Back returns to the page the viewer came from', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    expect(await focusedLabel(page)).toBe('menu-1');
+    await hop(page, 'ArrowRight', 1);
+    for (const id of [2, 3, 4, 5]) await hop(page, 'ArrowRight', id);
+    for (const id of [4, 3, 2, 1]) await hop(page, 'ArrowLeft', id);
+    expect(await stackRoutes(page)).toEqual(['/home', 'TvCategoryScreen']);
+
+    // A sub-type opened from the category goes with it when the menu is used again.
+    await page.waitForSelector('.tv-stack > .tv-page:last-child .tv-category-row .tv-video-card');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('category_section_title_6');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="sub-category"][data-tid="6"]');
+    expect(await stackRoutes(page)).toEqual(['/home', 'TvCategoryScreen', 'TvSubCategoryScreen']);
+    await pressUntil(page, 'ArrowUp', 'menu-1', 6);
+    await hop(page, 'ArrowRight', 2);
+    expect(await stackRoutes(page)).toEqual(['/home', 'TvCategoryScreen']);
+
+    await page.keyboard.press('Escape');
+    expect(await stackRoutes(page)).toEqual(['/home']);
+    expect(await focusedLabel(page)).toBe('menu-1');
+  });
+});

@@ -161,6 +161,34 @@ export async function guardDialog(
   return { ...info, focused: await focusedLabel(page) };
 }
 
+/**
+ * From now on, notes where focus is at the moment the next guard dialog enters the document (in the
+ * task that adds it, before any later task could move focus); read it with `focusWhenDialogShowed`.
+ */
+export async function watchDialogFocus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dialogFocus?: string | null };
+    w.__dialogFocus = undefined;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-guard-dialog]') === null) return;
+      observer.disconnect();
+      const el = document.activeElement;
+      w.__dialogFocus =
+        el === null || el === document.body
+          ? null
+          : (el.getAttribute('data-focus-label') ?? el.getAttribute('data-testid'));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export async function focusWhenDialogShowed(page: Page): Promise<string | null> {
+  await page.waitForFunction(
+    () => (window as unknown as { __dialogFocus?: string | null }).__dialogFocus !== undefined,
+  );
+  return page.evaluate(() => (window as unknown as { __dialogFocus: string | null }).__dialogFocus);
+}
+
 /** The continue record the guard stored for a video, or null. */
 export async function continueRecord(page: Page, vodId: number): Promise<Record<string, unknown> | null> {
   return page.evaluate((id) => {

@@ -6,6 +6,7 @@ import {
   type Account,
   callTopAction,
   continueRecord,
+  focusWhenDialogShowed,
   guardDialog,
   lastActionResult,
   openDetail,
@@ -17,6 +18,7 @@ import {
   waitForDetail,
   waitForMessage,
   waitForTop,
+  watchDialogFocus,
 } from './detailHelpers.ts';
 import { focusedLabel, journeySuite, stackRoutes, waitForHome } from './harness.ts';
 
@@ -374,27 +376,38 @@ describe('the dialogs, every button reachable by the remote', () => {
     expect([...report.reached].sort()).toEqual([...buttons].sort());
   };
 
+  // Each dialog holds the focus from the moment it is in the document: a dialog whose first item
+  // took focus a task later left a window in which OK, or the crawler's first look, still found the
+  // covered page's button (the payment dialog, whose buttons do not ask for focus).
   it('guest VIP, VIP upgrade, payment and trial end', async () => {
     const guest = await detailAs(null, VIP_FILM);
+    await watchDialogFocus(guest);
     await press(guest, 'Enter');
     await guardDialog(guest);
+    expect(await focusWhenDialogShowed(guest)).toBe('guard-dialog-login');
     await crawlDialog(guest, ['guard-dialog-cancel', 'guard-dialog-login']);
 
     const plain = await detailAs('plain', VIP_FILM);
+    await watchDialogFocus(plain);
     await press(plain, 'Enter');
     await guardDialog(plain);
+    expect(await focusWhenDialogShowed(plain)).toBe('guard-dialog-upgrade');
     await crawlDialog(plain, ['guard-dialog-cancel', 'guard-dialog-upgrade']);
     await press(plain, 'Escape');
     await openDetail(plain, PAID_FILM);
+    await watchDialogFocus(plain);
     await press(plain, 'Enter');
     expect((await guardDialog(plain)).kind).toBe('payment');
+    expect(await focusWhenDialogShowed(plain)).toBe('guard-dialog-cancel');
     await crawlDialog(plain, ['guard-dialog-cancel', 'guard-dialog-confirm']);
 
     const trial = await detailAs(null, FILM);
     await press(trial, 'Enter');
     await waitForTop(trial, 'TvPlayerPage');
+    await watchDialogFocus(trial);
     await callTopAction(trial, 'onPlaybackFailed');
     await guardDialog(trial);
+    expect(await focusWhenDialogShowed(trial)).toBe('guard-dialog-login');
     await crawlDialog(trial, ['guard-dialog-back', 'guard-dialog-login']);
   });
 });

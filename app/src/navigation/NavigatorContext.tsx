@@ -3,7 +3,7 @@ import type { SharedServices } from '../core/SharedServices';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
-import type { TvNavigator } from './TvNavigator';
+import type { StackEntry, TvNavigator } from './TvNavigator';
 
 export interface ShellContextValue {
   navigator: TvNavigator;
@@ -47,6 +47,28 @@ export function useReplaceScreen(): OpenScreen {
 /** The stack entry a component is drawn in (its key), for pages that close themselves. */
 export const EntryKeyContext = createContext<number>(0);
 export const useEntryKey = (): number => useContext(EntryKeyContext);
+
+/**
+ * Opens a screen in place of the pages on top that `replaces` accepts (the caller's own page first),
+ * or above the caller's page when it accepts none. Only from the page on top: null otherwise.
+ */
+export type SwitchScreen = <N extends ScreenName>(
+  name: N,
+  args: ScreenArgs[N],
+  replaces: (entry: StackEntry) => boolean,
+) => Promise<unknown> | null;
+
+export function useSwitchScreen(): SwitchScreen {
+  const { navigator, screens } = useShell();
+  const entryKey = useEntryKey();
+  return useCallback<SwitchScreen>(
+    (name, args, replaces) => {
+      if (navigator.top?.key !== entryKey) return null;
+      return navigator.pushAndRemoveUntil(screenPage(screens, name, args), (entry) => !replaces(entry));
+    },
+    [navigator, screens, entryKey],
+  );
+}
 
 /**
  * A screen acts after a wait only while it is still open: the returned function tells whether the

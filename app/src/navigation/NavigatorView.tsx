@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { applyInertNow, FOCUSABLE } from '../kit/focus/focusables';
 import { moveFocusWithin } from '../kit/focus/spatialNavigation';
 import { arrowOf } from '../platform/keys';
@@ -9,7 +9,9 @@ import type { StackEntry, TvNavigator } from './TvNavigator';
 function DialogLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // In the commit that shows the dialog, as its items' autofocus: a passive effect would come a task
+  // later, leaving focus meanwhile on the page below, where a quick OK still lands.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (el === null || !isTop) return;
     // Give the dialog focus when none of its items took it by autofocus.

@@ -3,8 +3,14 @@ import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
-import { openCategory } from '../openCategory';
+import {
+  useIsOpen,
+  useNavigator,
+  useOpenScreen,
+  useServices,
+  useSwitchScreen,
+} from '../../navigation/NavigatorContext';
+import { isCategoryPage, openCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
 
@@ -90,7 +96,14 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   // focused item rather than none.
   const searchTakesFocus = !menu.some((category) => category.id === autofocusId);
   const isOpen = useIsOpen();
-  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, openScreen, id, isOpen));
+  // A menu entry on a category or sub-category page takes the place of the category pages on top:
+  // hops between categories keep one of them however long the session, and Back goes to the page
+  // the viewer came into the categories from. On any other page it opens above it.
+  const switchScreen = useSwitchScreen();
+  const [onMenuTap] = useState(
+    () => (id: number) =>
+      void openCategory(api, (name, args) => switchScreen(name, args, isCategoryPage), id, isOpen),
+  );
 
   const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
   const openSearch = () => void openScreen('TvSearchScreen', {});

@@ -126,6 +126,15 @@ describe('TvHomeController', () => {
     expect(f.saved).toEqual([]);
   });
 
+  it('shows at most the five banner slides asked for from a home saved with more', async () => {
+    const banner = Array.from({ length: 20_000 }, (_, i) => vod(i));
+    const f = fixture({ cache: { focus: banner, sections: {} }, categories: [] });
+    const home = new TvHomeController(f.deps);
+    void home.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.snapshot.bannerItems).toEqual(banner.slice(0, 5));
+  });
+
   it('reveals a row of ten as 6, then 8, then 10 cards', async () => {
     const f = fixture({ categories: [{ id: 5, name: '动漫' }], rows: { 5: videos(10) } });
     const home = new TvHomeController(f.deps);

@@ -1,6 +1,7 @@
 // State and behaviour of the home screen, without the DOM: cache first, then one background refresh
 // per opening, rows revealed two cards at a time. A home left with nothing to show because the backend
 // could not be reached says so and tries again, on a back-off and on the user's next key.
+import { HOME_FOCUS_LIMIT } from '../../core/api';
 import type { VodItem } from '../../core/api/types';
 import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { Notifier } from '../../core/Notifier';
@@ -154,7 +155,8 @@ export class TvHomeController extends Notifier {
     }
     const rowItems = new Map<number, VodItem[]>();
     const visibleItems = new Map<number, VodItem[]>();
-    this._redraw({ loading: false, bannerItems: [...focus], rowItems, visibleItems });
+    // A copy saved before the banner was cut to the size asked for may hold more.
+    this._redraw({ loading: false, bannerItems: focus.slice(0, HOME_FOCUS_LIMIT), rowItems, visibleItems });
     let complete = true;
     try {
       if (sections !== null && typeof sections === 'object' && !Array.isArray(sections)) {

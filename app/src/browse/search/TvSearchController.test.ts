@@ -218,6 +218,11 @@ describe('search rules', () => {
     expect(readSearchAnswer(answer as ApiResult)).toEqual(expected);
   });
 
+  it('cuts a page of thousands to the 24 asked for', () => {
+    const list = Array.from({ length: 5000 }, (_, i) => vod(i));
+    expect(readSearchAnswer({ code: 1, data: { list } })).toEqual({ ok: true, list: list.slice(0, 24) });
+  });
+
   it('has 10 columns at 1920 and 8 at 1280', () => {
     expect([3840, 2600, 2000, 1920, 1280, 1000].map(_columnCount)).toEqual([16, 14, 12, 10, 8, 6]);
   });

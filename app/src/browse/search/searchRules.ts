@@ -1,5 +1,6 @@
 // Pure rules of the search screen: what is sent, what the filter buttons read, the grid's shape and
 // the arrow keys of its cells.
+import { SEARCH_PAGE_SIZE } from '../../core/api';
 import type { ApiResult, VodItem } from '../../core/api/types';
 import { isJsonMap } from '../../core/values';
 import type { ArrowDirection } from '../../platform/keys';
@@ -25,13 +26,16 @@ export const choicesWithAll = (all: string, list: readonly string[]): string[] =
 
 export type SearchAnswer = { ok: true; list: VodItem[] } | { ok: false; error: string };
 
-/** The results of an answer: `data.list`, an empty list when it is absent; anything else is a failure. */
+/**
+ * The results of an answer: `data.list`, an empty list when it is absent; anything else is a failure.
+ * A page longer than the one asked for is cut to its size.
+ */
 export function readSearchAnswer(answer: ApiResult): SearchAnswer {
   if (!isJsonMap(answer.data)) return { ok: false, error: 'answer without a data object' };
   const list = answer.data.list;
   if (list === undefined || list === null) return { ok: true, list: [] };
   if (!Array.isArray(list)) return { ok: false, error: 'data.list is not a list' };
-  return { ok: true, list: list.filter(isJsonMap) };
+  return { ok: true, list: list.filter(isJsonMap).slice(0, SEARCH_PAGE_SIZE) };
 }
 
 /** Columns of the results grid by the raw screen width. */

@@ -19,6 +19,7 @@ import {
   T0,
 } from '../testing/fixtures';
 import { API_USER_AGENT, type ApiService } from './ApiService';
+import { ANSWER_CACHE_MAX_BYTES } from './answerCache';
 import type { ApiResult } from './types';
 
 let server: RecordingServer;
@@ -509,11 +510,56 @@ describe('answer cache', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('holds large answers within its bound, the oldest out first', async () => {
+    // Detail answers of a little over a quarter of the bound each: three fit, a fourth pushes one out.
+    const blurb = 'x'.repeat(Math.ceil(ANSWER_CACHE_MAX_BYTES / 3.5));
+    server.handler = (request) => ({
+      json: { code: 1, data: { vod_id: queryValue(request, 'vod_id'), blurb } },
+    });
+    for (let id = 1; id <= 10; id++) await api.detail(String(id));
+    expect(server.requests).toHaveLength(10);
+    for (const id of ['10', '9', '8']) expect((await api.detail(id)).data).toMatchObject({ vod_id: id });
+    expect(server.requests).toHaveLength(10);
+    await api.detail('7');
+    await api.detail('1');
+    expect(server.requests).toHaveLength(12);
+    // Small answers still sit beside the large ones.
+    answerWith({ json: { code: 1, data: { status: 1 } } });
+    await api.canPlayToken(5, 'a');
+    await api.canPlayToken(5, 'a');
+    expect(server.requests).toHaveLength(13);
+  });
+
   it('does not share cached lists with callers', async () => {
     answerWith({ json: { code: 1, data: [{ vod_id: 1 }] } });
     const first = await api.category(4);
     first.push({ vod_id: 99 });
     expect(await api.category(4)).toEqual([{ vod_id: 1 }]);
+  });
+});
+
+describe('lists longer than asked for', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ vod_id: i + 1 }));
+  it.each<[string, (a: ApiService) => Promise<unknown[] | undefined>, number]>([
+    ['homeFocus (limit 5)', (a) => a.homeFocus(), 5],
+    ['categoryLatest (limit 10)', (a) => a.categoryLatest(6), 10],
+    ['category (limit 40)', (a) => a.category(6), 40],
+    [
+      'filterFromApp (limit 24)',
+      (a) => a.tryFilterFromApp({ area: '', order: 'time', page: 1, typeId: 6, year: '' }),
+      24,
+    ],
+  ])('%s gives the first entries only', async (_name, run, limit) => {
+    answerWith({ json: { code: 1, data: many(20_000) } });
+    const list = await run(api);
+    expect(list).toEqual(many(limit));
+    expect(queryValue(server.last, 'limit')).toBe(String(limit));
+  });
+
+  it('cuts a stored latest list to its size too', async () => {
+    await kv.setString('category_latest_6_10', JSON.stringify({ expire: T0 + 20_000, data: many(50) }));
+    expect(await api.categoryLatest(6)).toEqual(many(10));
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   parseIntOrNull,
   textOf,
 } from '../values';
+import { AnswerCache } from './answerCache';
 import { failure, isSuccess, mapResult, objectsOf, successList, textsOf } from './results';
 import type {
   ApiParams,
@@ -47,11 +48,6 @@ const BASE_TIMEOUT_MS = 10_000;
 const USER_TIMEOUT_MS = 15_000;
 const LOGOUT_TIMEOUT_MS = 8_000;
 
-interface CacheEntry {
-  expire: number;
-  data: unknown;
-}
-
 /** How a GET path turns an HTTP answer into a result. */
 interface PathRules {
   logName: string;
@@ -72,6 +68,16 @@ const USER_CALL: PathRules = {
 };
 const PLAY_CALL: PathRules = { logName: '_playCall', statusMsg: false };
 const SEARCH: PathRules = { logName: 'searchVod', statusMsg: false };
+
+// How many entries the list requests ask for. An answer with more is cut to this many: a backend
+// cannot make a screen draw thousands of banner bars or cards for one request.
+export const HOME_FOCUS_LIMIT = 5;
+const LATEST_LIMIT = 10;
+const CATEGORY_LIMIT = 40;
+const FILTER_PAGE_SIZE = 24;
+export const SEARCH_PAGE_SIZE = 24;
+
+const firstOf = <T>(list: T[], limit: number): T[] => (list.length > limit ? list.slice(0, limit) : list);
 
 type Entries = Array<[string, string]>;
 
@@ -97,7 +103,9 @@ export class ApiService {
   private readonly _http: HttpClient;
   private readonly _clock: Clock;
   private readonly _store: KeyValueStore;
-  private readonly _cache = new Map<string, CacheEntry>();
+  private readonly _cache = new AnswerCache();
+  /** The text length of each decoded answer, which is what the answer cache counts it at. */
+  private readonly _answerSizes = new WeakMap<object, number>();
 
   constructor(options: ApiServiceOptions) {
     this._http = options.http;
@@ -157,15 +165,18 @@ export class ApiService {
 
   /** The entry's data while `expire` ≥ now; a stale entry is removed on this read. */
   _cacheGet(key: string): unknown {
-    const entry = this._cache.get(key);
-    if (entry === undefined) return undefined;
-    if (entry.expire >= this._clock.now()) return entry.data;
-    this._cache.delete(key);
-    return undefined;
+    return this._cache.get(key, this._clock.now());
   }
 
-  _cacheSet(key: string, data: unknown, lifetimeSeconds: number): void {
-    this._cache.set(key, { expire: this._clock.now() + lifetimeSeconds * 1000, data });
+  /** Stores `data` for the lifetime, counted at `size` (by default the answer it was decoded from). */
+  _cacheSet(key: string, data: unknown, lifetimeSeconds: number, size = this._sizeOf(data)): void {
+    this._cache.set(key, data, this._clock.now() + lifetimeSeconds * 1000, size);
+  }
+
+  /** An answer's text length; values built here (failures, numbers, stored copies) by their JSON text. */
+  private _sizeOf(value: unknown): number {
+    const known = typeof value === 'object' && value !== null ? this._answerSizes.get(value) : undefined;
+    return known ?? (JSON.stringify(value) ?? '').length;
   }
 
   // ---- request paths ----------------------------------------------------------------------------
@@ -186,7 +197,9 @@ export class ApiService {
       if (response.status !== 200) return rules.statusMsg ? failure(`HTTP ${response.status}`) : failure();
       if (rules.emptyMsg !== undefined && response.body === '') return failure(rules.emptyMsg);
       const json = decodeJson(response.body);
-      return isJsonMap(json) ? (json as ApiResult) : failure(rules.nonObjectMsg);
+      if (!isJsonMap(json)) return failure(rules.nonObjectMsg);
+      this._answerSizes.set(json, response.body.length);
+      return json as ApiResult;
     } catch (error) {
       log.console(`❌ ${rules.logName} error: ${errorText(error)}`);
       return failure('network error');
@@ -246,8 +259,8 @@ export class ApiService {
   // ---- catalogue --------------------------------------------------------------------------------
 
   async homeFocus(): Promise<VodItem[]> {
-    const list = successList(await this._call({ ac: 'home_focus', limit: 5 }));
-    return list ? objectsOf(list, 'homeFocus') : [];
+    const list = successList(await this._call({ ac: 'home_focus', limit: HOME_FOCUS_LIMIT }));
+    return list ? firstOf(objectsOf(list, 'homeFocus'), HOME_FOCUS_LIMIT) : [];
   }
 
   /**
@@ -266,10 +279,11 @@ export class ApiService {
       return [...stored];
     }
 
-    const list = successList(await this._call({ ac: 'category_latest', tid: categoryId, limit: 10 }));
+    const answer = await this._call({ ac: 'category_latest', tid: categoryId, limit: LATEST_LIMIT });
+    const list = successList(answer);
     if (list === undefined) return [];
-    const items = objectsOf(list, 'categoryLatest');
-    this._cacheSet(key, items, 300);
+    const items = firstOf(objectsOf(list, 'categoryLatest'), LATEST_LIMIT);
+    this._cacheSet(key, items, 300, this._sizeOf(answer));
     try {
       await this._store.setString(key, JSON.stringify({ expire: this._clock.now() + 300_000, data: items }));
     } catch (error) {
@@ -290,7 +304,7 @@ export class ApiService {
       const record = decodeJson(text);
       if (!isJsonMap(record) || !Array.isArray(record.data)) throw new Error('not a cache record');
       if (!(this._clock.now() < intOf(record.expire, 0))) return undefined;
-      return objectsOf(record.data, 'categoryLatest');
+      return firstOf(objectsOf(record.data, 'categoryLatest'), LATEST_LIMIT);
     } catch (error) {
       log.console(`⚠️ categoryLatest cache of ${key} unreadable, asking again: ${errorText(error)}`);
       return undefined;
@@ -306,10 +320,11 @@ export class ApiService {
     const key = `sub_types_${parentId}`;
     const cached = this._cacheGet(key);
     if (Array.isArray(cached)) return [...(cached as SubType[])];
-    const list = successList(await this._call({ ac: 'sub_types', parent_id: parentId }));
+    const answer = await this._call({ ac: 'sub_types', parent_id: parentId });
+    const list = successList(answer);
     if (list === undefined) return undefined;
     const items = objectsOf(list, 'getSubTypes');
-    this._cacheSet(key, items, 60);
+    this._cacheSet(key, items, 60, this._sizeOf(answer));
     return [...items];
   }
 
@@ -326,10 +341,11 @@ export class ApiService {
     const key = `cat_${categoryId}_40`;
     const cached = this._cacheGet(key);
     if (Array.isArray(cached)) return [...(cached as VodItem[])];
-    const list = successList(await this._call({ ac: 'category', type_id: categoryId, limit: 40 }));
+    const answer = await this._call({ ac: 'category', type_id: categoryId, limit: CATEGORY_LIMIT });
+    const list = successList(answer);
     if (list === undefined) return undefined;
-    const items = objectsOf(list, 'category');
-    this._cacheSet(key, items, 10);
+    const items = firstOf(objectsOf(list, 'category'), CATEGORY_LIMIT);
+    this._cacheSet(key, items, 10, this._sizeOf(answer));
     return [...items];
   }
 
@@ -349,11 +365,11 @@ export class ApiService {
         area: query.area,
         year: query.year,
         page: query.page,
-        limit: 24,
+        limit: FILTER_PAGE_SIZE,
         order: query.order,
       }),
     );
-    return list ? objectsOf(list, 'filterFromApp') : undefined;
+    return list ? firstOf(objectsOf(list, 'filterFromApp'), FILTER_PAGE_SIZE) : undefined;
   }
 
   /** The raw answer; `data` is the video with `play_urls`. Failures are cached too (20 s). */
@@ -432,7 +448,7 @@ export class ApiService {
       year: query.year,
       order: query.order,
       page: query.page,
-      size: 24,
+      size: SEARCH_PAGE_SIZE,
     });
     const time = this._timeText();
     entries.push(['time', time], ['sign', this._sign(time)]);

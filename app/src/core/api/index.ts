@@ -1,4 +1,11 @@
-export { API_USER_AGENT, ApiService, type ApiServiceOptions } from './ApiService';
+export {
+  API_USER_AGENT,
+  ApiService,
+  type ApiServiceOptions,
+  HOME_FOCUS_LIMIT,
+  SEARCH_PAGE_SIZE,
+} from './ApiService';
+export { ANSWER_CACHE_MAX_BYTES } from './answerCache';
 export { isSuccess } from './results';
 export type {
   ApiParams,

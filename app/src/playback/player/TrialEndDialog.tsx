@@ -1,5 +1,5 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
-import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
 import { arrowOf } from '../../platform/keys';
@@ -49,8 +49,9 @@ export function TvDialogButton({
 
 export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
-  // "登录" takes the focus as the dialog opens, so the first OK signs in, as the look promises.
-  useEffect(() => {
+  // "登录" takes the focus as the dialog opens, so the first OK signs in, as the look promises. Set in
+  // the commit that shows it, before the dialog layer would give its first button focus.
+  useLayoutEffect(() => {
     const login = panel.current?.querySelector<HTMLElement>('[data-testid="trial-end-login"]');
     (login ?? panel.current)?.focus({ preventScroll: true });
   }, []);

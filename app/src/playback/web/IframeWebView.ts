@@ -1,13 +1,27 @@
-// The web view: an <iframe>. A page address loads as the frame's own document and keeps the
-// browser's same-origin isolation; an HTML text the client generated loads sandboxed, with an opaque
-// origin, so it can reach neither the client's storage nor its session.
+// The web view: an <iframe>. A page address loads sandboxed with its own origin: it runs its scripts
+// and keeps its storage, but opens no pop-ups or dialogs and navigates neither the app nor the
+// history outside its frame. An HTML text the client generated loads sandboxed with an opaque
+// origin, so it can reach neither the client's storage nor its session. Either way the frame never
+// keeps the focus (frameFocus.ts) and the app keeps a history entry of its own (historyGuard.ts).
 //
 // A frame reports no load errors: Chromium shows its error page and fires "load" as for any page.
 // A load counts as finished when the frame's document is readable (a page of the client's origin),
 // or when the address still answers at all (a request without CORS, which fails only when the
 // address cannot be reached); otherwise it is a main-frame load error.
+import { holdHistoryEntry } from '../../platform/historyGuard';
+import { log } from '../../platform/log';
 import { type DirectVideoCommand, FRAME_SHOWN } from './directVideoPage';
+import { guardFrameFocus } from './frameFocus';
 import { commandVideo, makeVideoPlay } from './pageVideo';
+
+/**
+ * What a page loaded by address may do. `allow-same-origin` keeps the page's own origin (its cookies
+ * and storage, which players use); a page of the app's own origin could lift the sandbox with it,
+ * but such a page is the site's own.
+ */
+export const PAGE_SANDBOX = 'allow-scripts allow-same-origin';
+/** The generated direct-video page: scripts only, under an opaque origin. */
+const GENERATED_SANDBOX = 'allow-scripts';
 
 export interface IframeWebViewOptions {
   onPageFinished: () => void;
@@ -41,8 +55,12 @@ export class IframeWebView {
   private _generated = false;
   private _url = '';
   private _disposed = false;
+  /** The page is gone (disposed, or unloaded for keeping the focus): nothing more is reported. */
+  private _stopped = false;
   private readonly _abort = new AbortController();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _releaseFocus: () => void;
+  private readonly _releaseHistory: () => void;
 
   constructor(
     area: HTMLElement,
@@ -56,7 +74,9 @@ export class IframeWebView {
     frame.addEventListener('load', this._onLoad);
     area.ownerDocument.defaultView?.addEventListener('message', this._onMessage);
     this.frame = frame;
+    this._releaseHistory = holdHistoryEntry();
     area.appendChild(frame);
+    this._releaseFocus = guardFrameFocus(frame, { onKeepsTaking: this._onKeepsTakingFocus });
     liveFrames++;
   }
 
@@ -64,12 +84,13 @@ export class IframeWebView {
   loadUrl(url: string): void {
     this._generated = false;
     this._url = url;
-    this.frame.removeAttribute('sandbox');
+    // Set before the address: a frame takes its sandbox when it navigates.
+    this.frame.setAttribute('sandbox', PAGE_SANDBOX);
     if (!isWebAddress(url)) {
       // Reported like an address that cannot be reached, after the caller has set up.
       const timer = setTimeout(() => {
         this._timers.delete(timer);
-        if (!this._disposed) this._options.onMainFrameError('not a web address');
+        if (!this._stopped) this._options.onMainFrameError('not a web address');
       }, 0);
       this._timers.add(timer);
       return;
@@ -81,13 +102,13 @@ export class IframeWebView {
   loadHtml(html: string): void {
     this._generated = true;
     this._url = '';
-    this.frame.setAttribute('sandbox', 'allow-scripts');
+    this.frame.setAttribute('sandbox', GENERATED_SANDBOX);
     this.frame.srcdoc = html;
   }
 
   /** Runs a command on the page's first video, directly or by message. */
   command(command: DirectVideoCommand): void {
-    if (this._disposed) return;
+    if (this._stopped) return;
     const doc = this._readableDocument();
     if (doc !== null) {
       commandVideo(doc, command);
@@ -104,6 +125,17 @@ export class IframeWebView {
     if (this._disposed) return;
     this._disposed = true;
     liveFrames--;
+    this._unload();
+    this._releaseFocus();
+    this._releaseHistory();
+  }
+
+  /**
+   * Stops the page: its load reports, timers, document and frame go. The frame leaves the document
+   * in the same task, so its last navigation never commits (no history entry is added for it).
+   */
+  private _unload(): void {
+    this._stopped = true;
     this._abort.abort();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -113,6 +145,14 @@ export class IframeWebView {
     this.frame.src = 'about:blank';
     this.frame.remove();
   }
+
+  private _onKeepsTakingFocus = (): void => {
+    if (this._stopped) return;
+    log.console('❌ the web page keeps taking the focus from the remote: unloaded');
+    this._unload();
+    this._releaseFocus();
+    this._options.onMainFrameError('the page keeps taking the focus');
+  };
 
   private _readableDocument(): Document | null {
     try {
@@ -125,7 +165,7 @@ export class IframeWebView {
 
   /** Only the generated page of this frame speaks here (an opaque origin: known by its window). */
   private _onMessage = (event: MessageEvent): void => {
-    if (this._disposed || !this._generated || event.source !== this.frame.contentWindow) return;
+    if (this._stopped || !this._generated || event.source !== this.frame.contentWindow) return;
     const data = event.data as { tvVideoState?: unknown } | null;
     if (data !== null && typeof data === 'object' && data.tvVideoState === FRAME_SHOWN) {
       this._options.onFrameShown?.();
@@ -133,7 +173,7 @@ export class IframeWebView {
   };
 
   private _onLoad = (): void => {
-    if (this._disposed) return;
+    if (this._stopped) return;
     if (this._generated) {
       this._finished(null);
       return;
@@ -146,10 +186,10 @@ export class IframeWebView {
     const reach = this._options.reach ?? defaultReach;
     reach(this._url, this._abort.signal).then(
       () => {
-        if (!this._disposed) this._finished(null);
+        if (!this._stopped) this._finished(null);
       },
       (error: unknown) => {
-        if (this._disposed) return;
+        if (this._stopped) return;
         this._options.onMainFrameError(error instanceof Error ? error.message : String(error));
       },
     );
@@ -160,7 +200,7 @@ export class IframeWebView {
       makeVideoPlay(doc, { controlsOff: this._options.controlsOff === true }, (run, ms) => {
         const timer = setTimeout(() => {
           this._timers.delete(timer);
-          if (!this._disposed) run();
+          if (!this._stopped) run();
         }, ms);
         this._timers.add(timer);
       });
