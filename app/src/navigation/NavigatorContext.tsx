@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { SharedServices } from '../core/SharedServices';
+import type { StackAnnouncer } from './StackAnnouncer';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
@@ -9,6 +10,8 @@ export interface ShellContextValue {
   navigator: TvNavigator;
   services: SharedServices;
   messages: TransientMessages;
+  /** The names of the stack's entries, and what a screen reader is told when the stack changes. */
+  announcer: StackAnnouncer;
   screens: ScreenRegistry;
 }
 
@@ -47,6 +50,20 @@ export function useReplaceScreen(): OpenScreen {
 /** The stack entry a component is drawn in (its key), for pages that close themselves. */
 export const EntryKeyContext = createContext<number>(0);
 export const useEntryKey = (): number => useContext(EntryKeyContext);
+
+/**
+ * Names the page or dialog the component is drawn in, for a screen reader: the page's landmark takes
+ * the name, and the name is announced when the entry comes on top ("详情：烈火行动"; a dialog gives
+ * its title and text). "" while the name is not known yet: nothing is announced until it is.
+ */
+export function useEntryLabel(label: string): void {
+  const { announcer } = useShell();
+  const key = useEntryKey();
+  useEffect(() => {
+    announcer.setLabel(key, label);
+  }, [announcer, key, label]);
+  useEffect(() => () => announcer.clearLabel(key), [announcer, key]);
+}
 
 /**
  * A screen acts after a wait only while it is still open: the returned function tells whether the

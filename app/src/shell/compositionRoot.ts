@@ -10,6 +10,7 @@ import type { SharedServices } from '../core/SharedServices';
 import { UserService } from '../core/session/UserService';
 import { ThemeService } from '../core/theme/ThemeService';
 import type { ShellContextValue } from '../navigation/NavigatorContext';
+import { StackAnnouncer } from '../navigation/StackAnnouncer';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
@@ -81,6 +82,7 @@ export function createApplication(platform: Platform, options: CreateApplication
   const services = createSharedServices(platform);
   const navigator = new TvNavigator(ROUTES, domFocusTracker);
   const messages = new TransientMessages(platform.timers);
+  const announcer = new StackAnnouncer(navigator);
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
@@ -89,8 +91,10 @@ export function createApplication(platform: Platform, options: CreateApplication
     navigator,
     services,
     messages,
+    announcer,
     screens: SCREENS,
     dispose: () => {
+      announcer.dispose();
       messages.dispose();
       disposeSharedServices(services);
     },

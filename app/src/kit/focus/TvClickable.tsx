@@ -1,4 +1,6 @@
 import {
+  type AriaAttributes,
+  type AriaRole,
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
@@ -27,7 +29,16 @@ export type TvKeyHandler = (handle: FocusHandle, event: KeyboardEvent) => KeyRes
  */
 export type TvClickableChild = ReactNode | ((focused: boolean) => ReactNode);
 
-export interface TvClickableProps {
+/**
+ * What a screen reader says for the item: its role ("button" unless given), and the `aria-*` names
+ * and states passed through as they are (`aria-label` for an item whose content says nothing or too
+ * little, `aria-selected` on a tab, `aria-pressed` on a toggle, …).
+ */
+export interface TvClickableAria extends AriaAttributes {
+  role?: AriaRole;
+}
+
+export interface TvClickableProps extends TvClickableAria {
   child?: TvClickableChild;
   children?: TvClickableChild;
   /** Activation: OK key down, or a pointer tap. */
@@ -59,6 +70,13 @@ export interface TvClickableProps {
 
 /** Every screen's focus fill: white at alpha 60 of 255. */
 export const DEFAULT_FOCUS_COLOR = 0x3cffffff;
+
+/** The `aria-*` attributes among an item's props. */
+function ariaOf(props: TvClickableAria): AriaAttributes {
+  const aria: Record<string, unknown> = {};
+  for (const key in props) if (key.startsWith('aria-')) aria[key] = props[key as keyof TvClickableAria];
+  return aria as AriaAttributes;
+}
 
 const noSubscribe = () => () => {};
 const notFocused = () => false;
@@ -143,7 +161,8 @@ export function TvClickable(props: TvClickableProps) {
     <div
       ref={attach}
       className={props.className === undefined ? 'tv-clickable' : `tv-clickable ${props.className}`}
-      role="button"
+      role={props.role ?? 'button'}
+      {...ariaOf(props)}
       tabIndex={0}
       data-testid={props.testId}
       data-scale={props.scaleOnFocus === true ? '' : undefined}

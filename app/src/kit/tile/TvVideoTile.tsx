@@ -7,6 +7,7 @@ import { noteRender } from '../focus/renderProbe';
 import { TvClickable, type TvKeyHandler } from '../focus/TvClickable';
 import { TvLazyImage } from '../images/TvLazyImage';
 import { showsRemarksBadge, showsScoreBadge, tileFields } from './tileRules';
+import { videoCardSpeech } from './tileSpeech';
 import { VodScoreTag } from './VodScoreTag';
 import { useIsVipCategory } from './vipCategories';
 import '../kit.css';
@@ -117,7 +118,10 @@ export interface TvVideoCardProps extends TvVideoTileContentProps {
   testId?: string;
 }
 
-/** A whole video card: a TvClickable without focus fill holding the tile. */
+/**
+ * A whole video card: a TvClickable without focus fill holding the tile. A screen reader says the
+ * card as one sentence (`videoCardSpeech`) instead of reading its texts and badges one by one.
+ */
 export const TvVideoCard = memo(function TvVideoCard({
   item,
   variant,
@@ -127,9 +131,12 @@ export const TvVideoCard = memo(function TvVideoCard({
   onKey,
   testId,
 }: TvVideoCardProps) {
+  const fields = tileFields(item);
+  const vip = useIsVipCategory(fields.typeId);
   return (
     <TvClickable
       className="tv-video-card"
+      aria-label={videoCardSpeech(fields, vip)}
       onTap={() => onTap(item)}
       hideFocusFill
       scaleOnFocus={false}

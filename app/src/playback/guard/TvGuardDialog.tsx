@@ -46,7 +46,8 @@ function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
   const brand = argbToCss(AppConfig.themeColor);
   switch (tone) {
     case 'emphasised':
-      return { label: '#fff', bg: brand };
+      // White where it reads on the brand colour, else dark text.
+      return { label: 'var(--tv-on-brand)', bg: brand };
     case 'theme':
       return { label: brand };
     case 'plain':

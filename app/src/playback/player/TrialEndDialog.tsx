@@ -1,6 +1,7 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
 import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { over, textOn } from '../../brand/contrast';
 import { TvClickable } from '../../kit';
 import { arrowOf } from '../../platform/keys';
 
@@ -14,6 +15,10 @@ export interface TvDialogButtonProps {
   testId?: string;
 }
 
+/** The dialog's panel (player.css) and the opacity of a button's fill while focused. */
+const PANEL = 0xff141414;
+const FOCUSED_FILL_OPACITY = 0.6;
+
 /** A dialog's focusable button: OK keys, a key labelled "ok" and a tap run it. */
 export function TvDialogButton({
   label,
@@ -25,6 +30,9 @@ export function TvDialogButton({
   const style = {
     '--tv-dialog-button-fill': argbToCss(bgColor),
     '--tv-dialog-button-border': borderColor === undefined ? 'transparent' : argbToCss(borderColor),
+    // The label reads on the fill as it is drawn over the panel, and on the fill dimmed by focus.
+    '--tv-dialog-button-label': argbToCss(textOn(over(bgColor, PANEL))),
+    '--tv-dialog-button-focused-label': argbToCss(textOn(over(bgColor, PANEL, FOCUSED_FILL_OPACITY))),
   } as CSSProperties;
   return (
     <TvClickable
