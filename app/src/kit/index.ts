@@ -1,6 +1,7 @@
 // The TV control kit: the pieces every screen is made of.
 
 export { StatusRegion } from './a11y/StatusRegion';
+export { joinSpeech, SPEECH_SEPARATOR, SPOKEN_BACK } from './a11y/speech';
 export { AppLoadingIndicator } from './decorations/AppLoadingIndicator';
 export { ShimmerSkeleton, type ShimmerSkeletonProps } from './decorations/ShimmerSkeleton';
 export { ThemedGradientBackground } from './decorations/ThemedGradientBackground';
@@ -38,7 +39,7 @@ export {
   TvVideoTileParts,
 } from './tile/TvVideoTile';
 export { tileFields } from './tile/tileRules';
-export { joinSpeech, SPEECH_SEPARATOR, spokenScore, videoCardSpeech } from './tile/tileSpeech';
+export { spokenScore, videoCardSpeech } from './tile/tileSpeech';
 export { VodScoreTag } from './tile/VodScoreTag';
 export {
   useIsVipCategory,

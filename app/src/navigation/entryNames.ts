@@ -1,7 +1,7 @@
 // The names of the pages and dialogs as a screen reader hears them: each page's landmark carries its
 // name, and the name is announced when the entry comes on top (see StackAnnouncer). One place for the
 // wording of them all.
-import { joinSpeech } from '../kit/tile/tileSpeech';
+import { joinSpeech } from '../kit/a11y/speech';
 
 const named = (kind: string, name: string) => (name.trim() === '' ? kind : `${kind}：${name.trim()}`);
 

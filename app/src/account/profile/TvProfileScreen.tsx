@@ -15,12 +15,21 @@ import {
   FocusGlow,
   FocusHandle,
   GlowPresets,
+  joinSpeech,
+  SPOKEN_BACK,
   scrollContainerStyle,
   TvClickable,
   TvFocusGroup,
   useFocusHandle,
 } from '../../kit';
-import { useEntryKey, useIsOpen, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import {
+  useEntryKey,
+  useEntryLabel,
+  useIsOpen,
+  useNavigator,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
 import { errorText, log } from '../../platform/log';
 import { PaneSkeleton } from '../shared/PaneStates';
@@ -34,6 +43,7 @@ import {
   MENU_ENTRIES,
   type MenuEntry,
   menuFocusLabel,
+  PANE_NAMES,
   userNameOf,
 } from './profileRules';
 import { type AppVersion, type ProfileSnapshot, TvProfileController } from './TvProfileController';
@@ -63,6 +73,9 @@ function MenuButton({
   return (
     <TvClickable
       className="tv-profile-menu-entry"
+      aria-label={joinSpeech([item.label, showDot ? '有未读通知' : ''])}
+      // The entry whose page the right pane shows.
+      aria-current={selected ? 'true' : undefined}
       focusNode={handle}
       onTap={() => onSelect(item.entry)}
       scaleOnFocus
@@ -91,6 +104,7 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
   useSyncExternalStore(user.subscribe, user.getVersion);
+  useEntryLabel(EntryNames.profile);
 
   const controller = useOpenedController(
     () =>
@@ -163,6 +177,7 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
       <div className="tv-profile-topbar">
         <TvClickable
           className="tv-profile-back"
+          aria-label={SPOKEN_BACK}
           onTap={() => navigator.remove(entryKey)}
           scaleOnFocus
           hideFocusFill
@@ -259,7 +274,13 @@ export function TvProfileScreen({ panes }: { panes: ProfilePanes }) {
             {state.versionText}
           </div>
         </TvFocusGroup>
-        <div className="tv-profile-pane" data-testid="profile-pane" data-pane={state.pane}>
+        <div
+          className="tv-profile-pane"
+          role="region"
+          aria-label={PANE_NAMES[state.pane]}
+          data-testid="profile-pane"
+          data-pane={state.pane}
+        >
           <Suspense
             key={state.paneInstance}
             fallback={<PaneSkeleton size={200} testId="pane-chunk-loading" />}

@@ -1,7 +1,7 @@
 // One row of the history and favourites pages: cover, title, what was watched, remark and time.
 import { TvScaler } from '../../brand/TvScaler';
 import { type JsonMap, textOf } from '../../core/values';
-import { AppCachedImage, FocusGlow, GlowPresets, ShimmerSkeleton, TvClickable } from '../../kit';
+import { AppCachedImage, FocusGlow, GlowPresets, joinSpeech, ShimmerSkeleton, TvClickable } from '../../kit';
 import { fixPic, formatTime, watchLabel } from './recordRules';
 import './pane.css';
 import './recordRow.css';
@@ -22,9 +22,13 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
   const coverRadius = TvScaler.sw(10);
   const pic = fixPic(record.vod_pic);
   const watched = showWatched ? watchLabel(record) : '';
+  const name = textOf(record.vod_name);
+  const remarks = textOf(record.vod_remarks);
+  const time = formatTime(record.ulog_time);
   return (
     <TvClickable
       className="tv-pane-row tv-record-row"
+      aria-label={joinSpeech([name, watched === '' ? '' : `观看至 ${watched}`, remarks, time])}
       onTap={onTap}
       onLongPress={onLongPress}
       hideFocusFill
@@ -44,10 +48,10 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
               placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={coverRadius} />}
             />
             <div className="tv-pane-column tv-record-text">
-              <div className="tv-pane-title">{textOf(record.vod_name)}</div>
+              <div className="tv-pane-title">{name}</div>
               {watched === '' ? null : <div className="tv-record-watched">观看至 {watched}</div>}
-              <div className="tv-pane-muted">{textOf(record.vod_remarks)}</div>
-              <div className="tv-pane-grey tv-record-time">{formatTime(record.ulog_time)}</div>
+              <div className="tv-pane-muted">{remarks}</div>
+              <div className="tv-pane-grey tv-record-time">{time}</div>
             </div>
           </div>
         </FocusGlow>

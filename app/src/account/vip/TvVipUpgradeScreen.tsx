@@ -6,6 +6,7 @@ import {
   FocusGlow,
   type FocusHandle,
   GlowPresets,
+  joinSpeech,
   KeyResult,
   scrollContainerStyle,
   TvClickable,
@@ -78,6 +79,7 @@ function PlanCard({
     <div className="tv-vip-plan" data-affordable={affordable ? '' : undefined}>
       <TvClickable
         className="tv-vip-plan-card"
+        aria-label={joinSpeech([textOf(plan.title), `需要积分：${planPoints(plan)}`])}
         focusNode={card}
         onTap={() => {}}
         onKey={moveOn('right', () => button)}
@@ -99,6 +101,8 @@ function PlanCard({
       />
       <TvClickable
         className="tv-vip-plan-button"
+        aria-label={`${affordable ? '升级' : '积分不足'}：${textOf(plan.title)}`}
+        aria-disabled={!affordable}
         focusNode={button}
         // Not affordable: OK is taken and nothing is sent.
         onTap={() => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import '../kit.css';
 
 /**
  * Where a state message appears ("加载失败，请稍后重试", "没有找到 …", the number of results): a
@@ -7,7 +8,7 @@ import type { ReactNode } from 'react';
  */
 export function StatusRegion({ children, testId }: { children?: ReactNode; testId?: string }) {
   return (
-    <div role="status" data-testid={testId}>
+    <div className="tv-status" role="status" data-testid={testId}>
       {children}
     </div>
   );

@@ -1,6 +1,4 @@
 import {
-  type AriaAttributes,
-  type AriaRole,
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
@@ -12,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { type AriaProps, ariaOf } from '../a11y/aria';
 import { useAutofocus } from './autofocus';
 import { ClickableController, KeyResult } from './clickableKeys';
 import { FocusGlow, GlowPresets } from './FocusGlow';
@@ -30,13 +29,10 @@ export type TvKeyHandler = (handle: FocusHandle, event: KeyboardEvent) => KeyRes
 export type TvClickableChild = ReactNode | ((focused: boolean) => ReactNode);
 
 /**
- * What a screen reader says for the item: its role ("button" unless given), and the `aria-*` names
- * and states passed through as they are (`aria-label` for an item whose content says nothing or too
- * little, `aria-selected` on a tab, `aria-pressed` on a toggle, …).
+ * What a screen reader says for the item: its role ("button" unless given), and its `aria-*` names
+ * and states (`aria-label` where the content says nothing or too little).
  */
-export interface TvClickableAria extends AriaAttributes {
-  role?: AriaRole;
-}
+export type TvClickableAria = AriaProps;
 
 export interface TvClickableProps extends TvClickableAria {
   child?: TvClickableChild;
@@ -70,13 +66,6 @@ export interface TvClickableProps extends TvClickableAria {
 
 /** Every screen's focus fill: white at alpha 60 of 255. */
 export const DEFAULT_FOCUS_COLOR = 0x3cffffff;
-
-/** The `aria-*` attributes among an item's props. */
-function ariaOf(props: TvClickableAria): AriaAttributes {
-  const aria: Record<string, unknown> = {};
-  for (const key in props) if (key.startsWith('aria-')) aria[key] = props[key as keyof TvClickableAria];
-  return aria as AriaAttributes;
-}
 
 const noSubscribe = () => () => {};
 const notFocused = () => false;

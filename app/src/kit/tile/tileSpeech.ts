@@ -1,11 +1,9 @@
 // What a screen reader says for a video card: one sentence built from what the card shows, in the
 // order a viewer reads it (title and year below the poster, then the poster's badges from the top
 // left), e.g. "烈火行动，2024，豆瓣高分 8.6". The wording lives here and nowhere else.
+import { joinSpeech } from '../a11y/speech';
 import { showsScoreBadge, type TileFields } from './tileRules';
 import { parseScore, scoreLabel } from './vodScore';
-
-/** Between the parts of a sentence: a full-width comma, as Chinese text writes it. */
-export const SPEECH_SEPARATOR = '，';
 
 /** A card whose record has no title still needs a name a screen reader can say. */
 export const UNTITLED = '未知片名';
@@ -44,9 +42,4 @@ export function videoCardSpeech(fields: CardSpeechFields, vip: boolean): string 
     fields.remarks.trim(),
   ];
   return joinSpeech(parts);
-}
-
-/** Joins the non-empty parts of a sentence with the separator. */
-export function joinSpeech(parts: readonly string[]): string {
-  return parts.filter((part) => part !== '').join(SPEECH_SEPARATOR);
 }

@@ -3,6 +3,8 @@ import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { over, textOn } from '../../brand/contrast';
 import { TvClickable } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryLabel } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 
 export interface TvDialogButtonProps {
@@ -55,8 +57,12 @@ export function TvDialogButton({
   );
 }
 
+const TITLE = '试看结束';
+const TEXT = '登录后可继续观看完整内容';
+
 export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
+  useEntryLabel(EntryNames.dialog(TITLE, TEXT));
   // Neither button has focus when the dialog opens; the panel holds it until an arrow picks one.
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
@@ -68,6 +74,8 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
         className="tv-trial-end"
         tabIndex={-1}
         role="dialog"
+        aria-modal="true"
+        aria-label={TITLE}
         data-testid="trial-end-dialog"
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
           // From the panel itself the first arrow picks a button: "返回" to the left and up, "登录" else.
@@ -80,8 +88,8 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
           buttons[dir === 'left' || dir === 'up' ? 0 : buttons.length - 1]?.focus();
         }}
       >
-        <div className="tv-trial-end-title">试看结束</div>
-        <div className="tv-trial-end-text">登录后可继续观看完整内容</div>
+        <div className="tv-trial-end-title">{TITLE}</div>
+        <div className="tv-trial-end-text">{TEXT}</div>
         <div className="tv-trial-end-buttons">
           <TvDialogButton label="返回" onPressed={onBack} testId="trial-end-back" />
           <TvDialogButton

@@ -1,12 +1,13 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
 import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { ShimmerSkeleton, useFocusHandle } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { ShimmerSkeleton, StatusRegion, useFocusHandle } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { keepScreenOnSwitch } from '../../platform/keepScreenOn';
 import { ButtonIcon } from '../player/icons';
-import { trialText } from '../player/playerRules';
+import { buttonSpeech, trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { IframeWebView } from '../web/IframeWebView';
@@ -39,6 +40,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEntryLabel(EntryNames.player(args.title));
 
   const attachRoot = usePlayerPageLife(controller, rootFocus);
 
@@ -63,6 +65,8 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       ref={attachRoot}
       className="tv-web-player-page tv-player-page"
       tabIndex={0}
+      role="group"
+      aria-label={args.title}
       data-testid="web-player-page"
       data-loaded={snapshot.pageLoaded ? '' : undefined}
       data-failed={snapshot.failed ? '' : undefined}
@@ -73,11 +77,13 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
         className="tv-player-surface"
         style={snapshot.failed ? { display: 'none' } : undefined}
       />
-      {snapshot.failed ? (
-        <div className="tv-web-player-failed" data-testid="web-player-failed">
-          加载失败，请稍后重试
-        </div>
-      ) : null}
+      <StatusRegion>
+        {snapshot.failed ? (
+          <div className="tv-web-player-failed" data-testid="web-player-failed">
+            加载失败，请稍后重试
+          </div>
+        ) : null}
+      </StatusRegion>
       {!snapshot.pageLoaded && !snapshot.failed ? (
         <div className="tv-web-player-placeholder" data-testid="web-player-placeholder">
           <ShimmerSkeleton width={60} height={60} borderRadius={10} />
@@ -98,6 +104,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
                 key={button}
                 className="tv-web-player-button"
                 role="button"
+                aria-label={buttonSpeech(button, !snapshot.playing)}
                 tabIndex={-1}
                 data-testid={`web-player-button-${button}`}
                 onClick={() => controller.pressButton(button)}

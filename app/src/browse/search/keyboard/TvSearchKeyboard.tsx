@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { TvScaler } from '../../../brand/TvScaler';
 import { TvClickable, TvFocusGroup } from '../../../kit';
-import { useEntryKey, useNavigator } from '../../../navigation/NavigatorContext';
+import { EntryNames } from '../../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../../navigation/NavigatorContext';
 import {
   CANDIDATES_PER_PAGE,
   candidatePageCount,
@@ -11,6 +12,7 @@ import {
   type KeyboardState,
   type KeyCap,
   keyLabel,
+  keySpeech,
   pressKey,
   shownCandidates,
 } from './keyboardRules';
@@ -41,6 +43,7 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const [state, setState] = useState<KeyboardState>(() => initialKeyboard(initialText));
+  useEntryLabel(EntryNames.keyboard);
 
   const press = (key: KeyCap) => {
     const { state: next, submit } = pressKey(state, key);
@@ -58,6 +61,7 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
     <TvClickable
       key={`${keyTestId(key)}-${index}`}
       className="tv-kb-key"
+      aria-label={keySpeech(key, state.mode)}
       style={{ gridColumn: `span ${SPAN[key.kind] ?? 1}` }}
       onTap={() => press(key)}
       scaleOnFocus
@@ -74,14 +78,27 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
   );
 
   return (
-    <div className="tv-kb" data-testid="search-keyboard" data-mode={state.mode}>
-      <div className="tv-kb-preview" data-testid="keyboard-preview">
+    <div
+      className="tv-kb"
+      role="dialog"
+      aria-modal="true"
+      aria-label={EntryNames.keyboard}
+      data-testid="search-keyboard"
+      data-mode={state.mode}
+    >
+      {/* The text typed so far is said after each key. */}
+      <div className="tv-kb-preview" role="status" data-testid="keyboard-preview">
         <span>{state.text}</span>
         <span className="tv-kb-pinyin">{state.pinyin}</span>
         <span className="tv-kb-caret" />
       </div>
       {state.pinyin !== '' ? (
-        <TvFocusGroup className="tv-kb-candidates" testId="keyboard-candidates">
+        <TvFocusGroup
+          className="tv-kb-candidates"
+          role="group"
+          aria-label="候选字"
+          testId="keyboard-candidates"
+        >
           {pages > 1 ? button({ kind: 'candidatePage', step: -1 }, 0) : null}
           {candidates.map((value, i) => (
             <TvClickable

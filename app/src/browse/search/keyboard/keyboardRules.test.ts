@@ -4,8 +4,11 @@ import {
   candidatesFor,
   composedText,
   initialKeyboard,
+  KEY_ROWS,
+  type KeyboardMode,
   type KeyboardState,
   type KeyCap,
+  keySpeech,
   pressKey,
   shownCandidates,
 } from './keyboardRules';
@@ -78,5 +81,32 @@ describe('search keyboard', () => {
     expect(shownCandidates(s)).not.toEqual(first);
     const none = type(initialKeyboard(''), ['v']);
     expect(pressKey(none, { kind: 'candidatePage', step: 1 }).state.candidatePage).toBe(0);
+  });
+});
+
+describe('the keys as a screen reader says them', () => {
+  it.each([
+    { key: char('a'), mode: 'pinyin', says: 'A' },
+    { key: char('7'), mode: 'latin', says: '7' },
+    { key: char('《'), mode: 'pinyin', says: '左书名号' },
+    { key: char('·'), mode: 'latin', says: '间隔号' },
+    { key: { kind: 'space' }, mode: 'pinyin', says: '空格' },
+    { key: { kind: 'delete' }, mode: 'pinyin', says: '删除' },
+    { key: { kind: 'clear' }, mode: 'pinyin', says: '清空' },
+    { key: { kind: 'submit' }, mode: 'pinyin', says: '搜索' },
+    { key: { kind: 'mode' }, mode: 'pinyin', says: '切换到英文输入' },
+    { key: { kind: 'mode' }, mode: 'latin', says: '切换到拼音输入' },
+    { key: { kind: 'candidate', value: '李' }, mode: 'pinyin', says: '李' },
+    { key: { kind: 'candidatePage', step: -1 }, mode: 'pinyin', says: '上一页候选字' },
+    { key: { kind: 'candidatePage', step: 1 }, mode: 'pinyin', says: '下一页候选字' },
+  ] as { key: KeyCap; mode: KeyboardMode; says: string }[])('$says', ({ key, mode, says }) => {
+    expect(keySpeech(key, mode)).toBe(says);
+  });
+
+  it('names every key of the keyboard with a word or its own character', () => {
+    for (const key of KEY_ROWS.flat()) {
+      const spoken = keySpeech(key, 'pinyin');
+      expect(spoken === '' || /^[\p{P}\p{S}]$/u.test(spoken), JSON.stringify(key)).toBe(false);
+    }
   });
 });

@@ -164,3 +164,40 @@ export function keyLabel(key: KeyCap, mode: KeyboardMode): string {
       return key.step < 0 ? '‹' : '›';
   }
 }
+
+/** Signs by the names a screen reader should say for them: read alone, most are skipped or misread. */
+const SIGN_NAMES: Readonly<Record<string, string>> = {
+  '-': '横线',
+  '.': '点',
+  '·': '间隔号',
+  "'": '单引号',
+  '"': '双引号',
+  '<': '小于号',
+  '>': '大于号',
+  '/': '斜杠',
+  ':': '冒号',
+  '!': '感叹号',
+  '?': '问号',
+  '&': '和号',
+  '(': '左括号',
+  ')': '右括号',
+  '《': '左书名号',
+  '》': '右书名号',
+};
+
+/**
+ * A key as a screen reader says it: its letter or character, the name of a sign, what a command key
+ * does, and for the mode key the mode it switches to.
+ */
+export function keySpeech(key: KeyCap, mode: KeyboardMode): string {
+  switch (key.kind) {
+    case 'char':
+      return SIGN_NAMES[key.value] ?? keyLabel(key, mode);
+    case 'mode':
+      return mode === 'pinyin' ? '切换到英文输入' : '切换到拼音输入';
+    case 'candidatePage':
+      return key.step < 0 ? '上一页候选字' : '下一页候选字';
+    default:
+      return keyLabel(key, mode);
+  }
+}
