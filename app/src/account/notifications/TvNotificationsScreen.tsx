@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import { textOf } from '../../core/values';
-import { FocusGlow, GlowPresets, joinSpeech, scrollContainerStyle, TvClickable } from '../../kit';
+import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
 import { AccountListController } from '../shared/AccountListController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
@@ -42,13 +42,6 @@ export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
           <TvClickable
             key={keys[index]}
             className="tv-pane-row tv-notice-row"
-            // The letter symbol shows whether it was read.
-            aria-label={joinSpeech([
-              read ? '' : '未读',
-              textOf(record.title),
-              textOf(record.summary),
-              formatTime(record.time),
-            ])}
             onTap={() => {
               const id = openableId(record);
               if (id !== undefined) onOpen(id);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
-import { FocusGlow, GlowPresets, joinSpeech, scrollContainerStyle, TvClickable } from '../../kit';
+import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
 import { AccountListController } from '../shared/AccountListController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
@@ -54,12 +54,6 @@ export function TvPointsLogScreen() {
           <TvClickable
             key={keys[index]}
             className="tv-pane-row tv-points-row"
-            aria-label={joinSpeech([
-              row.label,
-              row.remarks === '' ? '' : `备注：${row.remarks}`,
-              row.time,
-              row.amount,
-            ])}
             onTap={doNothing}
             scaleOnFocus
             hideFocusFill

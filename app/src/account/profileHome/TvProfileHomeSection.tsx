@@ -7,7 +7,6 @@ import {
   FocusGlow,
   FocusHandle,
   GlowPresets,
-  joinSpeech,
   ShimmerSkeleton,
   scrollContainerStyle,
   TvClickable,
@@ -39,7 +38,6 @@ function Card({ record, section, index }: { record: JsonMap; section: number; in
   return (
     <TvClickable
       className="tv-profile-home-card"
-      aria-label={joinSpeech([textOf(record.vod_name), label, time])}
       onTap={() => void openScreen('TvDetailScreen', { vodId: vodIdOf(record) })}
       scaleOnFocus
       hideFocusFill

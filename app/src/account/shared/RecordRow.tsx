@@ -1,7 +1,7 @@
 // One row of the history and favourites pages: cover, title, what was watched, remark and time.
 import { TvScaler } from '../../brand/TvScaler';
 import { type JsonMap, textOf } from '../../core/values';
-import { AppCachedImage, FocusGlow, GlowPresets, joinSpeech, ShimmerSkeleton, TvClickable } from '../../kit';
+import { AppCachedImage, FocusGlow, GlowPresets, ShimmerSkeleton, TvClickable } from '../../kit';
 import { fixPic, formatTime, watchLabel } from './recordRules';
 import './pane.css';
 import './recordRow.css';
@@ -28,7 +28,6 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
   return (
     <TvClickable
       className="tv-pane-row tv-record-row"
-      aria-label={joinSpeech([name, watched === '' ? '' : `观看至 ${watched}`, remarks, time])}
       onTap={onTap}
       onLongPress={onLongPress}
       hideFocusFill

@@ -79,7 +79,6 @@ function PlanCard({
     <div className="tv-vip-plan" data-affordable={affordable ? '' : undefined}>
       <TvClickable
         className="tv-vip-plan-card"
-        aria-label={joinSpeech([textOf(plan.title), `需要积分：${planPoints(plan)}`])}
         focusNode={card}
         onTap={() => {}}
         onKey={moveOn('right', () => button)}
@@ -101,7 +100,9 @@ function PlanCard({
       />
       <TvClickable
         className="tv-vip-plan-button"
-        aria-label={`${affordable ? '升级' : '积分不足'}：${textOf(plan.title)}`}
+        aria-label={
+          affordable ? `升级：${textOf(plan.title)}` : joinSpeech([`不足：${textOf(plan.title)}`, '积分不足'])
+        }
         aria-disabled={!affordable}
         focusNode={button}
         // Not affordable: OK is taken and nothing is sent.

@@ -198,8 +198,7 @@ export function DetailHeader({ detail, isFavorite, loadError, onToggleFavorite, 
         <DetailCover detail={detail} />
         <TvClickable
           className="tv-detail-fav"
-          // A toggle: its name stays, its state is said ("已收藏" on screen).
-          aria-label="收藏"
+          // A toggle: named by its text, its state said as pressed.
           aria-pressed={isFavorite}
           onTap={onToggleFavorite}
           focusNode={primary.favoriteHandle}

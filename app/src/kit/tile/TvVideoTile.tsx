@@ -17,12 +17,19 @@ type Corner = 'top-left' | 'top-right' | 'bottom-right';
 const AMBER = '#ffc107';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
-/** A small label: the text in small bold type on a rounded field of the background colour. */
+/**
+ * A small label: the text in small bold type on a rounded field of the background colour. The text is
+ * drawn by the style sheet from `data-text` (see kit.css), not held as a text node.
+ */
 function _badge(text: string, background: string, color: string, corner: Corner): ReactNode {
   return (
-    <span className="tv-badge" data-corner={corner} data-badge={corner} style={{ background, color }}>
-      {text}
-    </span>
+    <span
+      className="tv-badge"
+      data-corner={corner}
+      data-badge={corner}
+      data-text={text}
+      style={{ background, color }}
+    />
   );
 }
 
@@ -64,14 +71,17 @@ export const TvVideoCover = memo(function TvVideoCover({ item }: TvVideoTileProp
   );
 });
 
-/** The text part: the title on one line, cut with an ellipsis, and the year in dimmed white. */
+/**
+ * The text part: the title on one line, cut with an ellipsis, and the year in dimmed white. The year is
+ * drawn from `data-text`, as the badges are: the title alone is the card's visible label.
+ */
 export const TvVideoText = memo(function TvVideoText({ item }: TvVideoTileProps) {
   noteRender('TvVideoText');
   const f = tileFields(item);
   return (
     <div className="tv-tile-text">
       <div className="tv-tile-name">{f.name}</div>
-      <div className="tv-tile-year">{f.year}</div>
+      <div className="tv-tile-year" data-text={f.year} />
     </div>
   );
 });

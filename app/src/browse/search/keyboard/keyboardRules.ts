@@ -194,7 +194,8 @@ export function keySpeech(key: KeyCap, mode: KeyboardMode): string {
     case 'char':
       return SIGN_NAMES[key.value] ?? keyLabel(key, mode);
     case 'mode':
-      return mode === 'pinyin' ? '切换到英文输入' : '切换到拼音输入';
+      // The key shows the mode it is in; its name starts with that, as speech input expects.
+      return `${keyLabel(key, mode)}，${mode === 'pinyin' ? '切换到英文输入' : '切换到拼音输入'}`;
     case 'candidatePage':
       return key.step < 0 ? '上一页候选字' : '下一页候选字';
     default:
