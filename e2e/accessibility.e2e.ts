@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { confirmTvCode } from '../site/testing.ts';
-import { axeFindings, focusedContrastFindings, keepRealTimers } from './accessibility.ts';
+import { axeFindings, focusedContrastFindings, keepRealTimers, settleAnimations } from './accessibility.ts';
 import { pressUntil } from './browseHelpers.ts';
 import { callTopAction, guardDialog, openDetail, signIn, waitForTop } from './detailHelpers.ts';
 import { DEMO_ACCOUNTS, focusedLabel, journeySuite, pushNamed, signInAs, waitForHome } from './harness.ts';
@@ -30,6 +30,15 @@ const found: string[] = [];
 async function audit(page: Page, stop: string, options: { focusEach?: boolean } = {}): Promise<void> {
   if (SHOTS !== undefined) {
     mkdirSync(SHOTS, { recursive: true });
+    // Pictures compared across runs: every image in view loaded, every fade and slide over.
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return img.complete || !inView || getComputedStyle(img).visibility === 'hidden';
+      }),
+    );
+    await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `${stop}-${WIDTH}.png`) });
   }
   const findings = await axeFindings(page);
@@ -133,14 +142,20 @@ describe('accessibility of every screen', () => {
     const media = `${env.site.origin}/media/hls/clip-a/long.m3u8`;
     const { page } = await env.open({
       viewport,
-      path: `/?${new URLSearchParams({ player: media, title: '烈火行动 - 正片 (试看)', trial: '4' })}`,
+      path: `/?${new URLSearchParams({ player: media, title: '烈火行动 - 正片 (试看)', trial: '30' })}`,
     });
     await page.waitForSelector('[data-testid="player-page"]:not([data-loading])');
+    // The page's clock stands still from here: the controls stay, the trial ends when the journey says.
+    await keepRealTimers(page);
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await audit(page, 'player', { focusEach: false });
     await page.keyboard.press('ArrowUp');
     await page.waitForSelector('[data-testid="player-controls"]');
-    await audit(page, 'player-controls', { focusEach: false });
-    await page.waitForSelector('[data-testid="trial-end-dialog"]', { timeout: 15_000 });
+    await page.clock.runFor(100);
+    await audit(page, 'player-controls');
+    await page.clock.runFor(31_000);
+    await page.waitForSelector('[data-testid="trial-end-dialog"]');
     await audit(page, 'player-trial-end');
   });
 
