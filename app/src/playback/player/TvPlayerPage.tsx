@@ -270,6 +270,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
       data-backend={snapshot.backend}
       data-failed={snapshot.failed ? '' : undefined}
       data-paused={snapshot.paused ? '' : undefined}
+      data-controls={snapshot.controlsVisible ? '' : undefined}
       data-loading={snapshot.loading ? '' : undefined}
       onKeyDown={(e) => apply(controller.onKey(keyEventOf(e)), e)}
       onKeyUp={(e) => apply(controller.onKey(keyEventOf(e)), e)}

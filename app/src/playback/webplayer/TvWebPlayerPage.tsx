@@ -70,6 +70,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       data-testid="web-player-page"
       data-loaded={snapshot.pageLoaded ? '' : undefined}
       data-failed={snapshot.failed ? '' : undefined}
+      data-controls={snapshot.controlsVisible ? '' : undefined}
       onKeyDown={onKey}
     >
       <div
