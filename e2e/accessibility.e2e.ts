@@ -142,7 +142,7 @@ describe('accessibility of every screen', () => {
     const media = `${env.site.origin}/media/hls/clip-a/long.m3u8`;
     const { page } = await env.open({
       viewport,
-      path: `/?${new URLSearchParams({ player: media, title: '烈火行动 - 正片 (试看)', trial: '30' })}`,
+      path: `/?${new URLSearchParams({ player: media, title: '烈火行动 - 正片 (试看)', trial: '15' })}`,
     });
     await page.waitForSelector('[data-testid="player-page"]:not([data-loading])');
     // The page's clock stands still from here: the controls stay, the trial ends when the journey says.
@@ -154,7 +154,7 @@ describe('accessibility of every screen', () => {
     await page.waitForSelector('[data-testid="player-controls"]');
     await page.clock.runFor(100);
     await audit(page, 'player-controls');
-    await page.clock.runFor(31_000);
+    await page.clock.runFor(15_500);
     await page.waitForSelector('[data-testid="trial-end-dialog"]');
     await audit(page, 'player-trial-end');
   });
