@@ -401,17 +401,15 @@ export function TvSearchScreen() {
         </StatusRegion>
 
         {showResults ? (
-          <>
-            <TvVideoGrid
-              items={state.results}
-              columns={columns}
-              cellRatio={SEARCH_CELL_RATIO}
-              onOpen={onOpenVideo}
-              handleOf={handleOf}
-              onCellKey={onCellKey}
-              testIdPrefix="result-"
-            />
-          </>
+          <TvVideoGrid
+            items={state.results}
+            columns={columns}
+            cellRatio={SEARCH_CELL_RATIO}
+            onOpen={onOpenVideo}
+            handleOf={handleOf}
+            onCellKey={onCellKey}
+            testIdPrefix="result-"
+          />
         ) : null}
       </div>
       {state.loading && state.results.length === 0 && state.keyword !== '' ? (
