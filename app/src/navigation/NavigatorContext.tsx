@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { SharedServices } from '../core/SharedServices';
+import type { StackAnnouncer } from './StackAnnouncer';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
@@ -9,6 +10,8 @@ export interface ShellContextValue {
   navigator: TvNavigator;
   services: SharedServices;
   messages: TransientMessages;
+  /** The names of the stack's entries, and what a screen reader is told when the stack changes. */
+  announcer: StackAnnouncer;
   screens: ScreenRegistry;
 }
 
@@ -68,6 +71,20 @@ export function useSwitchScreen(): SwitchScreen {
     },
     [navigator, screens, entryKey],
   );
+}
+
+/**
+ * Names the page or dialog the component is drawn in, for a screen reader: the page's landmark takes
+ * the name, and the name is announced when the entry comes on top ("详情：烈火行动"; a dialog gives
+ * its title and text). "" while the name is not known yet: nothing is announced until it is.
+ */
+export function useEntryLabel(label: string): void {
+  const { announcer } = useShell();
+  const key = useEntryKey();
+  useEffect(() => {
+    announcer.setLabel(key, label);
+  }, [announcer, key, label]);
+  useEffect(() => () => announcer.clearLabel(key), [announcer, key]);
 }
 
 /**

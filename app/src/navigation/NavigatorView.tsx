@@ -3,6 +3,7 @@ import { applyInertNow, FOCUSABLE } from '../kit/focus/focusables';
 import { moveFocusWithin } from '../kit/focus/spatialNavigation';
 import { arrowOf } from '../platform/keys';
 import { EntryKeyContext } from './NavigatorContext';
+import type { StackAnnouncer } from './StackAnnouncer';
 import type { StackEntry, TvNavigator } from './TvNavigator';
 
 /** A modal dialog keeps focus inside itself: arrows search only its own items. */
@@ -39,8 +40,15 @@ function DialogLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
   );
 }
 
-export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
+export interface NavigatorViewProps {
+  navigator: TvNavigator;
+  /** Names the pages' landmarks. */
+  announcer: StackAnnouncer;
+}
+
+export function NavigatorView({ navigator, announcer }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useSyncExternalStore(announcer.subscribe, announcer.getVersion);
   const stack = useRef<HTMLDivElement>(null);
 
   // Runs after the uncovered page lost `inert`, so focus can land on it again.
@@ -65,6 +73,10 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
             ) : (
               <div
                 className="tv-stack-entry tv-page"
+                // Each page is the main landmark while it shows (covered pages are hidden), named
+                // by the screen it draws.
+                role="main"
+                aria-label={announcer.labelOf(entry.key) || undefined}
                 data-entry-key={entry.key}
                 data-route={entry.name}
                 inert={!isTop}

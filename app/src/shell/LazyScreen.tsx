@@ -1,6 +1,7 @@
 // A screen whose code is a lazy chunk: an empty page while the chunk loads, and a plain message
 // (Back still closes the page) when it cannot be loaded, instead of taking the whole app down.
 import { Component, type ReactNode, Suspense } from 'react';
+import { StatusRegion } from '../kit/a11y/StatusRegion';
 import { log } from '../platform/log';
 
 class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -15,14 +16,16 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div className="tv-lazy-screen tv-lazy-screen-failed" role="alert">
-          加载失败
-        </div>
-      );
-    }
-    return this.props.children;
+    const failed = this.state.failed;
+    // The status region is there while the chunk loads, so "加载失败" is said when it comes.
+    return (
+      <>
+        <StatusRegion>
+          {failed ? <div className="tv-lazy-screen tv-lazy-screen-failed">加载失败</div> : null}
+        </StatusRegion>
+        {failed ? null : this.props.children}
+      </>
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import { ThemedGradientBackground } from '../kit/decorations/ThemedGradientBackg
 import { VipCategoryProvider, type VipCategorySource } from '../kit/tile/vipCategories';
 import { ShellContext } from '../navigation/NavigatorContext';
 import { NavigatorView } from '../navigation/NavigatorView';
+import type { StackAnnouncer } from '../navigation/StackAnnouncer';
 import type { TransientMessages } from '../navigation/TransientMessages';
 import { isBackKey } from '../platform/keys';
 import type { TvApplication } from './compositionRoot';
@@ -12,6 +13,7 @@ import type { TvApplication } from './compositionRoot';
 function publishTheme(theme: AppThemeData): void {
   const root = document.documentElement.style;
   root.setProperty('--tv-brand', argbToCss(theme.brand));
+  root.setProperty('--tv-on-brand', argbToCss(theme.onBrand));
   root.setProperty('--tv-primary', argbToCss(theme.scheme.primary));
   root.setProperty('--tv-on-primary', argbToCss(theme.scheme.onPrimary));
   root.setProperty('--tv-surface', argbToCss(theme.scheme.surface));
@@ -20,12 +22,29 @@ function publishTheme(theme: AppThemeData): void {
   root.setProperty('--tv-page-bg', argbToCss(theme.pageBackground));
 }
 
+/**
+ * The transient message at the bottom. Its status region is always there, empty between messages, so
+ * a screen reader hears each message as it comes.
+ */
 function TransientMessageBar({ messages }: { messages: TransientMessages }) {
   const current = useSyncExternalStore(messages.subscribe, messages.getCurrent);
-  if (current === null) return null;
   return (
-    <div className="tv-transient-message" role="status" key={current.id}>
-      {current.text}
+    <div role="status" data-testid="message-region">
+      {current === null ? null : (
+        <div className="tv-transient-message" key={current.id}>
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Says the name of a page or dialog as it comes on top; drawn for screen readers only. */
+function StackAnnouncements({ announcer }: { announcer: StackAnnouncer }) {
+  const current = useSyncExternalStore(announcer.subscribe, announcer.getCurrent);
+  return (
+    <div className="tv-screen-reader-only" aria-live="polite" data-testid="announcer">
+      {current === null ? null : <span key={current.id}>{current.text}</span>}
     </div>
   );
 }
@@ -36,7 +55,7 @@ export interface TvRootAppProps {
 }
 
 export function TvRootApp({ app }: TvRootAppProps) {
-  const { navigator, services, messages } = app;
+  const { navigator, services, messages, announcer } = app;
   const vipSource = useMemo<VipCategorySource>(
     () => ({
       subscribe: services.categoryConfig.subscribe,
@@ -68,9 +87,10 @@ export function TvRootApp({ app }: TvRootAppProps) {
   return (
     <ShellContext.Provider value={app}>
       <VipCategoryProvider source={vipSource}>
-        <ThemedGradientBackground child={<NavigatorView navigator={navigator} />} />
+        <ThemedGradientBackground child={<NavigatorView navigator={navigator} announcer={announcer} />} />
       </VipCategoryProvider>
       <TransientMessageBar messages={messages} />
+      <StackAnnouncements announcer={announcer} />
     </ShellContext.Provider>
   );
 }

@@ -10,6 +10,7 @@ import type { SharedServices } from '../core/SharedServices';
 import { UserService } from '../core/session/UserService';
 import { ThemeService } from '../core/theme/ThemeService';
 import type { ShellContextValue } from '../navigation/NavigatorContext';
+import { StackAnnouncer } from '../navigation/StackAnnouncer';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
@@ -89,6 +90,7 @@ export function createApplication(platform: Platform, options: CreateApplication
   // Before the first page: a key the system keeps is never seen by the app.
   tv.start();
   if (tv.firstPageBack === 'confirm') preloadExitDialog();
+  const announcer = new StackAnnouncer(navigator);
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
@@ -97,12 +99,14 @@ export function createApplication(platform: Platform, options: CreateApplication
     navigator,
     services,
     messages,
+    announcer,
     screens: SCREENS,
     backOnFirstPage: () => {
       if (tv.firstPageBack === 'exit') tv.exit();
       else if (tv.firstPageBack === 'confirm') void navigator.showDialog(exitDialogPage(tv.exit));
     },
     dispose: () => {
+      announcer.dispose();
       messages.dispose();
       disposeSharedServices(services);
     },

@@ -26,6 +26,9 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
   const watched = showWatched ? watchLabel(record) : '';
   // A row that deletes on a held OK shows the hold filling up, so the viewer sees it coming.
   const [holding, setHolding] = useState(false);
+  const name = textOf(record.vod_name);
+  const remarks = textOf(record.vod_remarks);
+  const time = formatTime(record.ulog_time);
   return (
     <TvClickable
       className="tv-pane-row tv-record-row"
@@ -62,10 +65,10 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
               placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={coverRadius} />}
             />
             <div className="tv-pane-column tv-record-text">
-              <div className="tv-pane-title">{textOf(record.vod_name)}</div>
+              <div className="tv-pane-title">{name}</div>
               {watched === '' ? null : <div className="tv-record-watched">观看至 {watched}</div>}
-              <div className="tv-pane-muted">{textOf(record.vod_remarks)}</div>
-              <div className="tv-pane-grey tv-record-time">{formatTime(record.ulog_time)}</div>
+              <div className="tv-pane-muted">{remarks}</div>
+              <div className="tv-pane-grey tv-record-time">{time}</div>
             </div>
           </div>
         </FocusGlow>

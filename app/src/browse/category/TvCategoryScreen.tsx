@@ -4,12 +4,19 @@ import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
   type FocusHandle,
+  StatusRegion,
   scrollContainerStyle,
   TvClickable,
   TvVideoCard,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useOpenScreen, useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import {
+  useEntryLabel,
+  useOpenScreen,
+  useServices,
+  useTransientMessages,
+} from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
@@ -69,8 +76,9 @@ const SubSection = memo(function SubSection({
 
 /** One main category that has sub-types: the header with it highlighted, then a row per sub-type. */
 export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
-  const { api, cache } = useServices();
+  const { api, cache, categoryConfig } = useServices();
   const messages = useTransientMessages();
+  useEntryLabel(EntryNames.category(categoryConfig.mainCategories.find((c) => c.id === typeId)?.name ?? ''));
   const openScreen = useOpenScreen();
   const [controller] = useState(
     () =>
@@ -137,9 +145,11 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
             />
           ))}
         </div>
-        {rows.length === 0 && state.failed ? (
-          <BrowseNote text={LOAD_FAILED_TEXT} testId="category-failed" />
-        ) : null}
+        <StatusRegion>
+          {rows.length === 0 && state.failed ? (
+            <BrowseNote text={LOAD_FAILED_TEXT} testId="category-failed" />
+          ) : null}
+        </StatusRegion>
       </div>
     </div>
   );

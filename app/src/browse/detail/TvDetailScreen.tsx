@@ -1,9 +1,12 @@
 import { type FocusEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { EpisodeRef } from '../../core/api/types';
+import { textOf } from '../../core/values';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryKey,
+  useEntryLabel,
   useIsOpen,
   useNavigator,
   useServices,
@@ -58,6 +61,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [tab, setTab] = useState(0);
+  useEntryLabel(s.loading ? '' : EntryNames.detail(textOf(s.detail.vod_name)));
   const tabHandles = useFocusHandles(s.playList.length, (i) => `tv_tab_${i}`);
 
   useEffect(() => {
@@ -93,6 +97,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
 
   const current = Math.min(tab, Math.max(0, s.playList.length - 1));
   const episode = primaryEpisode(s.playList, s.continueRecord);
+  const watchedLast = continueEpisode(s.playList, s.continueRecord);
   return (
     <div className="tv-detail" data-testid="detail" data-vod-id={vodId}>
       <DetailTitleBar
@@ -114,7 +119,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
           primary={{
             playList: s.playList,
             episode,
-            continues: continueEpisode(s.playList, s.continueRecord) !== undefined,
+            continues: watchedLast !== undefined,
             launching: episode !== undefined && s.launchingKey === _episodeKey(episode),
             handle: primaryHandle,
             favoriteHandle,
@@ -127,6 +132,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
           line={s.playList[current]}
           reversed={s.reversed}
           launchingKey={s.launchingKey}
+          watchedLastKey={watchedLast === undefined ? undefined : _episodeKey(watchedLast)}
           tabHandle={tabHandles[current]}
           onPlay={onPlayEpisode}
         />

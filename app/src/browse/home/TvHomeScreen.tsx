@@ -19,13 +19,21 @@ import { textOf } from '../../core/values';
 import {
   type FocusHandle,
   KeyResult,
+  StatusRegion,
   scrollContainerStyle,
   TvClickable,
   TvVideoCard,
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import {
+  useEntryLabel,
+  useIsOpen,
+  useNavigator,
+  useOpenScreen,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
@@ -210,6 +218,7 @@ export function TvHomeScreen() {
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { api, categoryConfig, user, cache } = services;
+  useEntryLabel(EntryNames.home);
 
   const [controller] = useState(
     () =>
@@ -318,11 +327,13 @@ export function TvHomeScreen() {
     <div className="tv-home" data-testid="home" onKeyDownCapture={onAnyKey}>
       <div className="tv-home-page" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
         <TvHomeHeader selectedId={firstId} autofocusId={firstId} highlightSelected={false} />
-        {home.offline ? (
-          <div className="tv-home-offline" role="status" data-testid="home-offline">
-            {OFFLINE_TEXT}
-          </div>
-        ) : null}
+        <StatusRegion>
+          {home.offline ? (
+            <div className="tv-home-offline" data-testid="home-offline">
+              {OFFLINE_TEXT}
+            </div>
+          ) : null}
+        </StatusRegion>
         {home.bannerItems.length > 0 ? (
           <TvTopFocusBanner
             items={home.bannerItems}

@@ -1,7 +1,8 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import type { GuardButtonTone, GuardDialogSpec } from './guardDialogs';
 import './guard.css';
 
@@ -46,7 +47,8 @@ function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
   const brand = argbToCss(AppConfig.themeColor);
   switch (tone) {
     case 'emphasised':
-      return { label: '#fff', bg: brand };
+      // White where it reads on the brand colour, else dark text.
+      return { label: 'var(--tv-on-brand)', bg: brand };
     case 'theme':
       return { label: brand };
     case 'plain':
@@ -59,6 +61,8 @@ export function TvGuardDialog({ spec }: { spec: GuardDialogSpec }) {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = (id?: string) => navigator.remove(entryKey, id);
+  useEntryLabel(EntryNames.dialog(spec.title, spec.text));
+  const textId = `tv-guard-dialog-text-${entryKey}`;
 
   const onBarrierClick = (event: MouseEvent<HTMLDivElement>) => {
     if (spec.tapOutsideCloses && event.target === event.currentTarget) close();
@@ -66,9 +70,17 @@ export function TvGuardDialog({ spec }: { spec: GuardDialogSpec }) {
 
   return (
     <div className="tv-guard-barrier" onClick={onBarrierClick} data-guard-dialog={spec.kind}>
-      <div className="tv-guard-dialog" role="dialog" aria-modal="true" aria-label={spec.title}>
+      <div
+        className="tv-guard-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={spec.title}
+        aria-describedby={textId}
+      >
         <div className="tv-guard-dialog-title">{spec.title}</div>
-        <div className="tv-guard-dialog-text">{spec.text}</div>
+        <div className="tv-guard-dialog-text" id={textId}>
+          {spec.text}
+        </div>
         <div className="tv-guard-dialog-buttons" data-centred={spec.centred ? '' : undefined}>
           {spec.buttons.map((b) => {
             const colours = buttonColours(b.tone);
