@@ -232,6 +232,27 @@ describe('accessibility of every screen', () => {
     await audit(page, 'profile-vip');
   });
 
+  it('the exit question of a TV that asks before leaving', async () => {
+    const context = await env.browser.newContext({ viewport, deviceScaleFactor: 1 });
+    // A Tizen TV, as far as the client looks: it asks before Back leaves from the first page.
+    await context.addInitScript(() => {
+      Object.assign(window, {
+        tizen: {
+          tvinputdevice: { registerKey: () => undefined },
+          application: { getCurrentApplication: () => ({ exit: () => undefined }) },
+        },
+      });
+    });
+    const { page } = await env.open({ context });
+    await waitForHome(page);
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="home"]') != null);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'exit-dialog-cancel',
+    );
+    await audit(page, 'exit-dialog');
+  });
+
   it.runIf(SHOTS !== undefined)('reports what it found', () => {
     console.log(`${found.length} findings\n${found.join('\n')}`);
   });

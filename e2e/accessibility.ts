@@ -273,3 +273,17 @@ export function spokenLine(item: SpokenItem | null): string {
   const value = item.value === undefined ? '' : ` = ${item.value}`;
   return `${item.role} ${item.name}${value}${states}`;
 }
+
+/**
+ * The names of the items of a role a screen reader can reach on the whole page: the accessibility
+ * tree's nodes of that role that are not left out (hidden, inert or under a modal dialog).
+ */
+export async function reachableNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await sessionOf(page);
+  const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { backendNodeId: number } };
+  const { nodes } = (await cdp.send('Accessibility.queryAXTree', {
+    backendNodeId: root.backendNodeId,
+    role,
+  })) as { nodes: (AXNode & { ignored?: boolean })[] };
+  return nodes.filter((n) => n.ignored !== true).map((n) => String(n.name?.value ?? ''));
+}

@@ -4,7 +4,7 @@
 // that announce messages.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { spokenFocus, spokenLine } from './accessibility.ts';
+import { reachableNames, spokenFocus, spokenLine } from './accessibility.ts';
 import { pressUntil } from './browseHelpers.ts';
 import { guardDialog, openDetail, waitForTop } from './detailHelpers.ts';
 import { focusedLabel, journeySuite, waitForHome } from './harness.ts';
@@ -158,17 +158,61 @@ describe('what a screen reader says', () => {
     expect(spokenLine(await spokenFocus(page))).toBe('button 去登录');
     const dialog = page.getByRole('dialog', { name: 'VIP专属内容' });
     expect(await dialog.getAttribute('aria-modal')).toBe('true');
-    // What is under it takes no focus and is not read: the page is inert.
-    expect(
-      await page.evaluate(() =>
-        Array.from(document.querySelectorAll('.tv-stack > .tv-page')).pop()?.hasAttribute('inert'),
-      ),
-    ).toBe(true);
+    // What is under it takes no focus and is not read: only the dialog's buttons can be reached.
+    const buttons = await dialog.getByRole('button').allTextContents();
+    expect(buttons.length).toBeGreaterThan(0);
+    expect((await reachableNames(page, 'button')).sort()).toEqual(buttons.sort());
     await page.keyboard.press('Escape');
     await page.waitForSelector('[role="dialog"]', { state: 'detached' });
     // Back on the page the dialog covered: its name is not said again.
     expect(
       await page.evaluate(() => document.querySelector('[data-testid="announcer"]')?.textContent),
     ).not.toBe('详情：臻享·长夜');
+  });
+
+  it('the search keyboard: each key by its letter or name, the mode keys by what they switch to', async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    await pressUntil(page, 'ArrowRight', 'header-search', 8);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+    expect(spokenLine(await spokenFocus(page))).toBe('textbox 搜索内容');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'key-a');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="announcer"]')?.textContent === '搜索键盘',
+    );
+    expect(spokenLine(await spokenFocus(page))).toBe('button A');
+    // Modal for the screen reader too: only the keyboard's own keys can be reached.
+    const keys = await page.$$eval('[data-testid="search-keyboard"] [aria-label]', (els) =>
+      els.filter((el) => el.getAttribute('role') === 'button').map((el) => el.getAttribute('aria-label')),
+    );
+    expect((await reachableNames(page, 'button')).sort()).toEqual(keys.sort());
+
+    // The text typed so far is in a status region, said after each key.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="keyboard-preview"][role="status"]')?.textContent === 'a',
+    );
+    const first = await page.getByTestId('candidate-0').textContent();
+    expect(await pressAndHear(page, 'ArrowUp')).toBe(`button ${first}`);
+    expect(await pressAndHear(page, 'ArrowLeft')).toBe('button 下一页候选字');
+    expect(await pressAndHear(page, 'ArrowDown')).toBe('button A');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    expect(await pressAndHear(page, 'ArrowDown')).toBe('button ABC，切换到英文输入');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"][data-mode="latin"]');
+    expect(spokenLine(await spokenFocus(page))).toBe('button 拼音，切换到中文拼音输入');
+    expect(await pressAndHear(page, 'ArrowRight')).toBe('button 符号，切换到数字和符号');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="search-keyboard"][data-layer="symbols"]');
+    expect(spokenLine(await spokenFocus(page))).toBe('button 字母，切换到字母');
+    // Up the block's second column to its top, Left twice round to the row's end, and down to a sign,
+    // said by its name.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
+    expect(await pressAndHear(page, 'ArrowUp')).toBe('button 2');
+    expect(await pressAndHear(page, 'ArrowLeft')).toBe('button 1');
+    expect(await pressAndHear(page, 'ArrowLeft')).toBe('button 7');
+    expect(await pressAndHear(page, 'ArrowDown')).toBe('button 单引号');
   });
 });

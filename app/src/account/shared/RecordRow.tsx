@@ -14,10 +14,12 @@ export interface RecordRowProps {
   showWatched: boolean;
   onTap: () => void;
   onLongPress?: () => void;
+  /** The id of a text that says more about the row (how to delete it), read after its name. */
+  describedBy?: string;
   testId: string;
 }
 
-export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: RecordRowProps) {
+export function RecordRow({ record, showWatched, onTap, onLongPress, describedBy, testId }: RecordRowProps) {
   const radius = TvScaler.sw(12);
   const coverW = TvScaler.sw(160);
   const coverH = TvScaler.sh(100);
@@ -32,6 +34,7 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
   return (
     <TvClickable
       className="tv-pane-row tv-record-row"
+      aria-describedby={describedBy}
       onTap={onTap}
       onLongPress={onLongPress}
       onKey={
