@@ -8,14 +8,15 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { confirmTvCode } from '../site/testing.ts';
+import { clearFaults, confirmTvCode, setFault } from '../site/testing.ts';
 import { axeFindings, focusedContrastFindings, keepRealTimers, settleAnimations } from './accessibility.ts';
 import { pressUntil } from './browseHelpers.ts';
 import { callTopAction, guardDialog, openDetail, signIn, waitForTop } from './detailHelpers.ts';
 import { DEMO_ACCOUNTS, focusedLabel, journeySuite, pushNamed, signInAs, waitForHome } from './harness.ts';
 import { focusMenuItem, MENU, openProfile, selectEntry, waitForPane } from './profileHelpers.ts';
 
-const env = journeySuite();
+const FAULT_KEY = 'accessibility-journeys';
+const env = journeySuite({ faultKey: FAULT_KEY });
 
 // Each stop runs the whole rule set, then the contrast rule once per kind of focusable item.
 vi.setConfig({ testTimeout: 180_000 });
@@ -230,6 +231,31 @@ describe('accessibility of every screen', () => {
     );
     expect(await focusedLabel(page)).toBe('vip_plan_card_0');
     await audit(page, 'profile-vip');
+  });
+
+  it('failed loads: a category, a detail page and a play', async () => {
+    const page = await openHome();
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'sub_types', status: 500 });
+    await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'detail', vod_id: 301, status: 500 });
+    try {
+      await pushNamed(page, '/category', { typeId: 2 });
+      await topHas(page, '[data-testid="category-failed"]');
+      await audit(page, 'category-failed');
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
+      await pushNamed(page, '/detail', { vodId: '301' });
+      await topHas(page, '[data-testid="detail-load-error"]');
+      await audit(page, 'detail-failed');
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
+    // Nothing answers at this address: every way of playing fails in turn.
+    const { page: player } = await env.open({
+      viewport,
+      path: `/?${new URLSearchParams({ player: 'http://127.0.0.1:9/none/index.m3u8', title: '烈火行动 - 正片' })}`,
+    });
+    await player.waitForSelector('[data-testid="player-failed"]', { timeout: 60_000 });
+    await audit(player, 'player-failed');
   });
 
   it('the exit question of a TV that asks before leaving', async () => {

@@ -123,9 +123,10 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /**
  * Focuses the focusable items of the top page or dialog in turn and checks the contrast of their texts
- * in the focused look: `perKind` items of each kind (the same classes and the same state marks inside,
- * such as a selected chip or the current tab), so a grid of a hundred cards costs two. Focus goes
- * back where it was at the end.
+ * in the focused look, and that the look differs from the unfocused one by more than colour (a ring,
+ * a border, a glow, a scale or a change of size): `perKind` items of each kind (the same classes and
+ * the same state marks inside, such as a selected chip or the current tab), so a grid of a hundred
+ * cards costs two. Focus goes back where it was at the end.
  */
 export async function focusedContrastFindings(page: Page, perKind = 2): Promise<AxeFinding[]> {
   await injectAxe(page);
@@ -167,13 +168,47 @@ export async function focusedContrastFindings(page: Page, perKind = 2): Promise<
             .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
             .map((a) => a.finished.catch(() => undefined)),
         );
+      // What tells a focused item from the others without colour: its shape and size, and rings,
+      // borders and glows that show (a layer faded in by its opacity counts as one that appears).
+      const SIDES = ['top', 'right', 'bottom', 'left'];
+      const look = (el: HTMLElement) => {
+        const parts: string[] = [];
+        const nodes = [el, ...Array.from(el.querySelectorAll<HTMLElement>('*')).slice(0, 40)];
+        for (const node of nodes)
+          for (const pseudo of [null, '::before', '::after']) {
+            const cs = getComputedStyle(node, pseudo);
+            if ((pseudo !== null && cs.content === 'none') || cs.display === 'none') {
+              parts.push('-');
+              continue;
+            }
+            const shown = Number.parseFloat(cs.opacity) > 0.05;
+            parts.push(cs.transform, cs.width, cs.height);
+            parts.push(
+              shown ? cs.boxShadow : 'none',
+              shown ? `${cs.outlineStyle} ${cs.outlineWidth}` : 'none',
+            );
+            for (const side of SIDES) {
+              const width = Number.parseFloat(cs.getPropertyValue(`border-${side}-width`));
+              const colour = cs.getPropertyValue(`border-${side}-color`);
+              // A border of the item's own fill colour is no ring.
+              const ring = width >= 2 && colour !== cs.backgroundColor;
+              parts.push(String(shown && ring && !/rgba\([^)]*,\s*0\)|transparent/.test(colour)));
+            }
+          }
+        return parts.join('|');
+      };
+      const label = (el: HTMLElement) =>
+        el.getAttribute('data-testid') ?? el.getAttribute('data-focus-label') ?? el.className;
       const restore = document.activeElement;
       const out: string[] = [];
       for (const el of items) {
         if (!el.isConnected) continue;
+        const before = document.activeElement === el ? undefined : look(el);
         el.focus();
         if (document.activeElement !== el) continue;
         await settle();
+        if (before !== undefined && look(el) === before)
+          out.push(`focus shown by colour alone: ${label(el)}`);
         const { violations } = await run(el, {
           runOnly: { type: 'rule', values: ['color-contrast'] },
           resultTypes: ['violations'],
