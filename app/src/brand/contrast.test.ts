@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, DARK_TEXT, over, textOn, WHITE } from './contrast';
+import { over } from './blend';
+import { contrastRatio, DARK_TEXT, textOn, WHITE } from './contrast';
 
 describe('contrast', () => {
   it.each([

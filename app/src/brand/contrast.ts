@@ -26,18 +26,11 @@ export function contrastRatio(a: number, b: number): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
-/** `top` (with its own alpha, times `opacity`) drawn over the opaque `bottom`, as an opaque colour. */
-export function over(top: number, bottom: number, opacity = 1): number {
-  const a = (((top >>> 24) & 0xff) / 255) * opacity;
-  const mix = (shift: number) =>
-    Math.round(((top >>> shift) & 0xff) * a + ((bottom >>> shift) & 0xff) * (1 - a)) << shift;
-  return (0xff000000 | mix(16) | mix(8) | mix(0)) >>> 0;
-}
-
 /**
  * The text colour for a field of `background`: white while white reads at 4.5 : 1 on it, else the
  * dark text (the brand's light blue takes dark text; a deep brand colour keeps white).
  */
 export function textOn(background: number): number {
-  return contrastRatio(WHITE, background) >= 4.5 ? WHITE : DARK_TEXT;
+  // contrastRatio(WHITE, background) >= 4.5, solved for the background's luminance.
+  return relativeLuminance(background) <= 1.05 / 4.5 - 0.05 ? WHITE : DARK_TEXT;
 }

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { SharedServices } from '../core/SharedServices';
-import type { StackAnnouncer } from './StackAnnouncer';
+import type { EntryLabels } from './EntryLabels';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
@@ -10,8 +10,8 @@ export interface ShellContextValue {
   navigator: TvNavigator;
   services: SharedServices;
   messages: TransientMessages;
-  /** The names of the stack's entries, and what a screen reader is told when the stack changes. */
-  announcer: StackAnnouncer;
+  /** The names of the stack's entries, for a screen reader. */
+  labels: EntryLabels;
   screens: ScreenRegistry;
 }
 
@@ -79,12 +79,12 @@ export function useSwitchScreen(): SwitchScreen {
  * its title and text). "" while the name is not known yet: nothing is announced until it is.
  */
 export function useEntryLabel(label: string): void {
-  const { announcer } = useShell();
+  const { labels } = useShell();
   const key = useEntryKey();
   useEffect(() => {
-    announcer.setLabel(key, label);
-  }, [announcer, key, label]);
-  useEffect(() => () => announcer.clearLabel(key), [announcer, key]);
+    labels.setLabel(key, label);
+    return () => labels.setLabel(key, '');
+  }, [labels, key, label]);
 }
 
 /**

@@ -2,8 +2,8 @@ import { type KeyboardEvent, useLayoutEffect, useRef, useSyncExternalStore } fro
 import { applyInertNow, FOCUSABLE } from '../kit/focus/focusables';
 import { moveFocusWithin } from '../kit/focus/spatialNavigation';
 import { arrowOf } from '../platform/keys';
+import type { EntryLabels } from './EntryLabels';
 import { EntryKeyContext } from './NavigatorContext';
-import type { StackAnnouncer } from './StackAnnouncer';
 import type { StackEntry, TvNavigator } from './TvNavigator';
 
 /** A modal dialog keeps focus inside itself: arrows search only its own items. */
@@ -43,12 +43,12 @@ function DialogLayer({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
 export interface NavigatorViewProps {
   navigator: TvNavigator;
   /** Names the pages' landmarks. */
-  announcer: StackAnnouncer;
+  labels: EntryLabels;
 }
 
-export function NavigatorView({ navigator, announcer }: NavigatorViewProps) {
+export function NavigatorView({ navigator, labels }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  useSyncExternalStore(announcer.subscribe, announcer.getVersion);
+  useSyncExternalStore(labels.subscribe, labels.getVersion);
   const stack = useRef<HTMLDivElement>(null);
 
   // Runs after the uncovered page lost `inert`, so focus can land on it again.
@@ -76,7 +76,7 @@ export function NavigatorView({ navigator, announcer }: NavigatorViewProps) {
                 // Each page is the main landmark while it shows (covered pages are hidden), named
                 // by the screen it draws.
                 role="main"
-                aria-label={announcer.labelOf(entry.key) || undefined}
+                aria-label={labels.labelOf(entry.key) || undefined}
                 data-entry-key={entry.key}
                 data-route={entry.name}
                 inert={!isTop}

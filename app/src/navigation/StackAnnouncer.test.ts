@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { EntryLabels } from './EntryLabels';
 import { StackAnnouncer } from './StackAnnouncer';
 import { TvNavigator } from './TvNavigator';
 
-/** A navigator with the home page on it, an announcer over it and what it said, in order. */
-function setUp() {
+/** A navigator with the home page on it, its names, an announcer over both and what it said, in order. */
+function setUp(firstLabel = '') {
   const nav = new TvNavigator({});
   nav.push({ build: () => 'home' });
-  const announcer = new StackAnnouncer(nav);
+  const labels = new EntryLabels();
+  if (firstLabel !== '') labels.setLabel(nav.top!.key, firstLabel);
+  const announcer = new StackAnnouncer(nav, labels);
   const said: string[] = [];
   let lastId = 0;
   announcer.subscribe(() => {
@@ -17,34 +20,34 @@ function setUp() {
     }
   });
   const topKey = () => nav.top!.key;
-  return { nav, announcer, said, topKey };
+  return { nav, labels, announcer, said, topKey };
 }
 
 describe('StackAnnouncer', () => {
   it('says a page once its name is known, and again when the name changes', () => {
-    const { nav, announcer, said, topKey } = setUp();
-    announcer.setLabel(topKey(), '首页');
+    const { nav, labels, said, topKey } = setUp();
+    labels.setLabel(topKey(), '首页');
     void nav.push({ build: () => 'detail' });
     expect(said).toEqual(['首页']);
     // The detail page names itself once its record has come.
-    announcer.setLabel(topKey(), '详情：烈火行动');
-    announcer.setLabel(topKey(), '详情：烈火行动');
+    labels.setLabel(topKey(), '详情：烈火行动');
+    labels.setLabel(topKey(), '详情：烈火行动');
     expect(said).toEqual(['首页', '详情：烈火行动']);
   });
 
   it('says the page a closed page uncovers, not the one a closed dialog uncovers', () => {
-    const { nav, announcer, said, topKey } = setUp();
-    announcer.setLabel(topKey(), '首页');
+    const { nav, labels, said, topKey } = setUp();
+    labels.setLabel(topKey(), '首页');
     void nav.push({ build: () => 'detail' });
     const detail = topKey();
-    announcer.setLabel(detail, '详情：纽约档案');
+    labels.setLabel(detail, '详情：纽约档案');
     void nav.showDialog({ build: () => 'pay' });
-    announcer.setLabel(topKey(), '支付积分，需要 50 积分，是否继续？');
+    labels.setLabel(topKey(), '支付积分，需要 50 积分，是否继续？');
     nav.pop();
     expect(said).toEqual(['首页', '详情：纽约档案', '支付积分，需要 50 积分，是否继续？']);
     // The same dialog opened again is a new entry: said again.
     void nav.showDialog({ build: () => 'pay' });
-    announcer.setLabel(topKey(), '支付积分，需要 50 积分，是否继续？');
+    labels.setLabel(topKey(), '支付积分，需要 50 积分，是否继续？');
     nav.pop();
     nav.pop();
     expect(said).toEqual([
@@ -57,28 +60,25 @@ describe('StackAnnouncer', () => {
   });
 
   it('says nothing for a page without a name, nor for names of covered entries', () => {
-    const { nav, announcer, said, topKey } = setUp();
+    const { nav, labels, said, topKey } = setUp();
     const home = topKey();
     void nav.push({ build: () => 'splash-like' });
-    announcer.setLabel(home, '首页');
+    labels.setLabel(home, '首页');
     expect(said).toEqual([]);
-    expect(announcer.labelOf(home)).toBe('首页');
+    expect(labels.labelOf(home)).toBe('首页');
     nav.pop();
     expect(said).toEqual(['首页']);
   });
 
-  it('tells its listeners of a name even when it says nothing, and stops after dispose', () => {
-    const { nav, announcer, topKey } = setUp();
-    void nav.push({ build: () => 'detail' });
+  it('says the name the top entry already has when it starts, and nothing after dispose', () => {
+    const { nav, labels, announcer, topKey } = setUp('首页');
+    expect(announcer.current?.text).toBe('首页');
     let heard = 0;
     announcer.subscribe(() => heard++);
-    announcer.setLabel(1, '首页');
-    expect(heard).toBe(1);
-    announcer.clearLabel(1);
-    expect(announcer.labelOf(1)).toBe('');
     announcer.dispose();
-    announcer.setLabel(topKey(), '详情');
-    expect(heard).toBe(2);
-    expect(announcer.current).toBeNull();
+    void nav.push({ build: () => 'detail' });
+    labels.setLabel(topKey(), '详情');
+    expect(heard).toBe(0);
+    expect(announcer.current?.text).toBe('首页');
   });
 });

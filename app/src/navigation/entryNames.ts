@@ -2,11 +2,12 @@
 // name, and the name is announced when the entry comes on top (see StackAnnouncer). One place for the
 // wording of them all.
 import { joinSpeech } from '../kit/a11y/speech';
+import { HOME_NAME } from './homeName';
 
 const named = (kind: string, name: string) => (name.trim() === '' ? kind : `${kind}：${name.trim()}`);
 
 export const EntryNames = {
-  home: '首页',
+  home: HOME_NAME,
   /** A category or sub-category screen, by its category's name. */
   category: (name: string) => named('分类', name),
   search: '搜索',
@@ -18,5 +19,5 @@ export const EntryNames = {
   profile: '个人中心',
   keyboard: '搜索键盘',
   /** A dialog: its title, then its text. */
-  dialog: (title: string, text = '') => joinSpeech([title.trim(), text.trim()]),
+  dialog: (title: string, text = '') => joinSpeech([title, text]),
 } as const;

@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppConfig, argbToCss } from '../brand/AppConfig';
 import type { AppThemeData } from '../brand/AppTheme';
 import { ThemedGradientBackground } from '../kit/decorations/ThemedGradientBackground';
 import { VipCategoryProvider, type VipCategorySource } from '../kit/tile/vipCategories';
 import { ShellContext } from '../navigation/NavigatorContext';
 import { NavigatorView } from '../navigation/NavigatorView';
-import type { StackAnnouncer } from '../navigation/StackAnnouncer';
 import type { TransientMessages } from '../navigation/TransientMessages';
 import { isBackKey } from '../platform/keys';
 import type { TvApplication } from './compositionRoot';
@@ -26,10 +25,11 @@ function publishTheme(theme: AppThemeData): void {
  * The transient message at the bottom. Its status region is always there, empty between messages, so
  * a screen reader hears each message as it comes.
  */
-function TransientMessageBar({ messages }: { messages: TransientMessages }) {
+function TransientMessageBar({ messages, children }: { messages: TransientMessages; children: ReactNode }) {
   const current = useSyncExternalStore(messages.subscribe, messages.getCurrent);
   return (
     <div role="status" data-testid="message-region">
+      {children}
       {current === null ? null : (
         <div className="tv-transient-message" key={current.id}>
           {current.text}
@@ -39,15 +39,10 @@ function TransientMessageBar({ messages }: { messages: TransientMessages }) {
   );
 }
 
-/** Says the name of a page or dialog as it comes on top; drawn for screen readers only. */
-function StackAnnouncements({ announcer }: { announcer: StackAnnouncer }) {
-  const current = useSyncExternalStore(announcer.subscribe, announcer.getCurrent);
-  return (
-    <div className="tv-screen-reader-only" aria-live="polite" data-testid="announcer">
-      {current === null ? null : <span key={current.id}>{current.text}</span>}
-    </div>
-  );
-}
+/** Where the chunk cannot be had, the pages are still named; nothing is said as they come. */
+const StackAnnouncements = lazy(() =>
+  import('../navigation/StackAnnouncements').catch(() => ({ default: () => null })),
+);
 
 export interface TvRootAppProps {
   /** Built by the composition root; the root application only draws it and answers Back. */
@@ -55,7 +50,7 @@ export interface TvRootAppProps {
 }
 
 export function TvRootApp({ app }: TvRootAppProps) {
-  const { navigator, services, messages, announcer } = app;
+  const { navigator, services, messages, labels } = app;
   const vipSource = useMemo<VipCategorySource>(
     () => ({
       subscribe: services.categoryConfig.subscribe,
@@ -87,10 +82,13 @@ export function TvRootApp({ app }: TvRootAppProps) {
   return (
     <ShellContext.Provider value={app}>
       <VipCategoryProvider source={vipSource}>
-        <ThemedGradientBackground child={<NavigatorView navigator={navigator} announcer={announcer} />} />
+        <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
       </VipCategoryProvider>
-      <TransientMessageBar messages={messages} />
-      <StackAnnouncements announcer={announcer} />
+      <TransientMessageBar messages={messages}>
+        <Suspense fallback={null}>
+          <StackAnnouncements stack={navigator} labels={labels} />
+        </Suspense>
+      </TransientMessageBar>
     </ShellContext.Provider>
   );
 }

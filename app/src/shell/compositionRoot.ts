@@ -9,8 +9,8 @@ import { DeviceInfoService } from '../core/device/DeviceInfoService';
 import type { SharedServices } from '../core/SharedServices';
 import { UserService } from '../core/session/UserService';
 import { ThemeService } from '../core/theme/ThemeService';
+import { EntryLabels } from '../navigation/EntryLabels';
 import type { ShellContextValue } from '../navigation/NavigatorContext';
-import { StackAnnouncer } from '../navigation/StackAnnouncer';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
@@ -90,7 +90,7 @@ export function createApplication(platform: Platform, options: CreateApplication
   // Before the first page: a key the system keeps is never seen by the app.
   tv.start();
   if (tv.firstPageBack === 'confirm') preloadExitDialog();
-  const announcer = new StackAnnouncer(navigator);
+  const labels = new EntryLabels();
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
@@ -99,14 +99,14 @@ export function createApplication(platform: Platform, options: CreateApplication
     navigator,
     services,
     messages,
-    announcer,
+    labels,
     screens: SCREENS,
     backOnFirstPage: () => {
       if (tv.firstPageBack === 'exit') tv.exit();
       else if (tv.firstPageBack === 'confirm') void navigator.showDialog(exitDialogPage(tv.exit));
     },
     dispose: () => {
-      announcer.dispose();
+      labels.dispose();
       messages.dispose();
       disposeSharedServices(services);
     },

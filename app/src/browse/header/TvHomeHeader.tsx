@@ -3,7 +3,7 @@ import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
-import { EntryNames } from '../../navigation/entryNames';
+import { HOME_NAME } from '../../navigation/homeName';
 import {
   useIsOpen,
   useNavigator,
@@ -120,7 +120,7 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
       <TvClickable
         className="tv-header-entry tv-header-logo-entry"
         // The logo starts the app again on its first screen.
-        aria-label={EntryNames.home}
+        aria-label={HOME_NAME}
         onTap={restart}
         scaleOnFocus
         borderRadius={TvScaler.sw(22)}

@@ -33,8 +33,8 @@ export function bannerSubtitle(item: VodItem): string {
 export function bannerSpeech(item: VodItem): string {
   const actors = textOf(item.vod_actor).split(',').slice(0, 4).join(' / ').trim();
   return joinSpeech([
-    textOf(item.vod_name).trim(),
-    textOf(item.vod_remarks).trim(),
+    textOf(item.vod_name),
+    textOf(item.vod_remarks),
     actors === '' ? '' : `主演：${actors}`,
   ]);
 }

@@ -26,7 +26,7 @@ import {
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
-import { EntryNames } from '../../navigation/entryNames';
+import { HOME_NAME } from '../../navigation/homeName';
 import {
   useEntryLabel,
   useIsOpen,
@@ -218,7 +218,7 @@ export function TvHomeScreen() {
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
   const { api, categoryConfig, user, cache } = services;
-  useEntryLabel(EntryNames.home);
+  useEntryLabel(HOME_NAME);
 
   const [controller] = useState(
     () =>

@@ -6,9 +6,9 @@ import '../kit.css';
  * polite status region that is on the page before its text, so a screen reader says the text when it
  * comes. It draws nothing of its own; put it where the message goes and the message inside it.
  */
-export function StatusRegion({ children, testId }: { children?: ReactNode; testId?: string }) {
+export function StatusRegion({ children }: { children?: ReactNode }) {
   return (
-    <div className="tv-status" role="status" data-testid={testId}>
+    <div className="tv-status" role="status">
       {children}
     </div>
   );

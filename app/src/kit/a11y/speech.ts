@@ -6,7 +6,10 @@ export const SPEECH_SEPARATOR = '，';
 /** The name of every back button, an arrow on screen. */
 export const SPOKEN_BACK = '返回';
 
-/** Joins the non-empty parts of a sentence with the separator. */
+/** Joins the parts of a sentence with the separator, each trimmed; blank parts are left out. */
 export function joinSpeech(parts: readonly string[]): string {
-  return parts.filter((part) => part !== '').join(SPEECH_SEPARATOR);
+  return parts
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(SPEECH_SEPARATOR);
 }

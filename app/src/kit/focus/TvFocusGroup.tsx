@@ -1,6 +1,6 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { arrowOf } from '../../platform/keys';
-import { type AriaProps, ariaOf } from '../a11y/aria';
+import type { AriaProps } from '../a11y/aria';
 import { FOCUS_SCOPE_ATTRIBUTE } from './autofocus';
 import { moveFocusWithin } from './spatialNavigation';
 
@@ -37,6 +37,7 @@ export function TvFocusGroup({
   className,
   style,
   testId,
+  // What is left: the role and the aria-* names and states.
   ...aria
 }: TvFocusGroupProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -84,8 +85,7 @@ export function TvFocusGroup({
       style={{ ...style, ...CONTAIN }}
       data-testid={testId}
       onKeyDown={onKeyDown}
-      role={aria.role}
-      {...ariaOf(aria)}
+      {...aria}
       {...scopeProps}
     >
       {children}

@@ -2,27 +2,20 @@
 // order a viewer reads it (title and year below the poster, then the poster's badges from the top
 // left), e.g. "烈火行动，2024，豆瓣高分 8.6". The wording lives here and nowhere else.
 import { joinSpeech } from '../a11y/speech';
-import { showsScoreBadge, type TileFields } from './tileRules';
+import type { TileFields } from './tileRules';
 import { parseScore, scoreLabel } from './vodScore';
-
-/** A card whose record has no title still needs a name a screen reader can say. */
-export const UNTITLED = '未知片名';
-
-export const SPOKEN_VIP = 'VIP';
-export const SPOKEN_HIGH_SCORE = '豆瓣高分';
-/** The badge shows a plain score as a bare number; spoken, it needs to say what the number is. */
-export const SPOKEN_SCORE = '评分';
 
 /**
  * The score as it is spoken, or nothing when the badge draws nothing. A space parts the words from
  * the number, so it is read as a number ("豆瓣高分 8.6", "评分 7.0").
  */
 export function spokenScore(scoreText: string): string {
-  if (!showsScoreBadge(scoreText)) return '';
+  // "", "0" and "0.0" parse to 0, which draws nothing.
   const score = parseScore(scoreText);
   const label = scoreLabel(score);
   if (label === null) return '';
-  return `${label.tone === 'high' ? SPOKEN_HIGH_SCORE : SPOKEN_SCORE} ${score.toFixed(1)}`;
+  // The badge shows a plain score as a bare number; spoken, it needs to say what the number is.
+  return `${label.tone === 'high' ? '豆瓣高分' : '评分'} ${score.toFixed(1)}`;
 }
 
 export type CardSpeechFields = Pick<TileFields, 'name' | 'year' | 'score' | 'remarks'>;
@@ -33,13 +26,12 @@ export type CardSpeechFields = Pick<TileFields, 'name' | 'year' | 'score' | 'rem
  * not show, or shows blank, are left out.
  */
 export function videoCardSpeech(fields: CardSpeechFields, vip: boolean): string {
-  const name = fields.name.trim();
-  const parts = [
-    name === '' ? UNTITLED : name,
-    fields.year.trim(),
-    vip ? SPOKEN_VIP : '',
+  return joinSpeech([
+    // A card whose record has no title still needs a name a screen reader can say.
+    fields.name.trim() || '未知片名',
+    fields.year,
+    vip ? 'VIP' : '',
     spokenScore(fields.score),
-    fields.remarks.trim(),
-  ];
-  return joinSpeech(parts);
+    fields.remarks,
+  ]);
 }

@@ -1,7 +1,8 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
 import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
-import { over, textOn } from '../../brand/contrast';
+import { over } from '../../brand/blend';
+import { textOn } from '../../brand/contrast';
 import { TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryLabel } from '../../navigation/NavigatorContext';
