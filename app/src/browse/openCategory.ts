@@ -1,19 +1,15 @@
 import type { ApiService } from '../core/api/ApiService';
-import type { OpenScreen } from '../navigation/NavigatorContext';
+import type { OpenAfter } from '../navigation/NavigatorContext';
 
 /**
  * Opens a main category: its category screen when it has sub-types, else the sub-category screen
- * with the category as its own parent. Each activation pushes a new screen, but only while the screen
- * that asked is still open when the answer comes.
+ * with the category as its own parent. The screen opens once the answer has come, only while the
+ * asking page is on top, and a second activation while the first is on its way opens nothing.
  */
-export async function openCategory(
-  api: ApiService,
-  openScreen: OpenScreen,
-  id: number,
-  isOpen: () => boolean,
-): Promise<void> {
-  const hasSubTypes = await api.hasSubTypes(id);
-  if (!isOpen()) return;
-  if (hasSubTypes) void openScreen('TvCategoryScreen', { typeId: id });
-  else void openScreen('TvSubCategoryScreen', { tid: id, parentTid: id });
+export function openCategory(api: ApiService, openAfter: OpenAfter, id: number): Promise<unknown> {
+  return openAfter(async () =>
+    (await api.hasSubTypes(id))
+      ? { name: 'TvCategoryScreen', args: { typeId: id } }
+      : { name: 'TvSubCategoryScreen', args: { tid: id, parentTid: id } },
+  );
 }

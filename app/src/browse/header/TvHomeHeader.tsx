@@ -3,7 +3,14 @@ import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import {
+  useEntryKey,
+  useNavigator,
+  useOpenAfter,
+  useOpenRoute,
+  useOpenScreen,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { openCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
@@ -78,6 +85,9 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
+  const openRoute = useOpenRoute();
+  const openAfter = useOpenAfter();
+  const from = useEntryKey();
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
 
@@ -89,13 +99,12 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   // Without the entry to focus (no categories came, for instance), the screen still opens with a
   // focused item rather than none.
   const searchTakesFocus = !menu.some((category) => category.id === autofocusId);
-  const isOpen = useIsOpen();
-  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, openScreen, id, isOpen));
+  const [onMenuTap] = useState(() => (id: number) => void openCategory(api, openAfter, id));
 
-  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
+  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false, { from });
   const openSearch = () => void openScreen('TvSearchScreen', {});
   const openMine = () => {
-    if (user.userInfo === undefined) navigator.pushNamed('/tv_login');
+    if (user.userInfo === undefined) openRoute('/tv_login');
     else void openScreen('TvProfileScreen', {});
   };
 

@@ -210,6 +210,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
           showTrialEndDialog: () =>
             navigator
               .showDialog({
+                from: entryKey,
                 build: () => (
                   <TrialEndDialog
                     onBack={() => {
@@ -218,7 +219,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
                     }}
                     onLogin={() => {
                       navigator.pop();
-                      navigator.pushNamed('/tv_login');
+                      navigator.pushNamed('/tv_login', {}, { from: entryKey });
                     }}
                   />
                 ),
