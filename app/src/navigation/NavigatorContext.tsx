@@ -107,13 +107,6 @@ export function useOpenAfter(): OpenAfter {
   );
 }
 
-/** Aborted once the page this component is drawn in has left the stack. */
-export function usePageSignal(): AbortSignal {
-  const navigator = useNavigator();
-  const key = useEntryKey();
-  return navigator.signalOf(key);
-}
-
 /**
  * A screen acts after a wait only while it is still open: the returned function tells whether the
  * component is still mounted (a closed page is unmounted).
