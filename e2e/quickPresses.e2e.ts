@@ -3,7 +3,7 @@
 // route of the browser) so every press lands where the journey means it to, however busy the machine.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiGet, releaseHeld, setFault } from '../site/testing.ts';
+import { apiGet, clearFaults, releaseHeld, setFault, waitForHeld } from '../site/testing.ts';
 import { openDetail, sessionToken, signIn, waitForMessage } from './detailHelpers.ts';
 import { focusedLabel, type JourneyPage, journeySuite, stackRoutes, waitForHome } from './harness.ts';
 
@@ -20,10 +20,6 @@ const PAID_FILM = 6;
 const pageCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.tv-stack > .tv-page').length);
 
-/** Waits until the app has sent a request matching `test` (already sent ones do not count). */
-const requestSeen = (page: Page, test: (url: URL) => boolean) =>
-  page.waitForRequest((request) => test(new URL(request.url())));
-const isAction = (ac: string) => (url: URL) => url.searchParams.get('ac') === ac;
 const isParser = (url: URL) => url.pathname.startsWith('/parser/');
 
 /** What the stack holds of playback: player pages, video elements and web views. */
@@ -40,7 +36,6 @@ describe('Back before a play start completes: no page opens later', () => {
     account: 'vip' | 'plain';
     vodId: number;
     hold: Parameters<typeof setFault>[2];
-    sent: (url: URL) => boolean;
     dropped: string;
   }>([
     {
@@ -48,7 +43,6 @@ describe('Back before a play start completes: no page opens later', () => {
       account: 'vip',
       vodId: PARSER_FILM,
       hold: { endpoint: 'parser', hold: true },
-      sent: isParser,
       dropped: 'the address',
     },
     {
@@ -56,7 +50,6 @@ describe('Back before a play start completes: no page opens later', () => {
       account: 'vip',
       vodId: WEB_FILM,
       hold: { endpoint: 'parser', hold: true },
-      sent: isParser,
       dropped: 'the address',
     },
     {
@@ -64,7 +57,6 @@ describe('Back before a play start completes: no page opens later', () => {
       account: 'vip',
       vodId: FILM,
       hold: { endpoint: 'play', ac: 'can_play', hold: true },
-      sent: isAction('can_play'),
       dropped: 'the play right',
     },
     {
@@ -72,10 +64,9 @@ describe('Back before a play start completes: no page opens later', () => {
       account: 'plain',
       vodId: PAID_FILM,
       hold: { endpoint: 'play', ac: 'get_play_price', hold: true },
-      sent: isAction('get_play_price'),
       dropped: 'the price',
     },
-  ])('$name', async ({ account, vodId, hold, sent, dropped }) => {
+  ])('$name', async ({ account, vodId, hold, dropped }) => {
     const journey = await env.open();
     const { page } = journey;
     await waitForHome(page);
@@ -87,12 +78,12 @@ describe('Back before a play start completes: no page opens later', () => {
     });
 
     await setFault(env.site.origin, FAULT_KEY, hold);
-    const asked = requestSeen(page, sent);
     await page.keyboard.press('Enter');
-    await asked;
+    // Back once the site holds the request, so the answer surely comes after it.
+    await waitForHeld(env.site.origin, FAULT_KEY);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
-    await releaseHeld(env.site.origin, FAULT_KEY);
+    await clearFaults(env.site.origin, FAULT_KEY);
 
     // The guard saw its page gone and stopped there: after this line nothing of the start runs.
     await journey.waitForLog(`🟡 play start dropped after ${dropped}: its page has closed`);
