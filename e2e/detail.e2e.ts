@@ -171,6 +171,12 @@ describe('detail screen', () => {
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 第2集');
     await press(page, 'Escape');
     await waitForDetail(page, SERIES);
+    // The player page swallows Back for a moment after it closed: the next Back is the viewer's own.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __tvPlayerStats?: () => { backGuard: boolean } }).__tvPlayerStats?.()
+          .backGuard !== true,
+    );
     await press(page, 'Escape');
     await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
 
