@@ -22,6 +22,8 @@ function fakeFocus() {
   return { state, tracker };
 }
 
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 let logs: LogRecord[];
 let restoreSink: () => void;
 beforeEach(() => {
@@ -150,5 +152,143 @@ describe('TvNavigator', () => {
     unsubscribe();
     nav.push(page('b'));
     expect(calls).toBe(3);
+  });
+
+  describe('openings only from the page on top', () => {
+    const dropLines = () => logs.filter((r) => r.line.startsWith('⚠️ Opening dropped'));
+
+    /** home, detail on top of it, and a dialog over the detail: the keys of the three. */
+    function stack() {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/home');
+      nav.push(page('detail'));
+      const [home, detail] = nav.entries.map((e) => e.key);
+      return { nav, home: home!, detail: detail! };
+    }
+
+    it.each<{ name: string; open: (nav: TvNavigator, from: number) => Promise<unknown> | null }>([
+      { name: 'a page', open: (nav, from) => nav.push({ ...page('player'), from }) },
+      { name: 'a named route', open: (nav, from) => nav.pushNamed('/detail', { vodId: 1 }, { from }) },
+      { name: 'a dialog', open: (nav, from) => nav.showDialog({ ...page('confirm'), from }) },
+      { name: 'a replacement', open: (nav, from) => nav.pushReplacement({ ...page('other'), from }) },
+      {
+        name: 'a restart',
+        open: (nav, from) => nav.pushNamedAndRemoveUntil('/', {}, () => false, { from }),
+      },
+    ])('$name asked by a covered page is dropped with one log line', async ({ open }) => {
+      const { nav, home } = stack();
+      const before = nav.entries;
+      await expect(open(nav, home)).resolves.toBeUndefined();
+      expect(nav.entries).toBe(before);
+      expect(dropLines()).toHaveLength(1);
+    });
+
+    it('opens when the asking page is on top; a page that has closed opens nothing', async () => {
+      const { nav, detail } = stack();
+      nav.showDialog({ ...page('confirm'), from: detail });
+      expect(nav.names).toEqual(['/home', 'detail', 'confirm']);
+      // Under its own dialog the page is covered too.
+      expect(await nav.push({ ...page('player'), from: detail })).toBeUndefined();
+      nav.pop();
+      nav.pop();
+      expect(await nav.push({ ...page('player'), from: detail })).toBeUndefined();
+      expect(nav.names).toEqual(['/home']);
+      expect(dropLines()).toHaveLength(2);
+      // Openings that name no asker are not checked (the shell's own, journeys' pushes).
+      nav.push(page('any'));
+      expect(nav.names).toEqual(['/home', 'any']);
+    });
+
+    it("an entry's signal aborts when it leaves the stack, whichever way", () => {
+      const { nav, home, detail } = stack();
+      const signals = [nav.signalOf(home), nav.signalOf(detail)];
+      expect(signals.map((s) => s.aborted)).toEqual([false, false]);
+      nav.pop();
+      expect(signals.map((s) => s.aborted)).toEqual([false, true]);
+      nav.pushReplacement(page('other'));
+      expect(signals[0]!.aborted).toBe(true);
+      expect(nav.signalOf(12345).aborted).toBe(true);
+      const other = nav.top!.key;
+      nav.push(page('a'));
+      const a = nav.top!.key;
+      nav.remove(a);
+      expect(nav.signalOf(a).aborted).toBe(true);
+      expect(nav.signalOf(other).aborted).toBe(false);
+    });
+
+    it('an opening after an answer: one at a time, and only while its page is on top', async () => {
+      const { nav, detail } = stack();
+      const answers: ((spec: PageSpec | undefined) => void)[] = [];
+      const ask = () => new Promise<PageSpec | undefined>((resolve) => answers.push(resolve));
+
+      const first = nav.pushAfter(detail, ask);
+      // A second OK while the first page is on its way opens nothing and asks nothing.
+      await expect(nav.pushAfter(detail, ask)).resolves.toBeUndefined();
+      expect(answers).toHaveLength(1);
+      answers[0]!(page('category'));
+      await Promise.resolve();
+      expect(nav.names).toEqual(['/home', 'detail', 'category']);
+      nav.pop();
+      await first;
+
+      // Covered while the answer comes: nothing lands on the page above.
+      const second = nav.pushAfter(detail, ask);
+      nav.push(page('login'));
+      answers[1]!(page('category'));
+      await expect(second).resolves.toBeUndefined();
+      expect(nav.names).toEqual(['/home', 'detail', 'login']);
+      // A covered page asks nothing at all.
+      await nav.pushAfter(detail, ask);
+      expect(answers).toHaveLength(2);
+
+      // A failed ask leaves the page free to ask again.
+      nav.pop();
+      const failing = nav.pushAfter(detail, () => Promise.reject(new Error('offline')));
+      await expect(failing).rejects.toThrow('offline');
+      const third = nav.pushAfter(detail, ask);
+      expect(answers).toHaveLength(3);
+      answers[2]!(undefined);
+      await expect(third).resolves.toBeUndefined();
+      expect(nav.names).toEqual(['/home', 'detail']);
+      expect(dropLines().map((r) => r.line)).toEqual([
+        '⚠️ Opening dropped: a page (its page has one on its way)',
+        '⚠️ Opening dropped: category (asked by a page that is not on top)',
+        '⚠️ Opening dropped: a page (asked by a page that is not on top)',
+      ]);
+    });
+
+    it('an opening after an answer takes the place of the pages its rule names, from the top down', async () => {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/home');
+      nav.push(page('cat:1'));
+      nav.push(page('sub:2'));
+      const isCategory = (e: { name: string | undefined }) =>
+        e.name?.startsWith('cat:') || e.name?.startsWith('sub:');
+      const replaced = nav.top!.key;
+      void nav.pushAfter(replaced, async () => page('cat:3'), { replaces: isCategory });
+      await settle();
+      expect(nav.names).toEqual(['/home', 'cat:3']);
+      expect(nav.signalOf(replaced).aborted).toBe(true);
+      // From a page the rule does not name, the page opens above it.
+      const home = nav.entries[0]!.key;
+      nav.pop();
+      void nav.pushAfter(home, async () => page('cat:4'), { replaces: isCategory });
+      await settle();
+      expect(nav.names).toEqual(['/home', 'cat:4']);
+    });
+
+    it("hands the asking page's signal to the ask", async () => {
+      const { nav, detail } = stack();
+      let seen: AbortSignal | undefined;
+      const opening = nav.pushAfter(detail, async (signal) => {
+        seen = signal;
+        await Promise.resolve();
+        return page('x');
+      });
+      nav.pop();
+      await opening;
+      expect(seen?.aborted).toBe(true);
+      expect(nav.names).toEqual(['/home']);
+    });
   });
 });

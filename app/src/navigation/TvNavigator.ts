@@ -9,6 +9,21 @@ export interface PageSpec {
   build: () => ReactNode;
   name?: string;
   args?: RouteArgs;
+  /**
+   * The key of the entry that asks for this opening. A page opens another page or a dialog only while
+   * it is itself on top: from any other entry (covered, or gone) the opening is dropped.
+   */
+  from?: number;
+}
+
+/** Who asks for a named opening; see `PageSpec.from`. */
+export interface OpenOptions {
+  from?: number;
+}
+
+export interface PushAfterOptions {
+  /** The entries on top (from the asking one down) that the page replaces rather than covers. */
+  replaces?: (entry: StackEntry) => boolean;
 }
 
 export type EntryKind = 'page' | 'dialog';
@@ -33,8 +48,12 @@ export interface FocusTracker {
 export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>;
 
 interface InternalEntry extends StackEntry {
+  /** Settles the entry's waiter and aborts its signal: called once, when the entry leaves the stack. */
   resolve: (value: unknown) => void;
+  readonly life: AbortController;
 }
+
+const NOT_ON_TOP = 'asked by a page that is not on top';
 
 const noFocus: FocusTracker = { capture: () => undefined, restore: () => {} };
 
@@ -44,6 +63,8 @@ export class TvNavigator {
   private _listeners = new Set<() => void>();
   private _snapshot: readonly StackEntry[] = [];
   private _pendingRestore: unknown;
+  /** Entries with an opening on its way (an answer it waits for). */
+  private readonly _coming = new Set<number>();
 
   constructor(
     private readonly _routes: RouteTable,
@@ -67,6 +88,15 @@ export class TvNavigator {
   /** Route names from bottom to top (undefined for page objects). */
   get names(): (string | undefined)[] {
     return this._entries.map((e) => e.name);
+  }
+
+  /** Aborted once the entry has left the stack (at once for a key that is not on it). */
+  signalOf(key: number): AbortSignal {
+    const entry = this._entries.find((e) => e.key === key);
+    if (entry !== undefined) return entry.life.signal;
+    const gone = new AbortController();
+    gone.abort();
+    return gone.signal;
   }
 
   hasRoute(name: string): boolean {
@@ -96,9 +126,47 @@ export class TvNavigator {
   }
 
   /** Opens a named route; an unknown name opens nothing, logs an error and returns null. */
-  pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> | null {
+  pushNamed<T = unknown>(
+    name: string,
+    args: RouteArgs = {},
+    options: OpenOptions = {},
+  ): Promise<T | undefined> | null {
     const page = this._resolveRoute(name, args);
-    return page === null ? null : this.push<T>(page);
+    return page === null ? null : this.push<T>({ ...page, from: options.from });
+  }
+
+  /**
+   * Opens the page `ask` answers with once it has answered, from entry `from`. While one such
+   * opening of the entry is on its way, another opens nothing (a second OK while the first page is
+   * coming); `ask` gets the entry's signal, and what it answers is dropped once the entry is no longer
+   * on top. With `replaces`, the page takes the place of the entries on top that it accepts (the
+   * asking one first) instead of covering them.
+   */
+  async pushAfter<T = unknown>(
+    from: number,
+    ask: (signal: AbortSignal) => Promise<PageSpec | undefined>,
+    options: PushAfterOptions = {},
+  ): Promise<T | undefined> {
+    if (this.top?.key !== from) {
+      this._dropped('a page', NOT_ON_TOP);
+      return undefined;
+    }
+    if (this._coming.has(from)) {
+      this._dropped('a page', 'its page has one on its way');
+      return undefined;
+    }
+    this._coming.add(from);
+    let page: PageSpec | undefined;
+    try {
+      page = await ask(this.signalOf(from));
+    } finally {
+      this._coming.delete(from);
+    }
+    if (page === undefined) return undefined;
+    const { replaces } = options;
+    return replaces === undefined
+      ? this.push<T>({ ...page, from })
+      : this.pushAndRemoveUntil<T>({ ...page, from }, (entry) => !replaces(entry));
   }
 
   /** Replaces the top page; the replaced page's waiter gets `result`. */
@@ -130,9 +198,10 @@ export class TvNavigator {
     name: string,
     args: RouteArgs,
     keep: (entry: StackEntry) => boolean,
+    options: OpenOptions = {},
   ): Promise<T | undefined> | null {
     const page = this._resolveRoute(name, args);
-    return page === null ? null : this.pushAndRemoveUntil<T>(page, keep);
+    return page === null ? null : this.pushAndRemoveUntil<T>({ ...page, from: options.from }, keep);
   }
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
@@ -200,12 +269,25 @@ export class TvNavigator {
     return { name, args, build: () => builder(args) };
   }
 
+  private _dropped(what: string, why: string): void {
+    log.console(`⚠️ Opening dropped: ${what} (${why})`);
+  }
+
   private _insert<T>(kind: EntryKind, spec: PageSpec, before: () => void): Promise<T | undefined> {
     const covered = this.top;
+    if (spec.from !== undefined && covered?.key !== spec.from) {
+      // The asking page is covered or closed: what it started must not land on top of another page.
+      this._dropped(spec.name ?? `a ${kind}`, NOT_ON_TOP);
+      return Promise.resolve(undefined);
+    }
     if (covered !== undefined) covered.savedFocus = this._focus.capture();
+    const life = new AbortController();
     let resolve!: (value: unknown) => void;
     const done = new Promise<T | undefined>((r) => {
-      resolve = r as (value: unknown) => void;
+      resolve = (value) => {
+        life.abort();
+        r(value as T | undefined);
+      };
     });
     // Built before anything is removed: a builder that throws on bad arguments leaves the stack intact.
     const element = spec.build();
@@ -218,6 +300,7 @@ export class TvNavigator {
       element,
       savedFocus: undefined,
       resolve,
+      life,
     });
     this._pendingRestore = undefined;
     this._changed();

@@ -31,8 +31,10 @@ function successSteps(navigator: TvNavigator, screenKey: number) {
   let dialogKey: number | undefined;
   return {
     show: () => {
-      void navigator.showDialog({ build: () => <TvLoginSuccessDialog /> });
-      dialogKey = navigator.top?.key;
+      const below = navigator.top;
+      // Shown only while the screen is on top; a dropped dialog leaves no key to close.
+      void navigator.showDialog({ build: () => <TvLoginSuccessDialog />, from: screenKey });
+      if (navigator.top !== below) dialogKey = navigator.top?.key;
     },
     // By key rather than two plain pops: whatever else is on the stack then stays.
     close: () => {

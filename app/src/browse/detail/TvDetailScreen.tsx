@@ -6,6 +6,7 @@ import {
   useEntryKey,
   useIsOpen,
   useNavigator,
+  useOpenRoute,
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
@@ -25,6 +26,7 @@ import './detail.css';
 export function TvDetailScreen({ vodId }: { vodId: string }) {
   const services = useServices();
   const navigator = useNavigator();
+  const openRoute = useOpenRoute();
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -47,7 +49,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
         play: (...args) => TvPlayerGuard.checkAndPlay(guardRef.current, ...args),
         showMessage: (text) => messages.show(text),
         openLogin: () => {
-          navigator.pushNamed('/tv_login');
+          openRoute('/tv_login');
         },
         requestPrimaryFocus: () => {
           requestAnimationFrame(() => {

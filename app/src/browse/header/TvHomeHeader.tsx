@@ -4,11 +4,12 @@ import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
 import {
-  useIsOpen,
+  useEntryKey,
   useNavigator,
+  useOpenAfter,
+  useOpenRoute,
   useOpenScreen,
   useServices,
-  useSwitchScreen,
 } from '../../navigation/NavigatorContext';
 import { isCategoryPage, openCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
@@ -84,6 +85,9 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
+  const openRoute = useOpenRoute();
+  const openAfter = useOpenAfter();
+  const from = useEntryKey();
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
 
@@ -95,20 +99,17 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   // Without the entry to focus (no categories came, for instance), the screen still opens with a
   // focused item rather than none.
   const searchTakesFocus = !menu.some((category) => category.id === autofocusId);
-  const isOpen = useIsOpen();
   // A menu entry on a category or sub-category page takes the place of the category pages on top:
   // hops between categories keep one of them however long the session, and Back goes to the page
   // the viewer came into the categories from. On any other page it opens above it.
-  const switchScreen = useSwitchScreen();
   const [onMenuTap] = useState(
-    () => (id: number) =>
-      void openCategory(api, (name, args) => switchScreen(name, args, isCategoryPage), id, isOpen),
+    () => (id: number) => void openCategory(api, openAfter, id, { replaces: isCategoryPage }),
   );
 
-  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
+  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false, { from });
   const openSearch = () => void openScreen('TvSearchScreen', {});
   const openMine = () => {
-    if (user.userInfo === undefined) navigator.pushNamed('/tv_login');
+    if (user.userInfo === undefined) openRoute('/tv_login');
     else void openScreen('TvProfileScreen', {});
   };
 

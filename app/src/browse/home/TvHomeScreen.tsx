@@ -25,7 +25,7 @@ import {
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { useOpenAfter, useOpenRoute, useServices } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
@@ -207,8 +207,8 @@ const titleLabel = (id: number) => `tv_section_title_${id}`;
  */
 export function TvHomeScreen() {
   const services = useServices();
-  const navigator = useNavigator();
-  const openScreen = useOpenScreen();
+  const openRoute = useOpenRoute();
+  const openAfter = useOpenAfter();
   const { api, categoryConfig, user, cache } = services;
 
   const [controller] = useState(
@@ -244,14 +244,10 @@ export function TvHomeScreen() {
   }, [visible, home.visibleItems]);
 
   const onOpenVideo = useCallback(
-    (item: VodItem) => navigator.pushNamed('/detail', { vodId: textOf(item.vod_id) }),
-    [navigator],
+    (item: VodItem) => void openRoute('/detail', { vodId: textOf(item.vod_id) }),
+    [openRoute],
   );
-  const isOpen = useIsOpen();
-  const onOpenCategory = useCallback(
-    (id: number) => void openCategory(api, openScreen, id, isOpen),
-    [api, openScreen, isOpen],
-  );
+  const onOpenCategory = useCallback((id: number) => void openCategory(api, openAfter, id), [api, openAfter]);
 
   // Read through a ref so the rows' memoised callbacks never change.
   const latest = useRef({ firstRowId, controller, bannerHandles });

@@ -26,6 +26,7 @@ import {
   useNavigator,
   useOpenScreen,
   useServices,
+  useShowDialog,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
 import { arrowOf, isOkKey } from '../../platform/keys';
@@ -85,6 +86,7 @@ export function TvSearchScreen() {
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
+  const showDialog = useShowDialog();
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -168,7 +170,7 @@ export function TvSearchScreen() {
   // --- the keyboard and the filter dialogs --------------------------------------------------
 
   const openKeyboard = () => {
-    void navigator.showDialog({
+    void showDialog({
       name: 'search_keyboard',
       build: () => (
         <TvSearchKeyboard
@@ -181,7 +183,7 @@ export function TvSearchScreen() {
   };
 
   const _showFilter = async (title: string, choices: readonly string[], current: string) => {
-    const choice = await navigator.showDialog<string>({
+    const choice = await showDialog<string>({
       name: 'search_filter',
       build: () => <TvChoiceDialog title={title} choices={choices} current={current} />,
     });

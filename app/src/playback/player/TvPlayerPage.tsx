@@ -214,6 +214,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
           showTrialEndDialog: () =>
             navigator
               .showDialog({
+                from: entryKey,
                 build: () => (
                   <TrialEndDialog
                     onBack={() => {
@@ -222,7 +223,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
                     }}
                     onLogin={() => {
                       navigator.pop();
-                      navigator.pushNamed('/tv_login');
+                      navigator.pushNamed('/tv_login', {}, { from: entryKey });
                     }}
                   />
                 ),
