@@ -262,8 +262,7 @@ describe('TvNavigator', () => {
       nav.pushNamed('/home');
       nav.push(page('cat:1'));
       nav.push(page('sub:2'));
-      const isCategory = (e: { name: string | undefined }) =>
-        e.name?.startsWith('cat:') || e.name?.startsWith('sub:');
+      const isCategory = (e: { name: string | undefined }) => /^(cat|sub):/.test(e.name ?? '');
       const replaced = nav.top!.key;
       void nav.pushAfter(replaced, async () => page('cat:3'), { replaces: isCategory });
       await settle();
