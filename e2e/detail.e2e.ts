@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
 import {
+  closePlayerByBack,
   continueRecord,
   openDetail,
   pageEntries,
@@ -169,7 +170,7 @@ describe('detail screen', () => {
     expect(await focusedLabel(page)).toBe('episode-0_3');
     await press(page, 'Enter');
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 第2集');
-    await press(page, 'Escape');
+    await closePlayerByBack(page);
     await waitForDetail(page, SERIES);
     await press(page, 'Escape');
     await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);

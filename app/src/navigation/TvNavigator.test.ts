@@ -151,4 +151,55 @@ describe('TvNavigator', () => {
     nav.push(page('b'));
     expect(calls).toBe(3);
   });
+
+  describe('pages held back until shown', () => {
+    const pendingOf = (nav: TvNavigator) => nav.entries.map((e) => e.pending);
+
+    it('holds back a page pushed over another, and only that kind of push', () => {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/');
+      nav.pushReplacementNamed('/home');
+      expect(pendingOf(nav)).toEqual([false]);
+      nav.pushNamed('/detail', { vodId: 1 });
+      expect(pendingOf(nav)).toEqual([false, true]);
+      // The page opened is the top all the same: what it opened can be closed by key.
+      expect(nav.top?.name).toBe('/detail');
+      nav.pushAndRemoveUntil(page('fresh'), () => false);
+      expect(pendingOf(nav)).toEqual([false]);
+    });
+
+    it('reveals a page once; revealing an upper one reveals those held below it', () => {
+      const nav = new TvNavigator(routes);
+      let calls = 0;
+      nav.pushNamed('/home');
+      nav.push(page('a'));
+      nav.push(page('b'));
+      nav.subscribe(() => calls++);
+      expect(nav.reveal(nav.top!.key)).toBe(true);
+      expect(pendingOf(nav)).toEqual([false, false, false]);
+      expect(nav.reveal(nav.top!.key)).toBe(false);
+      expect(nav.reveal(999)).toBe(false);
+      expect(calls).toBe(1);
+    });
+
+    it('shows a held page before a dialog goes over it', () => {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/home');
+      nav.push(page('login'));
+      nav.showDialog(page('confirm'));
+      expect(pendingOf(nav)).toEqual([false, false, false]);
+    });
+
+    it('closing a held page gives focus back to where it stayed on the page below', () => {
+      const { state, tracker } = fakeFocus();
+      const nav = new TvNavigator(routes, tracker);
+      nav.pushNamed('/home');
+      state.focused = 'card-3';
+      nav.push(page('detail'));
+      expect(nav.remove(nav.top!.key)).toBe(true);
+      nav.restoreFocusAfterPop();
+      expect(state.focused).toBe('card-3');
+      expect(nav.names).toEqual(['/home']);
+    });
+  });
 });

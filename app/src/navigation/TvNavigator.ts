@@ -22,6 +22,11 @@ export interface StackEntry {
   readonly element: ReactNode;
   /** Where focus was on this entry when something covered it. */
   savedFocus: unknown;
+  /**
+   * A page pushed over another one is held back (drawn hidden, the page below keeps focus and shows)
+   * until the view reveals it: when its code and first data are there, or after a short limit.
+   */
+  readonly pending: boolean;
 }
 
 /** Remembers and restores focus across pushes and pops (the DOM's activeElement in the browser). */
@@ -33,6 +38,7 @@ export interface FocusTracker {
 export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>;
 
 interface InternalEntry extends StackEntry {
+  pending: boolean;
   resolve: (value: unknown) => void;
 }
 
@@ -92,7 +98,7 @@ export class TvNavigator {
   // --- pushing -----------------------------------------------------------------------------
 
   push<T = unknown>(page: PageSpec): Promise<T | undefined> {
-    return this._insert<T>('page', page, () => {});
+    return this._insert<T>('page', page, () => {}, this._entries.length > 0);
   }
 
   /** Opens a named route; an unknown name opens nothing, logs an error and returns null. */
@@ -137,7 +143,19 @@ export class TvNavigator {
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
   showDialog<T = unknown>(dialog: PageSpec): Promise<T | undefined> {
+    // A dialog belongs to the page it covers: a page still held back is shown under it.
+    const top = this.top;
+    if (top?.pending === true) this._revealUpTo(this._entries.length - 1);
     return this._insert<T>('dialog', dialog, () => {});
+  }
+
+  /** Shows a held-back page, and any held back below it; returns whether one was pending. */
+  reveal(key: number): boolean {
+    const index = this._entries.findIndex((e) => e.key === key);
+    if (index < 0 || !this._entries[index]!.pending) return false;
+    this._revealUpTo(index);
+    this._changed();
+    return true;
   }
 
   // --- popping -----------------------------------------------------------------------------
@@ -200,7 +218,16 @@ export class TvNavigator {
     return { name, args, build: () => builder(args) };
   }
 
-  private _insert<T>(kind: EntryKind, spec: PageSpec, before: () => void): Promise<T | undefined> {
+  private _revealUpTo(index: number): void {
+    for (let i = 0; i <= index; i++) this._entries[i]!.pending = false;
+  }
+
+  private _insert<T>(
+    kind: EntryKind,
+    spec: PageSpec,
+    before: () => void,
+    pending = false,
+  ): Promise<T | undefined> {
     const covered = this.top;
     if (covered !== undefined) covered.savedFocus = this._focus.capture();
     let resolve!: (value: unknown) => void;
@@ -217,6 +244,7 @@ export class TvNavigator {
       args: spec.args ?? {},
       element,
       savedFocus: undefined,
+      pending,
       resolve,
     });
     this._pendingRestore = undefined;

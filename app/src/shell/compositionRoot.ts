@@ -14,7 +14,7 @@ import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
 import { ROUTES } from './routes';
-import { SCREENS } from './screens';
+import { preloadScreen, SCREENS } from './screens';
 
 /** Builds the shared services, sets their single instances and starts the session restore. */
 export function createSharedServices(platform: Platform): SharedServices {
@@ -90,6 +90,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     services,
     messages,
     screens: SCREENS,
+    preloadScreen,
     dispose: () => {
       messages.dispose();
       disposeSharedServices(services);

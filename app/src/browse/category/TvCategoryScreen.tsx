@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type FocusEvent, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -9,11 +9,22 @@ import {
   TvVideoCard,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useOpenScreen, useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import {
+  useHoldPage,
+  useOpenScreen,
+  useServices,
+  useTransientMessages,
+} from '../../navigation/NavigatorContext';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvHomeHeader } from '../header/TvHomeHeader';
-import { type CategoryRow, categoryRows } from './categoryRules';
+import {
+  type CategoryRow,
+  categoryRows,
+  firstRowCards,
+  ROW_CARD_STEP,
+  rowCardsAfterFocus,
+} from './categoryRules';
 import { LOAD_FAILED_TEXT, TvCategoryController } from './TvCategoryController';
 import './category.css';
 
@@ -39,6 +50,17 @@ const SubSection = memo(function SubSection({
   onOpenSubType,
   onOpenVideo,
 }: SubSectionProps) {
+  const total = row.items.length;
+  const [shown, setShown] = useState(() =>
+    firstRowCards(total, TvScaler.screenWidth || window.innerWidth, TvScaler.sw(ROW_CARD_STEP)),
+  );
+  // More cards as focus moves along the row, always a few beyond the focused one.
+  const onListFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const card = (event.target as Element).closest('.tv-category-row-list > *');
+    const index = card === null ? -1 : Array.prototype.indexOf.call(list.children, card);
+    if (index >= 0) setShown((current) => rowCardsAfterFocus(current, index, total));
+  };
   return (
     <section className="tv-category-row" data-row-id={row.id}>
       <TvClickable
@@ -52,8 +74,8 @@ const SubSection = memo(function SubSection({
         testId={`category-title-${row.id}`}
         child={<span className="tv-category-row-title-text">{row.name}</span>}
       />
-      <div className="tv-category-row-list" style={scrollContainerStyle}>
-        {row.items.map((item, index) => (
+      <div className="tv-category-row-list" style={scrollContainerStyle} onFocus={onListFocus}>
+        {row.items.slice(0, Math.min(shown, total)).map((item, index) => (
           <TvVideoCard
             key={textOf(item.vod_id) || index}
             item={item}
@@ -81,6 +103,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useHoldPage(state.loading);
 
   const titleHandles = useKeyedFocusHandles(subTitleLabel);
 

@@ -85,3 +85,25 @@ export function categoryRows(
   }
   return rows;
 }
+
+// A row lays out its cards lazily, as a TV list view builds only what is in view: those that fit the
+// screen and one more at first, then a few ahead of the focused card as focus moves along the row.
+// One card and its gap take 174 design units (150 + 24).
+const CARD_STEP = 174;
+const CARDS_AHEAD = 4;
+const CARDS_MORE = 8;
+
+/** Cards a row draws when it first shows, for a row `rowWidth` pixels wide with cards `cardStep` apart. */
+export function firstRowCards(total: number, rowWidth: number, cardStep: number): number {
+  const inView = cardStep > 0 ? Math.ceil(rowWidth / cardStep) : total;
+  return Math.min(total, inView + 1);
+}
+
+/** Cards a row draws once the card at `focused` has focus (never fewer than before). */
+export function rowCardsAfterFocus(shown: number, focused: number, total: number): number {
+  let next = shown;
+  while (focused >= next - CARDS_AHEAD && next < total) next += CARDS_MORE;
+  return Math.min(total, next);
+}
+
+export const ROW_CARD_STEP = CARD_STEP;

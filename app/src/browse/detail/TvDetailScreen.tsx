@@ -4,6 +4,7 @@ import type { EpisodeRef } from '../../core/api/types';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
 import {
   useEntryKey,
+  useHoldPage,
   useIsOpen,
   useNavigator,
   useServices,
@@ -11,6 +12,7 @@ import {
 } from '../../navigation/NavigatorContext';
 import { TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
 import { usePlayGuardContext } from '../../playback/guard/usePlayGuardContext';
+import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
@@ -57,6 +59,9 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
       }),
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Opened with its record, not with the skeleton first; the player's code comes while it is read.
+  useHoldPage(s.loading);
+  usePlaybackPreload(s.playList);
   const [tab, setTab] = useState(0);
   const tabHandles = useFocusHandles(s.playList.length, (i) => `tv_tab_${i}`);
 

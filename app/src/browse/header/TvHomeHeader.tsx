@@ -3,7 +3,14 @@ import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import {
+  useIsOpen,
+  useNavigator,
+  useOpenScreen,
+  usePreloadScreens,
+  useServices,
+} from '../../navigation/NavigatorContext';
+import type { ScreenName } from '../../navigation/screens';
 import { openCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
@@ -70,6 +77,10 @@ const MenuEntry = memo(function MenuEntry({
   );
 });
 
+const BROWSE_SCREENS: ScreenName[] = ['TvCategoryScreen', 'TvSubCategoryScreen', 'TvSearchScreen'];
+const HEADER_SCREENS_GUEST: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvLoginScreen'];
+const HEADER_SCREENS_MEMBER: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvProfileScreen'];
+
 /**
  * The header of the browsing screens: logo, one entry per visible main category, search and my page.
  * Left to right is also the focus order.
@@ -93,6 +104,9 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   const [onMenuTap] = useState(() => (id: number) => void openCategory(api, openScreen, id, isOpen));
 
   const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
+  // What the header opens, loaded while the viewer looks: the categories, search, and the sign-in or
+  // the profile behind "我的".
+  usePreloadScreens(user.userInfo === undefined ? HEADER_SCREENS_GUEST : HEADER_SCREENS_MEMBER);
   const openSearch = () => void openScreen('TvSearchScreen', {});
   const openMine = () => {
     if (user.userInfo === undefined) navigator.pushNamed('/tv_login');

@@ -25,7 +25,13 @@ import {
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import {
+  useIsOpen,
+  useNavigator,
+  useOpenScreen,
+  usePreloadScreens,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
@@ -189,6 +195,8 @@ const titleLabel = (id: number) => `tv_section_title_${id}`;
  * The first screen: header, rotating banner and one row of new videos per visible main category, from
  * the cached home at once and refreshed in the background.
  */
+const DETAIL_SCREEN = ['TvDetailScreen'] as const;
+
 export function TvHomeScreen() {
   const services = useServices();
   const navigator = useNavigator();
@@ -216,6 +224,8 @@ export function TvHomeScreen() {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // A card is the home's most likely next step: the detail's code is there before its OK.
+  usePreloadScreens(DETAIL_SCREEN);
 
   const visible = visibleMainCategories(
     categoryConfig.mainCategories,

@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -143,6 +144,10 @@ export function TvSearchScreen() {
     grid.clear();
   }, [state.generation]);
 
+  // The field has focus as the screen shows; the controller's own request follows a moment later.
+  useLayoutEffect(() => {
+    inputHandle.requestFocus();
+  }, [inputHandle]);
   useEffect(() => {
     if (state.focusInput > 0) inputHandle.requestFocus();
   }, [state.focusInput, inputHandle]);

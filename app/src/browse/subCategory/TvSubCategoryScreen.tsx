@@ -4,6 +4,7 @@ import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { ShimmerSkeleton, scrollContainerStyle, TvClickable } from '../../kit';
 import {
+  useHoldPage,
   useOpenScreen,
   useReplaceScreen,
   useServices,
@@ -87,6 +88,7 @@ export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useHoldPage(state.firstLoad);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
