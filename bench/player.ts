@@ -238,7 +238,7 @@ function printPlays(plays: EpisodePlays): void {
         `  ratio to the bare page (src set → frame), ${media}, ${who}: first ${ratio(c.first, r.bare.first)}, second ${ratio(c.second, r.bare.second)}; to its page open → frame: first ${ratio(c.first, r.bare.openFirst)}, second ${ratio(c.second, r.bare.openSecond)}; goal ≤ 1.3`,
       );
       console.log(
-        `  where the first play's time goes, ${media}, ${who} (medians from OK): player page shown ${fmt(median(c.firstSteps.pageShown))}, source set ${fmt(median(c.firstSteps.sourceSet))}, first frame ${fmt(median(c.first))}`,
+        `  where the first play's time goes, ${media}, ${who} (medians from OK): the guard's last answer ${fmt(median(c.firstSteps.answered))}, player page shown ${fmt(median(c.firstSteps.pageShown))}, source set ${fmt(median(c.firstSteps.sourceSet))}, first frame ${fmt(median(c.first))}`,
       );
     }
   }

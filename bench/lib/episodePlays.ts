@@ -27,10 +27,17 @@ const PLAY_PROBE = `
     if (!armed || e.key !== 'Enter' || probe.keyAt !== null) return;
     probe.keyAt = e.timeStamp;
   }, true);
-  const watchVideo = (video) => {
-    video.addEventListener('loadstart', () => {
+  // The moment a media element gets its address, whoever sets it.
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    configurable: true,
+    get: src.get,
+    set(value) {
       if (probe.keyAt !== null && probe.sourceSet === null) probe.sourceSet = performance.now() - probe.keyAt;
-    });
+      src.set.call(this, value);
+    },
+  });
+  const watchVideo = (video) => {
     video.requestVideoFrameCallback(() => {
       if (probe.keyAt !== null && probe.frameAt === null) probe.frameAt = performance.now() - probe.keyAt;
     });
@@ -43,6 +50,14 @@ const PLAY_PROBE = `
       if (el !== null && visible(el)) probe.pageShown = performance.now() - probe.keyAt;
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
+  // The guard's last answer before the page opened: the play right, or the trial length.
+  probe.answered = () => {
+    let end = null;
+    for (const e of performance.getEntriesByType('resource')) {
+      if (e.name.includes('/api-app/api_play.php') && e.startTime >= probe.keyAt) end = Math.max(end ?? 0, e.responseEnd - probe.keyAt);
+    }
+    return end;
+  };
   probe.arm = () => {
     armed = true; probe.keyAt = null; probe.pageShown = null; probe.sourceSet = null; probe.frameAt = null;
   };
@@ -63,6 +78,8 @@ const BARE_PROBE = `
 `;
 
 interface PlayState {
+  /** OK → the guard's last answer (play right or trial length) came. */
+  answered: number | null;
   keyAt: number | null;
   pageShown: number | null;
   sourceSet: number | null;
@@ -72,7 +89,7 @@ interface PlayState {
 export interface ClientPlays {
   first: number[];
   second: number[];
-  firstSteps: { pageShown: number[]; sourceSet: number[] };
+  firstSteps: { answered: number[]; pageShown: number[]; sourceSet: number[] };
 }
 
 export interface BarePlays {
@@ -91,7 +108,7 @@ export interface EpisodePlays {
 const newClientPlays = (): ClientPlays => ({
   first: [],
   second: [],
-  firstSteps: { pageShown: [], sourceSet: [] },
+  firstSteps: { answered: [], pageShown: [], sourceSet: [] },
 });
 
 async function emptyHttpCache(page: Page): Promise<void> {
@@ -109,7 +126,10 @@ async function playOnce(page: Page, episode: string): Promise<PlayState> {
     null,
     { timeout: 30_000 },
   );
-  return page.evaluate(() => ({ ...(window as unknown as { __playProbe: PlayState }).__playProbe }));
+  return page.evaluate(() => {
+    const p = (window as unknown as { __playProbe: PlayState & { answered(): number | null } }).__playProbe;
+    return { ...p, answered: p.answered() };
+  });
 }
 
 async function clientSample(
@@ -134,6 +154,7 @@ async function clientSample(
     await page.waitForTimeout(HUMAN_MS);
     const first = await playOnce(page, media.episode);
     into.first.push(first.frameAt!);
+    into.firstSteps.answered.push(first.answered ?? Number.NaN);
     into.firstSteps.pageShown.push(first.pageShown ?? Number.NaN);
     into.firstSteps.sourceSet.push(first.sourceSet ?? Number.NaN);
     await page.keyboard.press('Escape');
