@@ -94,10 +94,13 @@ function line(name: string, rate: number, samples: OpenSample[]): string {
   const shown = samples.map((s) => s.shown);
   const body = samples.map((s) => s.bodyMs);
   const met = median(ready) <= 100 ? 'met' : 'not met';
+  // A frame or more between the first sight of the page and its data: a loading state was seen.
+  const early = samples.filter((s) => s.ready - s.shown > 8).length;
   return (
     `first open → first paint, ${name}, ${rate}x CPU: ready median ${fmt(median(ready))} (worst ${fmt(Math.max(...ready))})` +
-    `, anything shown median ${fmt(median(shown))}, focus on the document median ${fmt(median(body))}` +
-    ` (worst ${fmt(Math.max(...body))}) (n=${samples.length})${rate === 1 ? `; goal ≤ 100 ms at 1x: ${met}` : ''}`
+    `, anything shown median ${fmt(median(shown))} (a loading state first in ${early} of ${samples.length})` +
+    `, focus on the document median ${fmt(median(body))} (worst ${fmt(Math.max(...body))})` +
+    `${rate === 1 ? `; goal ≤ 100 ms at 1x: ${met}` : ''}`
   );
 }
 

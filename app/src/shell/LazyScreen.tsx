@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { autofocusIfIdle } from '../kit';
 import { useHoldPage } from '../navigation/NavigatorContext';
 import { errorText, log } from '../platform/log';
 
@@ -19,11 +20,13 @@ import { errorText, log } from '../platform/log';
 function LoadFailed() {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    box.current?.focus();
+    if (box.current !== null) autofocusIfIdle(box.current);
   }, []);
   return (
-    <div ref={box} className="tv-lazy-screen tv-lazy-screen-failed" role="alert" tabIndex={0}>
-      加载失败
+    <div className="tv-lazy-screen tv-lazy-screen-failed">
+      <div ref={box} className="tv-lazy-screen-message" role="alert" tabIndex={0}>
+        加载失败
+      </div>
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {
   firstRowCards,
   ROW_CARD_STEP,
   rowCardsAfterFocus,
+  rowCardsInView,
 } from './categoryRules';
 import { LOAD_FAILED_TEXT, TvCategoryController } from './TvCategoryController';
 import './category.css';
@@ -51,15 +52,16 @@ const SubSection = memo(function SubSection({
   onOpenVideo,
 }: SubSectionProps) {
   const total = row.items.length;
-  const [shown, setShown] = useState(() =>
-    firstRowCards(total, TvScaler.screenWidth || window.innerWidth, TvScaler.sw(ROW_CARD_STEP)),
+  const [inView] = useState(() =>
+    rowCardsInView(TvScaler.screenWidth || window.innerWidth, TvScaler.sw(ROW_CARD_STEP)),
   );
-  // More cards as focus moves along the row, always a few beyond the focused one.
+  const [shown, setShown] = useState(() => firstRowCards(total, inView));
+  // More cards as focus moves along the row, always half a screen beyond the focused one.
   const onListFocus = (event: FocusEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
     const card = (event.target as Element).closest('.tv-category-row-list > *');
     const index = card === null ? -1 : Array.prototype.indexOf.call(list.children, card);
-    if (index >= 0) setShown((current) => rowCardsAfterFocus(current, index, total));
+    if (index >= 0) setShown((current) => rowCardsAfterFocus(current, index, total, inView));
   };
   return (
     <section className="tv-category-row" data-row-id={row.id}>

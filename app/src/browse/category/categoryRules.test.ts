@@ -1,25 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { firstRowCards, rowCardsAfterFocus } from './categoryRules';
+import { firstRowCards, rowCardsAfterFocus, rowCardsInView } from './categoryRules';
 
 describe('the cards a category row draws', () => {
   it.each([
-    { name: '1920 wide, 40 videos', total: 40, width: 1920, step: 174, first: 13 },
-    { name: '3840 wide at a scale of 1.5', total: 40, width: 3840, step: 261, first: 16 },
-    { name: 'a row shorter than the screen', total: 5, width: 1920, step: 174, first: 5 },
-  ])('at first: those in view and one more ($name)', ({ total, width, step, first }) => {
-    expect(firstRowCards(total, width, step)).toBe(first);
+    { name: '1920 wide', width: 1920, step: 174, inView: 12 },
+    { name: '3840 wide at a scale of 1.5', width: 3840, step: 261, inView: 15 },
+    { name: 'no step known', width: 1920, step: 0, inView: 1 },
+  ])('cards in view: $inView ($name)', ({ width, step, inView }) => {
+    expect(rowCardsInView(width, step)).toBe(inView);
+  });
+
+  it('at first: those in view and one more, or the whole row when it is shorter', () => {
+    expect(firstRowCards(40, 12)).toBe(13);
+    expect(firstRowCards(5, 12)).toBe(5);
   });
 
   it.each([
-    { focused: 0, shown: 13, total: 40, next: 13 },
-    { focused: 8, shown: 13, total: 40, next: 13 },
-    // Four cards before the last one drawn: eight more.
-    { focused: 9, shown: 13, total: 40, next: 21 },
+    // Twelve in view: seven beyond the focused card, added seven at a time.
+    { focused: 0, shown: 13, next: 13 },
+    { focused: 5, shown: 13, next: 13 },
+    { focused: 6, shown: 13, next: 20 },
     // A jump further on (an item focused by code) draws up to it and beyond.
-    { focused: 30, shown: 13, total: 40, next: 37 },
-    { focused: 36, shown: 37, total: 40, next: 40 },
-    { focused: 39, shown: 40, total: 40, next: 40 },
-  ])('card $focused focused with $shown of $total drawn: $next', ({ focused, shown, total, next }) => {
-    expect(rowCardsAfterFocus(shown, focused, total)).toBe(next);
+    { focused: 30, shown: 13, next: 41 },
+    { focused: 33, shown: 34, next: 41 },
+  ])('card $focused focused with $shown drawn: $next (at most all 40)', ({ focused, shown, next }) => {
+    expect(rowCardsAfterFocus(shown, focused, 40, 12)).toBe(Math.min(40, next));
+  });
+
+  it('always leaves half a screen of cards beyond the focused one, or the end of the row', () => {
+    let shown = firstRowCards(40, 12);
+    for (let focused = 0; focused < 40; focused++) {
+      shown = rowCardsAfterFocus(shown, focused, 40, 12);
+      expect(Math.min(40, focused + 7)).toBeLessThanOrEqual(shown);
+    }
   });
 });
