@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { AppCachedImage, ShimmerSkeleton, TvClickable } from '../../kit';
@@ -66,7 +66,8 @@ export function TvLoginScreen() {
   useHoldPage(login.deviceCode === '' && login.errorText === '');
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     controller.open();
     return () => controller.dispose();
   }, [controller]);

@@ -1,4 +1,4 @@
-import { type FocusEvent, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type FocusEvent, memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -109,7 +109,8 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
 
   const titleHandles = useKeyedFocusHandles(subTitleLabel);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

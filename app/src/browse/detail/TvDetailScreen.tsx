@@ -1,4 +1,4 @@
-import { type FocusEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type FocusEvent, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { EpisodeRef } from '../../core/api/types';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
@@ -65,7 +65,8 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
   const [tab, setTab] = useState(0);
   const tabHandles = useFocusHandles(s.playList.length, (i) => `tv_tab_${i}`);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -91,7 +91,8 @@ export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps
   useHoldPage(state.firstLoad);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
