@@ -147,6 +147,22 @@ describe('opening a screen', () => {
     expect(await bodyMoments(page)).toEqual([]);
   });
 
+  it("search's later request for the field takes no focus from the button the viewer moved to", async () => {
+    const { page } = await env.open();
+    await waitForHome(page);
+    // From here only the journey moves the page's time: the screen's delayed request waits for it.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.getByTestId('header-search').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+    await page.keyboard.type('李');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('search_button');
+    await page.clock.runFor(1000);
+    expect(await focusedLabel(page)).toBe('search_button');
+  });
+
   it('a player page opens from the detail and Back returns to the episode, focus kept all the way', async () => {
     const { page } = await env.open();
     await waitForHome(page);
