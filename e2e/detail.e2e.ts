@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
 import {
+  closePlayerByBack,
   continueRecord,
   openDetail,
   pageEntries,
@@ -179,14 +180,9 @@ describe('detail screen', () => {
     expect(await focusedLabel(page)).toBe('episode-0_3');
     await press(page, 'Enter');
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 第2集');
-    await press(page, 'Escape');
+    // Waits out the player's short guard against a doubled Back: the next Back is the viewer's own.
+    await closePlayerByBack(page);
     await waitForDetail(page, SERIES);
-    // The player page swallows Back for a moment after it closed: the next Back is the viewer's own.
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __tvPlayerStats?: () => { backGuard: boolean } }).__tvPlayerStats?.()
-          .backGuard !== true,
-    );
     await press(page, 'Escape');
     await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
 

@@ -1,5 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { SharedServices } from '../core/SharedServices';
+import { whenIdle } from '../platform/idle';
+import type { PageGate } from './pageGate';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
@@ -10,6 +12,8 @@ export interface ShellContextValue {
   services: SharedServices;
   messages: TransientMessages;
   screens: ScreenRegistry;
+  /** Starts loading a screen's code before it is opened; safe to call any number of times. */
+  preloadScreen: (name: ScreenName) => void;
 }
 
 export const ShellContext = createContext<ShellContextValue | null>(null);
@@ -128,4 +132,35 @@ export function useIsOpen(): () => boolean {
     };
   }, []);
   return useCallback(() => open.current, []);
+}
+
+/**
+ * Loads the code of the screens this one is likely to open next, once the page is idle after it
+ * first showed, so the key that opens one finds its code there.
+ */
+export function usePreloadScreens(names: readonly ScreenName[]): void {
+  const { preloadScreen } = useShell();
+  const key = names.join(' ');
+  useEffect(() => {
+    return whenIdle(() => {
+      for (const name of names) preloadScreen(name);
+    });
+  }, [key, preloadScreen]);
+}
+
+/** The gate of the page a component is drawn in, while that page is held back; else null. */
+export const PageGateContext = createContext<PageGate | null>(null);
+
+/**
+ * Keeps the page this component is drawn in back while `holding` (its code or first data is on the
+ * way): a page opened over another one then appears with what it shows first, not with a loading
+ * state, and the page below keeps focus meanwhile. Past a short limit the page shows anyway. Once
+ * shown, nothing holds it.
+ */
+export function useHoldPage(holding: boolean): void {
+  const gate = useContext(PageGateContext);
+  useLayoutEffect(() => {
+    if (!holding || gate === null) return;
+    return gate.hold();
+  }, [holding, gate]);
 }

@@ -257,23 +257,36 @@ describe('TvNavigator', () => {
       ]);
     });
 
-    it('an opening after an answer takes the place of the pages its rule names, from the top down', async () => {
+    it('an opening after an answer replaces the pages its rule names once it shows, from the top down', async () => {
       const nav = new TvNavigator(routes);
       nav.pushNamed('/home');
       nav.push(page('cat:1'));
       nav.push(page('sub:2'));
+      nav.reveal(nav.top!.key);
       const isCategory = (e: { name: string | undefined }) => /^(cat|sub):/.test(e.name ?? '');
       const replaced = nav.top!.key;
       void nav.pushAfter(replaced, async () => page('cat:3'), { replaces: isCategory });
       await settle();
+      // Held back, the new page covers the ones it replaces, which stay in view until it shows.
+      expect(nav.names).toEqual(['/home', 'cat:1', 'sub:2', 'cat:3']);
+      nav.reveal(nav.top!.key);
       expect(nav.names).toEqual(['/home', 'cat:3']);
       expect(nav.signalOf(replaced).aborted).toBe(true);
-      // From a page the rule does not name, the page opens above it.
-      const home = nav.entries[0]!.key;
-      nav.pop();
-      void nav.pushAfter(home, async () => page('cat:4'), { replaces: isCategory });
+
+      // Closed while held (Back), it replaces nothing.
+      const shown = nav.top!.key;
+      void nav.pushAfter(shown, async () => page('sub:4'), { replaces: isCategory });
       await settle();
-      expect(nav.names).toEqual(['/home', 'cat:4']);
+      nav.remove(nav.top!.key);
+      expect(nav.names).toEqual(['/home', 'cat:3']);
+
+      // From a page the rule does not name, the page opens above it.
+      nav.pop();
+      const home = nav.entries[0]!.key;
+      void nav.pushAfter(home, async () => page('cat:5'), { replaces: isCategory });
+      await settle();
+      nav.reveal(nav.top!.key);
+      expect(nav.names).toEqual(['/home', 'cat:5']);
     });
 
     it("hands the asking page's signal to the ask", async () => {
@@ -287,6 +300,57 @@ describe('TvNavigator', () => {
       nav.pop();
       await opening;
       expect(seen?.aborted).toBe(true);
+      expect(nav.names).toEqual(['/home']);
+    });
+  });
+
+  describe('pages held back until shown', () => {
+    const pendingOf = (nav: TvNavigator) => nav.entries.map((e) => e.pending);
+
+    it('holds back a page pushed over another, and only that kind of push', () => {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/');
+      nav.pushReplacementNamed('/home');
+      expect(pendingOf(nav)).toEqual([false]);
+      nav.pushNamed('/detail', { vodId: 1 });
+      expect(pendingOf(nav)).toEqual([false, true]);
+      // The page opened is the top all the same: what it opened can be closed by key.
+      expect(nav.top?.name).toBe('/detail');
+      nav.pushAndRemoveUntil(page('fresh'), () => false);
+      expect(pendingOf(nav)).toEqual([false]);
+    });
+
+    it('reveals a page once; revealing an upper one reveals those held below it', () => {
+      const nav = new TvNavigator(routes);
+      let calls = 0;
+      nav.pushNamed('/home');
+      nav.push(page('a'));
+      nav.push(page('b'));
+      nav.subscribe(() => calls++);
+      expect(nav.reveal(nav.top!.key)).toBe(true);
+      expect(pendingOf(nav)).toEqual([false, false, false]);
+      expect(nav.reveal(nav.top!.key)).toBe(false);
+      expect(nav.reveal(999)).toBe(false);
+      expect(calls).toBe(1);
+    });
+
+    it('shows a held page before a dialog goes over it', () => {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/home');
+      nav.push(page('login'));
+      nav.showDialog(page('confirm'));
+      expect(pendingOf(nav)).toEqual([false, false, false]);
+    });
+
+    it('closing a held page gives focus back to where it stayed on the page below', () => {
+      const { state, tracker } = fakeFocus();
+      const nav = new TvNavigator(routes, tracker);
+      nav.pushNamed('/home');
+      state.focused = 'card-3';
+      nav.push(page('detail'));
+      expect(nav.remove(nav.top!.key)).toBe(true);
+      nav.restoreFocusAfterPop();
+      expect(state.focused).toBe('card-3');
       expect(nav.names).toEqual(['/home']);
     });
   });

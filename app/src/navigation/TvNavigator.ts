@@ -37,6 +37,11 @@ export interface StackEntry {
   readonly element: ReactNode;
   /** Where focus was on this entry when something covered it. */
   savedFocus: unknown;
+  /**
+   * A page pushed over another one is held back (drawn hidden, the page below keeps focus and shows)
+   * until the view reveals it: when its code and first data are there, or after a short limit.
+   */
+  readonly pending: boolean;
 }
 
 /** Remembers and restores focus across pushes and pops (the DOM's activeElement in the browser). */
@@ -48,6 +53,9 @@ export interface FocusTracker {
 export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>;
 
 interface InternalEntry extends StackEntry {
+  pending: boolean;
+  /** Held back with a removal rule: the entries below it that it replaces once it is shown. */
+  replaces: ((entry: StackEntry) => boolean) | undefined;
   /** Settles the entry's waiter and aborts its signal: called once, when the entry leaves the stack. */
   resolve: (value: unknown) => void;
   readonly life: AbortController;
@@ -121,8 +129,9 @@ export class TvNavigator {
 
   // --- pushing -----------------------------------------------------------------------------
 
+  /** Opens a page above the top one; over another page it is held back until the view reveals it. */
   push<T = unknown>(page: PageSpec): Promise<T | undefined> {
-    return this._insert<T>('page', page, () => {});
+    return this._insert<T>('page', page, () => {}, { pending: this._entries.length > 0 });
   }
 
   /** Opens a named route; an unknown name opens nothing, logs an error and returns null. */
@@ -139,8 +148,9 @@ export class TvNavigator {
    * Opens the page `ask` answers with once it has answered, from entry `from`. While one such
    * opening of the entry is on its way, another opens nothing (a second OK while the first page is
    * coming); `ask` gets the entry's signal, and what it answers is dropped once the entry is no longer
-   * on top. With `replaces`, the page takes the place of the entries on top that it accepts (the
-   * asking one first) instead of covering them.
+   * on top. The page is then held back as any page pushed over another; with `replaces`, once it is
+   * shown it takes the place of the entries below it that the rule accepts (the asking one first)
+   * instead of covering them, so they stay in view until then.
    */
   async pushAfter<T = unknown>(
     from: number,
@@ -163,10 +173,10 @@ export class TvNavigator {
       this._coming.delete(from);
     }
     if (page === undefined) return undefined;
-    const { replaces } = options;
-    return replaces === undefined
-      ? this.push<T>({ ...page, from })
-      : this.pushAndRemoveUntil<T>({ ...page, from }, (entry) => !replaces(entry));
+    return this._insert<T>('page', { ...page, from }, () => {}, {
+      pending: true,
+      replaces: options.replaces,
+    });
   }
 
   /** Replaces the top page; the replaced page's waiter gets `result`. */
@@ -206,7 +216,23 @@ export class TvNavigator {
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
   showDialog<T = unknown>(dialog: PageSpec): Promise<T | undefined> {
-    return this._insert<T>('dialog', dialog, () => {});
+    // A dialog belongs to the page it covers: a page still held back is shown under it.
+    return this._insert<T>('dialog', dialog, () => {
+      for (const entry of this._revealUpTo(this._entries.length - 1)) entry.resolve(undefined);
+    });
+  }
+
+  /**
+   * Shows a held-back page, and any held back below it (and removes what they replace); returns
+   * whether one was pending.
+   */
+  reveal(key: number): boolean {
+    const index = this._entries.findIndex((e) => e.key === key);
+    if (index < 0 || !this._entries[index]!.pending) return false;
+    const removed = this._revealUpTo(index);
+    this._changed();
+    for (const entry of removed) entry.resolve(undefined);
+    return true;
   }
 
   // --- popping -----------------------------------------------------------------------------
@@ -273,7 +299,33 @@ export class TvNavigator {
     log.console(`⚠️ Opening dropped: ${what} (${why})`);
   }
 
-  private _insert<T>(kind: EntryKind, spec: PageSpec, before: () => void): Promise<T | undefined> {
+  /**
+   * Shows the entries up to `index`; an entry shown with a removal rule then takes the place of the
+   * entries right below it that the rule accepts. Returns the entries removed, still to be settled.
+   */
+  private _revealUpTo(index: number): InternalEntry[] {
+    const removed: InternalEntry[] = [];
+    for (let i = index; i >= 0; i--) {
+      const entry = this._entries[i]!;
+      if (!entry.pending) continue;
+      entry.pending = false;
+      const replaces = entry.replaces;
+      entry.replaces = undefined;
+      if (replaces === undefined) continue;
+      let below = i - 1;
+      while (below >= 0 && replaces(this._entries[below]!)) below--;
+      removed.push(...this._entries.splice(below + 1, i - below - 1));
+      i = below + 1;
+    }
+    return removed;
+  }
+
+  private _insert<T>(
+    kind: EntryKind,
+    spec: PageSpec,
+    before: () => void,
+    held: { pending: boolean; replaces?: (entry: StackEntry) => boolean } = { pending: false },
+  ): Promise<T | undefined> {
     const covered = this.top;
     if (spec.from !== undefined && covered?.key !== spec.from) {
       // The asking page is covered or closed: what it started must not land on top of another page.
@@ -299,6 +351,8 @@ export class TvNavigator {
       args: spec.args ?? {},
       element,
       savedFocus: undefined,
+      pending: held.pending,
+      replaces: held.pending ? held.replaces : undefined,
       resolve,
       life,
     });

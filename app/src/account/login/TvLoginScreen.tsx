@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { AppCachedImage, ShimmerSkeleton, TvClickable } from '../../kit';
-import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { useEntryKey, useHoldPage, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvNavigator } from '../../navigation/TvNavigator';
 import { regenerateLabel } from './loginRules';
 import { TvLoginController } from './TvLoginController';
@@ -64,9 +64,12 @@ export function TvLoginScreen() {
     });
   });
   const login = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Shown with its code (or why there is none), not with an empty box first.
+  useHoldPage(login.deviceCode === '' && login.errorText === '');
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     controller.open();
     return () => controller.dispose();
   }, [controller]);

@@ -9,8 +9,10 @@ import {
   useOpenAfter,
   useOpenRoute,
   useOpenScreen,
+  usePreloadScreens,
   useServices,
 } from '../../navigation/NavigatorContext';
+import type { ScreenName } from '../../navigation/screens';
 import { isCategoryPage, openCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
@@ -77,6 +79,10 @@ const MenuEntry = memo(function MenuEntry({
   );
 });
 
+const BROWSE_SCREENS: ScreenName[] = ['TvCategoryScreen', 'TvSubCategoryScreen', 'TvSearchScreen'];
+const HEADER_SCREENS_GUEST: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvLoginScreen'];
+const HEADER_SCREENS_MEMBER: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvProfileScreen'];
+
 /**
  * The header of the browsing screens: logo, one entry per visible main category, search and my page.
  * Left to right is also the focus order.
@@ -107,6 +113,9 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   );
 
   const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false, { from });
+  // What the header opens, loaded while the viewer looks: the categories, search, and the sign-in or
+  // the profile behind "我的".
+  usePreloadScreens(user.userInfo === undefined ? HEADER_SCREENS_GUEST : HEADER_SCREENS_MEMBER);
   const openSearch = () => void openScreen('TvSearchScreen', {});
   const openMine = () => {
     if (user.userInfo === undefined) openRoute('/tv_login');

@@ -25,7 +25,12 @@ import {
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useOpenAfter, useOpenRoute, useServices } from '../../navigation/NavigatorContext';
+import {
+  useOpenAfter,
+  useOpenRoute,
+  usePreloadScreens,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
@@ -200,6 +205,7 @@ const HomeRow = memo(function HomeRow({
 
 const bannerLabel = (index: number) => `tv_banner_${index}`;
 const titleLabel = (id: number) => `tv_section_title_${id}`;
+const DETAIL_SCREEN = ['TvDetailScreen'] as const;
 
 /**
  * The first screen: header, rotating banner and one row of new videos per visible main category, from
@@ -232,6 +238,8 @@ export function TvHomeScreen() {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // A card is the home's most likely next step: the detail's code is there before its OK.
+  usePreloadScreens(DETAIL_SCREEN);
 
   const visible = visibleMainCategories(
     categoryConfig.mainCategories,

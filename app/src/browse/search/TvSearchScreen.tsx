@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,6 +13,7 @@ import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
   AppLoadingIndicator,
+  autofocusIfIdle,
   FocusHandle,
   KeyResult,
   ShimmerSkeleton,
@@ -145,8 +147,14 @@ export function TvSearchScreen() {
     grid.clear();
   }, [state.generation]);
 
+  // The field has focus as the screen shows. The controller's request a moment later only puts it
+  // back where nothing on the screen has focus: it never takes focus from an item moved to since.
+  useLayoutEffect(() => {
+    inputHandle.requestFocus();
+  }, [inputHandle]);
   useEffect(() => {
-    if (state.focusInput > 0) inputHandle.requestFocus();
+    const el = inputHandle.element;
+    if (state.focusInput > 0 && el !== null) autofocusIfIdle(el);
   }, [state.focusInput, inputHandle]);
 
   useEffect(() => {

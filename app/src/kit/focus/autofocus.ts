@@ -1,6 +1,7 @@
 // Autofocus: an item asks for focus when it is first shown, but only while nothing in its focus scope
 // has focus yet, so the first item of a page wins and later ones never steal focus from the user.
 import { useLayoutEffect } from 'react';
+import { deferFocusIfPending } from './deferredFocus';
 import type { FocusHandle } from './FocusHandle';
 
 /** Marks an element as its own focus scope (an embedded page inside a screen, for instance). */
@@ -23,6 +24,7 @@ export function scopeHasFocus(element: Element): boolean {
 
 /** Focuses `element` unless its scope already has focus. Returns whether it took focus. */
 export function autofocusIfIdle(element: HTMLElement): boolean {
+  if (deferFocusIfPending(element, 'autofocus', () => autofocusIfIdle(element))) return false;
   if (scopeHasFocus(element)) return false;
   element.focus();
   return element.ownerDocument.activeElement === element;

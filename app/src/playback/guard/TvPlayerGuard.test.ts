@@ -328,6 +328,63 @@ describe('address resolution and the continue record', () => {
   });
 });
 
+describe('steps side by side', () => {
+  /** A call that answers only when the test says so. */
+  function held<T>() {
+    let answer!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => {
+      answer = resolve;
+    });
+    return { promise, answer };
+  }
+
+  it('asks for the play right while the history is still being written; the play does not wait for it', async () => {
+    const f = guardFixture();
+    const history = held<boolean>();
+    f.api.addPlayHistory.mockReturnValueOnce(history.promise);
+    await start(f);
+    expect(f.api.addPlayHistory.mock.invocationCallOrder[0]).toBeLessThan(
+      f.api.canPlayToken.mock.invocationCallOrder[0]!,
+    );
+    expect(f.pages.map((p) => p.kind)).toEqual(['player']);
+    expect(logs.lines.some((l) => l.includes('写入观看记录'))).toBe(false);
+    history.answer(true);
+    await settle();
+    expect(logs.lines).toContain('🟢 写入观看记录 vod=12 sid=0 nid=3');
+  });
+
+  it('logs a history write that fails after the play right came, and plays anyway', async () => {
+    const f = guardFixture({ canPlay: { code: 1, data: { status: 'need_vip' } } });
+    const history = held<boolean>();
+    f.api.addPlayHistory.mockReturnValueOnce(history.promise.then(() => Promise.reject(new Error('late'))));
+    await start(f);
+    expect(f.dialogs.map((d) => d.title)).toEqual(['VIP专享内容']);
+    history.answer(true);
+    await settle();
+    expect(logs.lines).toContain('❌ 写观看记录失败: late');
+  });
+
+  it('asks for the trial length first and resolves the address beside it', async () => {
+    const page = (nid: number) => `https://site.example/play/p/${nid}.html`;
+    const minutes = held<number>();
+    const f = guardFixture({
+      signedIn: false,
+      parser: 'https://jx.example/?url={url}',
+      http: scriptedHttp(() => ({ status: 200, body: `{"data":{"url":"${direct(0, 3)}"}}` })),
+    });
+    f.api.getTrySeeMinutes.mockReturnValueOnce(minutes.promise);
+    await start(f, { playList: [line(0, 6, 'A', page)] });
+    expect(f.api.getTrySeeMinutes.mock.invocationCallOrder[0]).toBeLessThan(
+      f.api.getNativeParser.mock.invocationCallOrder[0]!,
+    );
+    // The parser has answered; the page waits only for the trial length.
+    expect(f.pages).toEqual([]);
+    minutes.answer(0);
+    await settle();
+    expect(f.player()).toMatchObject({ url: direct(0, 3), isTrial: true, trialSeconds: 180 });
+  });
+});
+
 describe('the player page actions', () => {
   it('next episode: the following one of the same line through the whole guard, above the first page', async () => {
     const f = guardFixture();
@@ -436,9 +493,8 @@ describe('the page the play was started from closes before the start completes',
       options: { signedIn: false },
       held: 'getTrySeeMinutes',
       answer: 2,
-      step: 'the trial length',
+      step: 'the trial length and the address',
     },
-    { name: 'the history write', held: 'addPlayHistory', answer: true, step: 'the history write' },
     { name: 'a play right', held: 'canPlayToken', answer: status('vip'), step: 'the play right' },
     { name: 'a refused session', held: 'canPlayToken', answer: { code: 401 }, step: 'the play right' },
     { name: 'an unknown right', held: 'canPlayToken', answer: status('?'), step: 'the play right' },

@@ -144,14 +144,9 @@ export class TvPlayerGuard {
     }
 
     const token = user.token;
-    try {
-      await api.addPlayHistory(vodId, sid, nid, token);
-      log.dev(GUARD_LOG, `🟢 写入观看记录 vod=${vodId} sid=${sid} nid=${nid}`);
-    } catch (error) {
-      log.dev(GUARD_LOG, `❌ 写观看记录失败: ${errorText(error)}`);
-    }
-    if (pageGone(context, 'the history write')) return;
-
+    // The history write goes out first, so a refused play is in the history too; the permission is
+    // asked beside it, since nothing waits for the history's outcome.
+    void TvPlayerGuard._writeHistory(api, vodId, sid, nid, token);
     const answer = await api.canPlayToken(vodId, token);
     if (pageGone(context, 'the play right')) return;
     if (answer.code === 401) {
@@ -185,6 +180,22 @@ export class TvPlayerGuard {
         return;
       default:
         TvPlayerGuard._showSnack(context, MSG_PERMISSION);
+    }
+  }
+
+  /** Never fails: the outcome is only logged. */
+  private static async _writeHistory(
+    api: GuardApi,
+    vodId: number,
+    sid: number,
+    nid: number,
+    token: string,
+  ): Promise<void> {
+    try {
+      await api.addPlayHistory(vodId, sid, nid, token);
+      log.dev(GUARD_LOG, `🟢 写入观看记录 vod=${vodId} sid=${sid} nid=${nid}`);
+    } catch (error) {
+      log.dev(GUARD_LOG, `❌ 写观看记录失败: ${errorText(error)}`);
     }
   }
 
@@ -279,12 +290,8 @@ export class TvPlayerGuard {
     const title = `${shownOf(vod.vod_name)} - ${episodeName}${trial ? ' (试看)' : ''}`;
     const vodId = intOf(vod.vod_id, 0);
     const lineLabel = _lineLabel(playList, sid);
-    let trialSeconds = 0;
-    if (trial) {
-      const minutes = await context.api.getTrySeeMinutes();
-      if (pageGone(context, 'the trial length')) return;
-      trialSeconds = (minutes < 1 ? DEFAULT_TRIAL_MINUTES : minutes) * 60;
-    }
+    // The trial length is asked first; the address is resolved beside it.
+    const trialMinutes = trial ? context.api.getTrySeeMinutes() : undefined;
     // The page's actions run from the page itself once it is open (its next episode opens above it).
     let pageContext = context;
     const onOpened = (page: OpenedPage) => {
@@ -296,10 +303,10 @@ export class TvPlayerGuard {
       ? undefined
       : () => TvPlayerGuard._playNextEpisode(pageContext, headers, playList, sid, nid, vod);
 
-    const playUrl = TvPlayerGuard.isPureVideo(url)
-      ? url
-      : await TvPlayerGuard.fetchNativeParsedUrl(context, url);
-    if (pageGone(context, 'the address')) return;
+    const resolving = TvPlayerGuard.isPureVideo(url) ? url : TvPlayerGuard.fetchNativeParsedUrl(context, url);
+    const [minutes, playUrl] = await Promise.all([trialMinutes, resolving]);
+    if (pageGone(context, trial ? 'the trial length and the address' : 'the address')) return;
+    const trialSeconds = minutes === undefined ? 0 : (minutes < 1 ? DEFAULT_TRIAL_MINUTES : minutes) * 60;
     if (playUrl === undefined) {
       await TvPlayerGuard._openWebPlayer(context, headers, onSwitchLine, url, title, {
         loadNextEpisode,
