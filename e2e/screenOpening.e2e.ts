@@ -4,34 +4,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clearFaults, releaseHeld, setFault } from '../site/testing.ts';
-import { crawlFocus, describeFindings } from './crawler.ts';
+import { bodyMoments, crawlFocus, describeFindings, watchFocusLoss } from './crawler.ts';
 import { closePlayerByBack, signIn, waitForDetail, waitForTop } from './detailHelpers.ts';
 import { focusedLabel, journeySuite, stackRoutes, waitForHome } from './harness.ts';
 
 const FAULT_KEY = 'opening-journeys';
 const env = journeySuite({ faultKey: FAULT_KEY });
 const FILM_CARD = 'card-1-0';
-
-/**
- * Records every moment focus falls to the document (a focus change with no element receiving it)
- * from now on; read with `bodyMoments`.
- */
-async function watchFocusLoss(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __bodyMoments: string[] };
-    w.__bodyMoments = [];
-    addEventListener(
-      'focusout',
-      (e) => {
-        if (e.relatedTarget === null)
-          w.__bodyMoments.push((e.target as HTMLElement).getAttribute('data-testid') ?? '?');
-      },
-      true,
-    );
-  });
-}
-const bodyMoments = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bodyMoments: string[] }).__bodyMoments);
 
 /** The chunks of code the page has asked for so far (file names without their hash). */
 const chunksAsked = (page: Page) =>
@@ -217,6 +196,39 @@ describe('opening a screen', () => {
     await closePlayerByBack(page);
     expect(await focusedLabel(page)).toBe('episode-0_1');
     expect(await bodyMoments(page)).toEqual([]);
+  });
+});
+
+describe('a screen whose code is slower than the short limit', () => {
+  it('shows its page holding the focus, then its screen takes it: never the document', async () => {
+    const { page } = await env.open({ path: '/nowhere' });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/TvDetailScreen-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${env.site.origin}/`);
+    try {
+      await homeOnCard(page);
+      await watchFocusLoss(page);
+      await page.keyboard.press('Enter');
+      // Past the limit the page shows without its code; the page itself has the focus.
+      await page.waitForSelector('.tv-stack > .tv-page:last-child:not([data-pending-page]) .tv-lazy-screen');
+      expect(
+        await page.evaluate(
+          () => document.activeElement === document.querySelector('.tv-stack > .tv-page:last-child'),
+        ),
+      ).toBe(true);
+      release();
+      await waitForDetail(page, 1);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-focus-label') === 'tv_detail_primary',
+      );
+      expect(await bodyMoments(page)).toEqual([]);
+    } finally {
+      release();
+    }
   });
 });
 

@@ -25,6 +25,15 @@ function HandFocusBack({ onClose }: { onClose: () => void }) {
   return null;
 }
 
+/**
+ * Gives focus to a page that has just been shown: what its screen asked for while it was held back,
+ * else its first item, else the page itself (a screen still loading may have no item yet), so focus
+ * never falls to the document.
+ */
+function focusShownPage(el: HTMLElement): void {
+  if (!takeDeferredFocus(el) && !focusFirstItemIn(el)) el.focus({ preventScroll: true });
+}
+
 /** A modal dialog keeps focus inside itself: arrows search only its own items. */
 function DialogLayer({ entry, isTop, onClose }: { entry: StackEntry; isTop: boolean; onClose: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -79,9 +88,8 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
     el.style.visibility = '';
     // A page shown in place of the closing ones (a held page that replaces the pages below it) takes
     // focus itself; any other entry below gets back the focus it had.
-    if (shown !== undefined && drawnPending.current.has(shown.key)) {
-      if (!takeDeferredFocus(el)) focusFirstItemIn(el);
-    } else navigator.restoreFocusAfterPop();
+    if (shown !== undefined && drawnPending.current.has(shown.key)) focusShownPage(el);
+    else navigator.restoreFocusAfterPop();
   }, [navigator]);
 
   // A page keeps its gate for life, so that revealing it changes nothing its screen reads.
@@ -110,7 +118,7 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
       const el = root.querySelector<HTMLElement>(`[data-entry-key="${shownTop.key}"]`);
       if (el !== null) {
         el.inert = false;
-        if (!takeDeferredFocus(el)) focusFirstItemIn(el);
+        focusShownPage(el);
       }
     }
     drawnPending.current = pending;
@@ -163,6 +171,8 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
                 className="tv-stack-entry tv-page"
                 data-entry-key={entry.key}
                 data-route={entry.name}
+                // Holds focus itself only while its screen has no item to take it (still loading).
+                tabIndex={-1}
                 inert={!isTop}
                 // Covered pages stay mounted but hidden: the traversal must never land on them. A
                 // held-back page is drawn hidden too, over the page that still shows.

@@ -334,6 +334,23 @@ describe('TvNavigator', () => {
       expect(calls).toBe(1);
     });
 
+    it('a replacement over a page below is held over the page it replaces, which goes as it shows', async () => {
+      const nav = new TvNavigator(routes);
+      nav.pushNamed('/home');
+      const first = nav.push(page('sub:1'));
+      nav.reveal(nav.top!.key);
+      nav.pushReplacement(page('sub:2'), 'replaced');
+      expect(nav.names).toEqual(['/home', 'sub:1', 'sub:2']);
+      expect(pendingOf(nav)).toEqual([false, false, true]);
+      nav.reveal(nav.top!.key);
+      expect(nav.names).toEqual(['/home', 'sub:2']);
+      await expect(first).resolves.toBe('replaced');
+      // Closed while held, it replaces nothing.
+      nav.pushReplacement(page('sub:3'));
+      nav.remove(nav.top!.key);
+      expect(nav.names).toEqual(['/home', 'sub:2']);
+    });
+
     it('shows a held page before a dialog goes over it', () => {
       const nav = new TvNavigator(routes);
       nav.pushNamed('/home');

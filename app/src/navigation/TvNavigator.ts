@@ -56,6 +56,8 @@ interface InternalEntry extends StackEntry {
   pending: boolean;
   /** Held back with a removal rule: the entries below it that it replaces once it is shown. */
   replaces: ((entry: StackEntry) => boolean) | undefined;
+  /** What the waiters of the entries it replaces get. */
+  replacedResult: unknown;
   /** Settles the entry's waiter and aborts its signal: called once, when the entry leaves the stack. */
   resolve: (value: unknown) => void;
   readonly life: AbortController;
@@ -179,11 +181,18 @@ export class TvNavigator {
     });
   }
 
-  /** Replaces the top page; the replaced page's waiter gets `result`. */
+  /**
+   * Replaces the top page; the replaced page's waiter gets `result`. With a page below it, the new
+   * page is held back over the one it replaces, which stays in view and keeps focus until it shows.
+   */
   pushReplacement<T = unknown>(page: PageSpec, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    if (old !== undefined && old.kind === 'page' && this._entries.length > 1) {
+      const replaces = (entry: StackEntry) => entry === old;
+      return this._insert<T>('page', page, () => {}, { pending: true, replaces, result });
+    }
     return this._insert<T>('page', page, () => {
-      const old = this._entries.pop();
-      old?.resolve(result);
+      this._entries.pop()?.resolve(result);
     });
   }
 
@@ -217,9 +226,7 @@ export class TvNavigator {
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
   showDialog<T = unknown>(dialog: PageSpec): Promise<T | undefined> {
     // A dialog belongs to the page it covers: a page still held back is shown under it.
-    return this._insert<T>('dialog', dialog, () => {
-      for (const entry of this._revealUpTo(this._entries.length - 1)) entry.resolve(undefined);
-    });
+    return this._insert<T>('dialog', dialog, () => this._revealUpTo(this._entries.length - 1)());
   }
 
   /**
@@ -229,9 +236,9 @@ export class TvNavigator {
   reveal(key: number): boolean {
     const index = this._entries.findIndex((e) => e.key === key);
     if (index < 0 || !this._entries[index]!.pending) return false;
-    const removed = this._revealUpTo(index);
+    const settle = this._revealUpTo(index);
     this._changed();
-    for (const entry of removed) entry.resolve(undefined);
+    settle();
     return true;
   }
 
@@ -301,10 +308,11 @@ export class TvNavigator {
 
   /**
    * Shows the entries up to `index`; an entry shown with a removal rule then takes the place of the
-   * entries right below it that the rule accepts. Returns the entries removed, still to be settled.
+   * entries right below it that the rule accepts. Returns what settles the entries removed, to be
+   * called once the stack is in its new state.
    */
-  private _revealUpTo(index: number): InternalEntry[] {
-    const removed: InternalEntry[] = [];
+  private _revealUpTo(index: number): () => void {
+    const removed: [InternalEntry, unknown][] = [];
     for (let i = index; i >= 0; i--) {
       const entry = this._entries[i]!;
       if (!entry.pending) continue;
@@ -314,17 +322,22 @@ export class TvNavigator {
       if (replaces === undefined) continue;
       let below = i - 1;
       while (below >= 0 && replaces(this._entries[below]!)) below--;
-      removed.push(...this._entries.splice(below + 1, i - below - 1));
+      for (const gone of this._entries.splice(below + 1, i - below - 1))
+        removed.push([gone, entry.replacedResult]);
       i = below + 1;
     }
-    return removed;
+    return () => {
+      for (const [gone, result] of removed) gone.resolve(result);
+    };
   }
 
   private _insert<T>(
     kind: EntryKind,
     spec: PageSpec,
     before: () => void,
-    held: { pending: boolean; replaces?: (entry: StackEntry) => boolean } = { pending: false },
+    held: { pending: boolean; replaces?: (entry: StackEntry) => boolean; result?: unknown } = {
+      pending: false,
+    },
   ): Promise<T | undefined> {
     const covered = this.top;
     if (spec.from !== undefined && covered?.key !== spec.from) {
@@ -353,6 +366,7 @@ export class TvNavigator {
       savedFocus: undefined,
       pending: held.pending,
       replaces: held.pending ? held.replaces : undefined,
+      replacedResult: held.result,
       resolve,
       life,
     });

@@ -31,23 +31,6 @@ function LoadFailed() {
   );
 }
 
-/**
- * What a page shows while its code is still loading after it had to show. It holds the focus (out of
- * the arrows' reach) so that focus stays on the page, not on the document, until the screen's own
- * items take it.
- */
-function Loading({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (box.current !== null) autofocusIfIdle(box.current);
-  }, []);
-  return (
-    <div ref={box} className="tv-lazy-screen" tabIndex={-1} style={{ outline: 'none' }}>
-      {children}
-    </div>
-  );
-}
-
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -123,7 +106,7 @@ export function lazyScreen<P extends object>(
     }, [state.screen]);
 
     if (state.failed === true) return <LoadFailed />;
-    if (state.screen === undefined) return <Loading>{options.loading}</Loading>;
+    if (state.screen === undefined) return options.loading ?? <div className="tv-lazy-screen" />;
     return <ScreenBoundary>{createElement(state.screen, props)}</ScreenBoundary>;
   }
 

@@ -14,12 +14,16 @@ export function focusScopeOf(element: Element): Element {
   return element.closest(SCOPE_SELECTOR) ?? element.ownerDocument.body;
 }
 
-/** Whether something inside the element's focus scope already has focus. */
+/**
+ * Whether something inside the element's focus scope already has focus. The scope itself holding it
+ * (a page shown before its items were there) does not count.
+ */
 export function scopeHasFocus(element: Element): boolean {
   const doc = element.ownerDocument;
   const active = doc.activeElement;
   if (active === null || active === doc.body || active === doc.documentElement) return false;
-  return focusScopeOf(element).contains(active);
+  const scope = focusScopeOf(element);
+  return active !== scope && scope.contains(active);
 }
 
 /** Focuses `element` unless its scope already has focus. Returns whether it took focus. */
