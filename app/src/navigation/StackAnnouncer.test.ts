@@ -20,14 +20,19 @@ function setUp(firstLabel = '') {
     }
   });
   const topKey = () => nav.top!.key;
-  return { nav, labels, announcer, said, topKey };
+  /** Opens a page over the top one and shows it, as the view does once it is ready. */
+  const show = (name: string) => {
+    void nav.push({ build: () => name });
+    nav.reveal(topKey());
+  };
+  return { nav, labels, announcer, said, topKey, show };
 }
 
 describe('StackAnnouncer', () => {
   it('says a page once its name is known, and again when the name changes', () => {
-    const { nav, labels, said, topKey } = setUp();
+    const { nav, labels, said, topKey, show } = setUp();
     labels.setLabel(topKey(), '首页');
-    void nav.push({ build: () => 'detail' });
+    show('detail');
     expect(said).toEqual(['首页']);
     // The detail page names itself once its record has come.
     labels.setLabel(topKey(), '详情：烈火行动');
@@ -36,9 +41,9 @@ describe('StackAnnouncer', () => {
   });
 
   it('says the page a closed page uncovers, not the one a closed dialog uncovers', () => {
-    const { nav, labels, said, topKey } = setUp();
+    const { nav, labels, said, topKey, show } = setUp();
     labels.setLabel(topKey(), '首页');
-    void nav.push({ build: () => 'detail' });
+    show('detail');
     const detail = topKey();
     labels.setLabel(detail, '详情：纽约档案');
     void nav.showDialog({ build: () => 'pay' });
@@ -60,9 +65,9 @@ describe('StackAnnouncer', () => {
   });
 
   it('says nothing for a page without a name, nor for names of covered entries', () => {
-    const { nav, labels, said, topKey } = setUp();
+    const { nav, labels, said, topKey, show } = setUp();
     const home = topKey();
-    void nav.push({ build: () => 'splash-like' });
+    show('splash-like');
     labels.setLabel(home, '首页');
     expect(said).toEqual([]);
     expect(labels.labelOf(home)).toBe('首页');
@@ -71,14 +76,24 @@ describe('StackAnnouncer', () => {
   });
 
   it('says the name the top entry already has when it starts, and nothing after dispose', () => {
-    const { nav, labels, announcer, topKey } = setUp('首页');
+    const { labels, announcer, topKey, show } = setUp('首页');
     expect(announcer.current?.text).toBe('首页');
     let heard = 0;
     announcer.subscribe(() => heard++);
     announcer.dispose();
-    void nav.push({ build: () => 'detail' });
+    show('detail');
     labels.setLabel(topKey(), '详情');
     expect(heard).toBe(0);
     expect(announcer.current?.text).toBe('首页');
+  });
+
+  it('says a page held back until it is ready only once it shows', () => {
+    const { nav, labels, said, topKey } = setUp('首页');
+    void nav.push({ build: () => 'detail' });
+    const detail = topKey();
+    labels.setLabel(detail, '详情：烈火行动');
+    expect(said).toEqual([]);
+    nav.reveal(detail);
+    expect(said).toEqual(['详情：烈火行动']);
   });
 });

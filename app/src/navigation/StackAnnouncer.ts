@@ -14,7 +14,7 @@ export interface Announcement {
 
 /** The part of the navigator the announcer reads. */
 export interface AnnouncedStack {
-  readonly top: StackEntry | undefined;
+  readonly entries: readonly StackEntry[];
   subscribe(listener: () => void): () => void;
 }
 
@@ -53,9 +53,13 @@ export class StackAnnouncer extends Notifier {
     super.dispose();
   }
 
-  /** Says the top entry's name when it has not been said for it. */
+  /** Says the name of the top entry that shows when it has not been said for it. */
   private _update(): void {
-    const top = this._stack.top;
+    // A page held back until it is ready is not there yet for the viewer.
+    const entries = this._stack.entries;
+    let index = entries.length - 1;
+    while (index >= 0 && entries[index]!.pending) index--;
+    const top = entries[index];
     if (top === undefined) return;
     const text = this._labels.labelOf(top.key);
     if (text === '') return;

@@ -29,9 +29,9 @@ import {
 import { HOME_NAME } from '../../navigation/homeName';
 import {
   useEntryLabel,
-  useIsOpen,
-  useNavigator,
-  useOpenScreen,
+  useOpenAfter,
+  useOpenRoute,
+  usePreloadScreens,
   useServices,
 } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
@@ -208,6 +208,7 @@ const HomeRow = memo(function HomeRow({
 
 const bannerLabel = (index: number) => `tv_banner_${index}`;
 const titleLabel = (id: number) => `tv_section_title_${id}`;
+const DETAIL_SCREEN = ['TvDetailScreen'] as const;
 
 /**
  * The first screen: header, rotating banner and one row of new videos per visible main category, from
@@ -215,8 +216,8 @@ const titleLabel = (id: number) => `tv_section_title_${id}`;
  */
 export function TvHomeScreen() {
   const services = useServices();
-  const navigator = useNavigator();
-  const openScreen = useOpenScreen();
+  const openRoute = useOpenRoute();
+  const openAfter = useOpenAfter();
   const { api, categoryConfig, user, cache } = services;
   useEntryLabel(HOME_NAME);
 
@@ -241,6 +242,8 @@ export function TvHomeScreen() {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // A card is the home's most likely next step: the detail's code is there before its OK.
+  usePreloadScreens(DETAIL_SCREEN);
 
   const visible = visibleMainCategories(
     categoryConfig.mainCategories,
@@ -253,14 +256,10 @@ export function TvHomeScreen() {
   }, [visible, home.visibleItems]);
 
   const onOpenVideo = useCallback(
-    (item: VodItem) => navigator.pushNamed('/detail', { vodId: textOf(item.vod_id) }),
-    [navigator],
+    (item: VodItem) => void openRoute('/detail', { vodId: textOf(item.vod_id) }),
+    [openRoute],
   );
-  const isOpen = useIsOpen();
-  const onOpenCategory = useCallback(
-    (id: number) => void openCategory(api, openScreen, id, isOpen),
-    [api, openScreen, isOpen],
-  );
+  const onOpenCategory = useCallback((id: number) => void openCategory(api, openAfter, id), [api, openAfter]);
 
   // Read through a ref so the rows' memoised callbacks never change.
   const latest = useRef({ firstRowId, controller, bannerHandles });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -6,6 +6,7 @@ import { ShimmerSkeleton, StatusRegion, scrollContainerStyle, TvClickable } from
 import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryLabel,
+  useHoldPage,
   useOpenScreen,
   useReplaceScreen,
   useServices,
@@ -115,10 +116,12 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useHoldPage(state.firstLoad);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   useEntryLabel(EntryNames.category(subTypeName(state.sameTypes, tid)));
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

@@ -21,7 +21,13 @@ import {
   useFocusHandles,
 } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
-import { useEntryKey, useEntryLabel, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import {
+  useEntryKey,
+  useEntryLabel,
+  useHoldPage,
+  useNavigator,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
@@ -233,6 +239,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
           showTrialEndDialog: () =>
             navigator
               .showDialog({
+                from: entryKey,
                 build: () => (
                   <TrialEndDialog
                     onBack={() => {
@@ -241,7 +248,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
                     }}
                     onLogin={() => {
                       navigator.pop();
-                      navigator.pushNamed('/tv_login');
+                      navigator.pushNamed('/tv_login', {}, { from: entryKey });
                     }}
                   />
                 ),
@@ -264,6 +271,8 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEntryLabel(EntryNames.player(args.title));
+  // Shown once a back-end has its address, so the drawing of the page never comes before it.
+  useHoldPage(!snapshot.active && !snapshot.failed);
 
   const attachRoot = usePlayerPageLife(controller, rootFocus);
 
