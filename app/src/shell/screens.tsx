@@ -7,9 +7,7 @@ import { LazyScreen } from './LazyScreen';
 import { PROFILE_PANES } from './profilePanes';
 import { TvSplashScreen } from './TvSplashScreen';
 
-const TvDetailScreen = lazy(() =>
-  import('../browse/detail/TvDetailScreen').then((m) => ({ default: m.TvDetailScreen })),
-);
+const TvDetailPage = lazy(() => import('./TvDetailPage').then((m) => ({ default: m.TvDetailPage })));
 
 // Loaded when first opened, so their code stays out of the start-up bundle.
 const TvLoginScreen = lazy(() =>
@@ -52,7 +50,7 @@ export const SCREENS: ScreenRegistry = {
   TvHomeScreen: () => <TvHomeScreen />,
   TvDetailScreen: ({ vodId }) => (
     <LazyScreen>
-      <TvDetailScreen vodId={vodId} />
+      <TvDetailPage vodId={vodId} />
     </LazyScreen>
   ),
   TvCategoryScreen: ({ typeId }) => (

@@ -13,7 +13,7 @@ import { useOpenScreen, useServices, useTransientMessages } from '../../navigati
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
-import { TvHomeHeader } from '../header/TvHomeHeader';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import { type CategoryRow, categoryRows } from './categoryRules';
 import { LOAD_FAILED_TEXT, TvCategoryController } from './TvCategoryController';
 import './category.css';
