@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LogRecord, setLogSink } from '../platform/log';
-import { type FocusTracker, type PageSpec, TvNavigator } from './TvNavigator';
+import { type FocusTracker, type PageEntry, TvNavigator } from './TvNavigator';
 
-const page = (name: string): PageSpec => ({ name, build: () => name });
+const page = (name: string): PageEntry => ({ name, build: () => name });
 const routes = {
   '/': () => 'splash',
   '/home': () => 'home',

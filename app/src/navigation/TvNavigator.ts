@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
 /** A page or dialog to push: what to draw, and optionally the route name it came from. */
-export interface PageSpec {
+export interface PageEntry {
   build: () => ReactNode;
   name?: string;
   args?: RouteArgs;
@@ -91,7 +91,7 @@ export class TvNavigator {
 
   // --- pushing -----------------------------------------------------------------------------
 
-  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+  push<T = unknown>(page: PageEntry): Promise<T | undefined> {
     return this._insert<T>('page', page, () => {});
   }
 
@@ -102,7 +102,7 @@ export class TvNavigator {
   }
 
   /** Replaces the top page; the replaced page's waiter gets `result`. */
-  pushReplacement<T = unknown>(page: PageSpec, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(page: PageEntry, result?: unknown): Promise<T | undefined> {
     return this._insert<T>('page', page, () => {
       const old = this._entries.pop();
       old?.resolve(result);
@@ -116,7 +116,7 @@ export class TvNavigator {
 
   /** Pushes `page` after removing entries from the top until `keep` says stop (all when it never does). */
   pushAndRemoveUntil<T = unknown>(
-    page: PageSpec,
+    page: PageEntry,
     keep: (entry: StackEntry) => boolean,
   ): Promise<T | undefined> {
     return this._insert<T>('page', page, () => {
@@ -136,7 +136,7 @@ export class TvNavigator {
   }
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
-  showDialog<T = unknown>(dialog: PageSpec): Promise<T | undefined> {
+  showDialog<T = unknown>(dialog: PageEntry): Promise<T | undefined> {
     return this._insert<T>('dialog', dialog, () => {});
   }
 
@@ -191,7 +191,7 @@ export class TvNavigator {
 
   // --- internals ---------------------------------------------------------------------------
 
-  private _resolveRoute(name: string, args: RouteArgs): PageSpec | null {
+  private _resolveRoute(name: string, args: RouteArgs): PageEntry | null {
     const builder = this.hasRoute(name) ? this._routes[name] : undefined;
     if (builder === undefined) {
       log.error(`❌ Could not find a route named "${name}"; the navigation stack is unchanged`);
@@ -200,7 +200,7 @@ export class TvNavigator {
     return { name, args, build: () => builder(args) };
   }
 
-  private _insert<T>(kind: EntryKind, spec: PageSpec, before: () => void): Promise<T | undefined> {
+  private _insert<T>(kind: EntryKind, page: PageEntry, before: () => void): Promise<T | undefined> {
     const covered = this.top;
     if (covered !== undefined) covered.savedFocus = this._focus.capture();
     let resolve!: (value: unknown) => void;
@@ -208,13 +208,13 @@ export class TvNavigator {
       resolve = r as (value: unknown) => void;
     });
     // Built before anything is removed: a builder that throws on bad arguments leaves the stack intact.
-    const element = spec.build();
+    const element = page.build();
     before();
     this._entries.push({
       key: this._nextKey++,
       kind,
-      name: spec.name,
-      args: spec.args ?? {},
+      name: page.name,
+      args: page.args ?? {},
       element,
       savedFocus: undefined,
       resolve,

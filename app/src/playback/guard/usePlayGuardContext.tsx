@@ -37,10 +37,10 @@ export function usePlayGuardContext(): PlayGuardContext {
           navigator.maybePop();
         },
       },
-      showDialog: (spec) =>
+      showDialog: (dialog) =>
         navigator.showDialog<string>({
-          name: `guard_dialog_${spec.kind}`,
-          build: () => <TvGuardDialog spec={spec} />,
+          name: `guard_dialog_${dialog.kind}`,
+          build: () => <TvGuardDialog dialog={dialog} />,
         }),
       showSnack: (text) => messages.show(text),
     }),

@@ -6,7 +6,7 @@ import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../../navigation/
 import { ManualClock, type Timers } from '../../../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { memoryKeyValueStore } from '../../../platform/KeyValueStore';
-import type { GuardDialogSpec } from '../guardDialogs';
+import type { GuardDialog } from '../guardDialogs';
 import type { GuardApi, GuardSession, PlayGuardContext } from '../TvPlayerGuard';
 
 /** Timers whose waits pass at once; every requested wait is recorded. */
@@ -55,7 +55,7 @@ export interface GuardFixture {
   pages: OpenedPage[];
   routes: string[];
   pops: number[];
-  dialogs: GuardDialogSpec[];
+  dialogs: GuardDialog[];
   snacks: string[];
   store: ReturnType<typeof memoryKeyValueStore>;
   timers: ReturnType<typeof instantTimers>;
@@ -84,7 +84,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
   const pages: OpenedPage[] = [];
   const routes: string[] = [];
   const pops: number[] = [];
-  const dialogs: GuardDialogSpec[] = [];
+  const dialogs: GuardDialog[] = [];
   const snacks: string[] = [];
   const dialogAnswers: (string | undefined)[] = [];
   const store = memoryKeyValueStore();
@@ -129,8 +129,8 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       openRoute: (name, args) => routes.push(args === undefined ? name : `${name} ${JSON.stringify(args)}`),
       maybePop: () => pops.push(pages.length),
     },
-    showDialog: async (spec) => {
-      dialogs.push(spec);
+    showDialog: async (dialog) => {
+      dialogs.push(dialog);
       return dialogAnswers.shift();
     },
     showSnack: (text) => snacks.push(text),
