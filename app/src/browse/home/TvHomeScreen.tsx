@@ -32,9 +32,9 @@ import {
   useServices,
 } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
-import { TvHomeHeader } from '../header/TvHomeHeader';
-import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import { openCategory } from '../openCategory';
+import { TvTopFocusBanner } from './banner/TvTopFocusBanner';
 import { warmImage } from './imageWarmer';
 import { TvHomeController } from './TvHomeController';
 import './home.css';
