@@ -370,5 +370,23 @@ describe('TvNavigator', () => {
       expect(state.focused).toBe('card-3');
       expect(nav.names).toEqual(['/home']);
     });
+
+    it.each([
+      ['revealed, then closed', (nav: TvNavigator) => nav.reveal(nav.top!.key) && nav.pop()],
+      ['closed while held', (nav: TvNavigator) => nav.pop()],
+      ['removed while held', (nav: TvNavigator) => nav.remove(nav.top!.key)],
+    ])('gives back the focus the page in view had when the held page was %s', (_case, close) => {
+      const { state, tracker } = fakeFocus();
+      const nav = new TvNavigator(routes, tracker);
+      nav.pushNamed('/home');
+      state.focused = 'banner-slide-0';
+      nav.push(page('detail'));
+      // The banner turns while the detail waits for its first data, and focus goes along.
+      state.focused = 'banner-slide-1';
+      expect(close(nav)).toBe(true);
+      state.focused = 'detail-play';
+      nav.restoreFocusAfterPop();
+      expect(state.focused).toBe('banner-slide-1');
+    });
   });
 });

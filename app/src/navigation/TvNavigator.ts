@@ -236,6 +236,7 @@ export class TvNavigator {
   reveal(key: number): boolean {
     const index = this._entries.findIndex((e) => e.key === key);
     if (index < 0 || !this._entries[index]!.pending) return false;
+    this._noteFocusInView();
     const settle = this._revealUpTo(index);
     this._changed();
     settle();
@@ -247,6 +248,7 @@ export class TvNavigator {
   /** Closes the top entry with `result`. The last page never closes; returns whether one closed. */
   pop(result?: unknown): boolean {
     if (this._entries.length <= 1) return false;
+    this._noteFocusInView();
     const closed = this._entries.pop()!;
     this._pendingRestore = this.top?.savedFocus;
     this._changed();
@@ -265,6 +267,7 @@ export class TvNavigator {
 
   popUntil(stop: (entry: StackEntry) => boolean): void {
     const closed: InternalEntry[] = [];
+    this._noteFocusInView();
     while (this._entries.length > 1 && !stop(this._entries[this._entries.length - 1]!)) {
       closed.push(this._entries.pop()!);
     }
@@ -284,6 +287,7 @@ export class TvNavigator {
     const index = this._entries.findIndex((e) => e.key === key);
     if (index < 0 || this._entries.length <= 1) return false;
     const wasTop = index === this._entries.length - 1;
+    if (wasTop) this._noteFocusInView();
     const [removed] = this._entries.splice(index, 1);
     if (wasTop) this._pendingRestore = this.top?.savedFocus;
     this._changed();
@@ -292,6 +296,17 @@ export class TvNavigator {
   }
 
   // --- internals ---------------------------------------------------------------------------
+
+  /**
+   * While the top page is held back, focus stays on the page in view and may move there (a banner
+   * turning to its next slide carries focus along): that is the focus to give back, not the one
+   * captured at the push, whose element may be gone.
+   */
+  private _noteFocusInView(): void {
+    if (this.top?.pending !== true) return;
+    const inView = [...this._entries].reverse().find((e) => !e.pending);
+    if (inView !== undefined) inView.savedFocus = this._focus.capture();
+  }
 
   private _resolveRoute(name: string, args: RouteArgs): PageEntry | null {
     const builder = this.hasRoute(name) ? this._routes[name] : undefined;
