@@ -27,6 +27,7 @@ import {
 } from '../../kit';
 import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
+import { withoutVipVideos } from '../common/gridRules';
 import { TvHomeHeader } from '../header/TvHomeHeader';
 import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
 import { openCategory } from '../openCategory';
@@ -225,7 +226,12 @@ export function TvHomeScreen() {
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
 
-  const bannerHandles = useFocusHandles(home.bannerItems.length, bannerLabel);
+  // Hiding the VIP categories hides their videos too, the featured ones included.
+  const bannerItems = useMemo(
+    () => withoutVipVideos(home.bannerItems, categoryConfig.vipCategoryIds, user.showVipCategory),
+    [home.bannerItems, categoryConfig.vipCategoryIds, user.showVipCategory],
+  );
+  const bannerHandles = useFocusHandles(bannerItems.length, bannerLabel);
   const titleHandles = useKeyedFocusHandles(titleLabel);
 
   useEffect(() => {
@@ -323,9 +329,9 @@ export function TvHomeScreen() {
             {OFFLINE_TEXT}
           </div>
         ) : null}
-        {home.bannerItems.length > 0 ? (
+        {bannerItems.length > 0 ? (
           <TvTopFocusBanner
-            items={home.bannerItems}
+            items={bannerItems}
             onTap={onOpenVideo}
             focusNodes={bannerHandles}
             onPageChanged={onPageChanged}
