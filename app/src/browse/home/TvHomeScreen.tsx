@@ -322,7 +322,7 @@ export function TvHomeScreen() {
   return (
     // Any key is also the moment to try the backend again while the home could not reach it.
     <div className="tv-home" data-testid="home" onKeyDownCapture={onAnyKey}>
-      <div className="tv-home-page" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
+      <div className="tv-home-page tv-content" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
         <TvHomeHeader selectedId={firstId} autofocusId={firstId} highlightSelected={false} />
         {home.offline ? (
           <div className="tv-home-offline" role="status" data-testid="home-offline">
