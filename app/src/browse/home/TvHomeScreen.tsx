@@ -287,6 +287,15 @@ export function TvHomeScreen() {
     const target = event.target as HTMLElement;
     const row = target.closest<HTMLElement>('.tv-home-row');
     const page = event.currentTarget;
+    // Focus scrolls a row only for a card wholly out of view; one cut at the row's end (where ten
+    // do not fit) comes in whole, with the list's scroll padding left for its glow.
+    const list = target.closest<HTMLElement>('.tv-home-row-list');
+    if (list !== null) {
+      const card = target.getBoundingClientRect();
+      const clip = list.getBoundingClientRect();
+      if (card.left < clip.left || card.right > clip.right)
+        target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
     if (row === null) {
       if (target.closest('.tv-header, .tv-banner') !== null) page.scrollTo({ top: 0 });
       return;
