@@ -3,8 +3,8 @@
 // banner and rows share it at every size, the rows ending with the banner.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { crawlFocus, describeFindings } from './crawler.ts';
 import { pressUntil } from './browseHelpers.ts';
+import { crawlFocus, describeFindings } from './crawler.ts';
 import { DEMO_ACCOUNTS, journeySuite, signInAs, waitForHome } from './harness.ts';
 
 const env = journeySuite();
