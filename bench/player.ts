@@ -1,8 +1,11 @@
 // Player benchmark: `npm run bench:player` (and the end of `npm run bench`). Drives Chromium against
-// the demo site's local media and prints one line per figure: episode page opened → first video
-// frame on the built-in native host and on the texture player (hls.js), a seek by key → the first
-// frame at the new position, the JS heap over 20 open → play → Back cycles, and the bundle sizes.
-// The app is a production build with the development launcher switched on (`?player=`).
+// the demo site's local media and prints one line per figure: OK on an episode of the detail screen →
+// first video frame, first and second play, MP4 and HLS, beside the bare video page of
+// ../shared/perf-anchors on the same file and server; episode page opened → first video frame on the
+// built-in native host and on the texture player (hls.js), a seek by key → the first frame at the new
+// position, the JS heap over 20 open → play → Back cycles, and the bundle sizes. The plays from the
+// detail screen run on the production build; the rest on one with the development launcher
+// switched on (`?player=`).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,11 +15,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
 import { clearFaults, setFault } from '../site/testing.ts';
+import { anchorsDir, serveDir } from './lib/anchors.ts';
 import { startupBundleSize } from './lib/bundle.ts';
+import { type EpisodePlays, episodePlays } from './lib/episodePlays.ts';
 import { fmt, median } from './lib/stats.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(repo, 'bench', '.artifacts', 'player-dist');
+const productionDir = path.join(repo, 'bench', '.artifacts', 'play-dist');
 const RUNS = Number(process.env.BENCH_PLAYER_RUNS ?? 7);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 const FAULT_KEY = 'bench-player';
@@ -214,12 +220,41 @@ function chunkSize(prefixes: string[]): number {
   return total;
 }
 
+function printPlays(plays: EpisodePlays): void {
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  for (const [media, r] of plays.byMedia) {
+    const n = r.bare.first.length;
+    console.log(
+      `bare video page, ${media}: src set → first frame, first ${fmt(median(r.bare.first))}, second ${fmt(median(r.bare.second))}; page open → first frame, first ${fmt(median(r.bare.openFirst))}, second ${fmt(median(r.bare.openSecond))} (n=${n})`,
+    );
+    for (const [who, c] of [
+      ['signed in (full play)', r.member],
+      ['guest (trial)', r.guest],
+    ] as const) {
+      console.log(
+        `OK on an episode → first frame, ${media}, ${who}: first play ${fmt(median(c.first))} (worst ${fmt(Math.max(...c.first))}), second play ${fmt(median(c.second))} (worst ${fmt(Math.max(...c.second))}) (n=${c.first.length})`,
+      );
+      console.log(
+        `  ratio to the bare page (src set → frame), ${media}, ${who}: first ${ratio(c.first, r.bare.first)}, second ${ratio(c.second, r.bare.second)}; to its page open → frame: first ${ratio(c.first, r.bare.openFirst)}, second ${ratio(c.second, r.bare.openSecond)}; goal ≤ 1.3`,
+      );
+      console.log(
+        `  where the first play's time goes, ${media}, ${who} (medians from OK): the guard's last answer ${fmt(median(c.firstSteps.answered))}, player page shown ${fmt(median(c.firstSteps.pageShown))}, source set ${fmt(median(c.firstSteps.sourceSet))}, first frame ${fmt(median(c.first))}`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], {
     cwd: repo,
     stdio: 'inherit',
     env: { ...process.env, TV_DEV_GALLERY: '1' },
   });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', productionDir], {
+    cwd: repo,
+    stdio: 'inherit',
+  });
+  await playsFromDetail();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-player-'));
   const site = await startSite({
     host: '127.0.0.1',
@@ -268,6 +303,26 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** OK on an episode of the detail screen → first frame, on the production build, beside the bare page. */
+async function playsFromDetail(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-play-'));
+  const site = await startSite({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: productionDir,
+    dbPath: path.join(dataDir, 'bench.sqlite'),
+  } as Parameters<typeof startSite>[0]);
+  const bare = await serveDir(path.join(anchorsDir, 'bare-dom'));
+  const browser = await launchChromium();
+  try {
+    printPlays(await episodePlays(browser, site.origin, `${bare.origin}/video.html`, RUNS));
+  } finally {
+    await browser.close();
+    await Promise.all([site.close(), bare.close()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

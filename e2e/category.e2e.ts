@@ -34,13 +34,16 @@ describe('category screen', () => {
       '爱情片',
       '科幻片',
     ]);
-    expect(await count(page, '[data-testid="category-title-6"] ~ .tv-category-row-list .tv-video-card')).toBe(
-      40,
-    );
     // This category's menu entry is highlighted and has focus.
     expect(await focusedLabel(page)).toBe('menu-1');
     expect(await page.locator('[data-testid="menu-1"] [data-highlighted]').count()).toBe(1);
     expect(await page.locator('.tv-header-label[data-highlighted]').count()).toBe(1);
+    // A row draws the cards in view first and more as focus moves along it: all 40 are reached.
+    const firstRow = '[data-testid="category-title-6"] ~ .tv-category-row-list .tv-video-card';
+    expect(await count(page, firstRow)).toBeLessThan(40);
+    await page.getByTestId('category-card-6-0').focus();
+    await pressUntil(page, 'ArrowRight', 'category-card-6-39', 45);
+    expect(await count(page, firstRow)).toBe(40);
 
     await page.keyboard.press('Escape');
     expect(await stackRoutes(page)).toEqual(['/home']);

@@ -164,3 +164,24 @@ export function describeFindings(report: CrawlReport): string {
   ];
   return lines.length === 0 ? 'no findings' : lines.join('\n');
 }
+
+/**
+ * Records every moment focus falls to the document (a focus change with no element receiving it)
+ * from now on; read with `bodyMoments`.
+ */
+export async function watchFocusLoss(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bodyMoments: string[] };
+    w.__bodyMoments = [];
+    addEventListener(
+      'focusout',
+      (e) => {
+        if (e.relatedTarget === null)
+          w.__bodyMoments.push((e.target as HTMLElement).getAttribute('data-testid') ?? '?');
+      },
+      true,
+    );
+  });
+}
+export const bodyMoments = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bodyMoments: string[] }).__bodyMoments);

@@ -94,6 +94,19 @@ export async function topEntry(page: Page): Promise<EntryInfo> {
   return entries[entries.length - 1]!;
 }
 
+/**
+ * Closes the player page on top with Back and waits until the page below has focus again and the
+ * player's short guard against a doubled Back has passed, so the next Back reaches that page.
+ */
+export async function closePlayerByBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="player-page"]', { state: 'detached' });
+  await page.waitForFunction(() => {
+    const stats = (window as unknown as { __tvPlayerStats?: () => { backGuard: boolean } }).__tvPlayerStats;
+    return stats === undefined || !stats().backGuard;
+  });
+}
+
 /** Waits until the top page is the named screen (and, when given, has this title). */
 export async function waitForTop(page: Page, name: string, title?: string): Promise<EntryInfo> {
   await page.waitForFunction(

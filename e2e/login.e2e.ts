@@ -396,7 +396,10 @@ describe('closing the sign-in screen', () => {
     expect(requests).toEqual(['gen_device_code', 'poll_device_code']);
 
     await fault({ ac: 'gen_device_code', hold: true });
-    await openLogin(page);
+    await focusMine(page);
+    await page.keyboard.press('Enter');
+    // Held back for its code (the clock stands, so no time limit shows it): Back closes it all the same.
+    await page.waitForFunction(() => document.querySelector('[data-route="/tv_login"]') !== null);
     await page.keyboard.press('Escape');
     expect(await stackRoutes(page)).toEqual(['/home']);
     const answered = page.waitForResponse((r) => r.url().includes('ac=gen_device_code'));

@@ -356,9 +356,33 @@ describe('end of the episode and the trial', () => {
   it('in a trial Right only shows the bar and title; Left still seeks', async () => {
     const { page } = await env.open({ path: launcher(media('hls/clip-a/long.m3u8'), { trial: 60 }) });
     await waitForTime(page, 1);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-focus-label') === 'tv_player_root',
+    );
+    // The bar hides itself after a few seconds: note its showing as it happens, so a slow poll on a
+    // busy machine cannot miss it.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="player-controls"]') === null) return;
+        (window as unknown as { __barShown: boolean }).__barShown = true;
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await page.keyboard.press('ArrowRight');
-    await page.waitForSelector('[data-testid="player-controls"]');
+    await page.waitForFunction(() => (window as unknown as { __barShown?: boolean }).__barShown === true);
     expect(await videoTime(page)).toBeLessThan(5);
+    await page.evaluate((sel) => {
+      const v = document.querySelector(`${sel} video`) as HTMLVideoElement;
+      v.addEventListener('seeked', () => {
+        (window as unknown as { __seekedTo: number }).__seekedTo = v.currentTime;
+      });
+    }, TOP);
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => {
+      const to = (window as unknown as { __seekedTo?: number }).__seekedTo;
+      return to !== undefined && to < 0.5;
+    });
   });
 });
 
@@ -430,12 +454,17 @@ describe('keys', () => {
       },
     );
     await waitForTime(page, 0.5);
-    await page.keyboard.down('Escape');
-    await page.keyboard.up('Escape');
-    await page.keyboard.up('Escape');
-    await page.keyboard.down('Escape');
-    await page.keyboard.up('Escape');
-    await page.waitForTimeout(300);
+    // Down, up, up, down, up in one task of the page: however busy the machine, they come within the
+    // guard's 200 ms, and whether a release closes a page is settled as it is handled.
+    await page.evaluate(() => {
+      const target = document.activeElement ?? document.body;
+      for (const type of ['keydown', 'keyup', 'keyup', 'keydown', 'keyup']) {
+        target.dispatchEvent(
+          new KeyboardEvent(type, { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+        );
+      }
+    });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="player-page"]').length < 2);
     expect(await page.evaluate(() => document.querySelectorAll('[data-testid="player-page"]').length)).toBe(
       1,
     );

@@ -86,12 +86,12 @@ describe('navigation stack', () => {
     });
     await pushNamed(page, '/detail', { vodId: 123 });
     expect(await stackRoutes(page)).toEqual(['/home', '/detail']);
+    await page.waitForSelector('[data-route="/detail"] [data-testid="detail"][data-vod-id="123"]');
     const covered = await page.evaluate(() => {
       const home = document.querySelector('[data-route="/home"]') as HTMLElement;
       return { inert: home.inert, hidden: getComputedStyle(home).visibility, mounted: home.isConnected };
     });
     expect(covered).toEqual({ inert: true, hidden: 'hidden', mounted: true });
-    await page.waitForSelector('[data-route="/detail"] [data-testid="detail"][data-vod-id="123"]');
 
     // Arrows cannot reach the covered page.
     await page.keyboard.press('ArrowDown');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, setFault } from '../site/testing.ts';
 import { count, frames, pressUntil, recordRequests, requestsOf, transientMessage } from './browseHelpers.ts';
-import { crawlFocus, describeFindings } from './crawler.ts';
+import { bodyMoments, crawlFocus, describeFindings, watchFocusLoss } from './crawler.ts';
 import { focusedLabel, journeySuite, pushNamed, stackRoutes, waitForHome } from './harness.ts';
 
 const FAULT_KEY = 'sub-category-journeys';
@@ -121,12 +121,15 @@ describe('sub-category screen', () => {
     await veilGone(page);
     expect(await page.locator('[data-filter-row="type"] [data-selected]').textContent()).toBe('动作片');
     await page.focus('[data-testid="chip-type-1"]');
+    await watchFocusLoss(page);
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="sub-category"][data-tid="7"] .tv-video-card');
     expect(await stackRoutes(page)).toEqual(['/home', '/category', 'TvSubCategoryScreen']);
     expect(await page.locator('[data-filter-row="type"] [data-selected]').textContent()).toBe('喜剧片');
     // Focus stays on the chosen chip, not back on the header's menu entry.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chip-type-1');
+    // From the old screen to the new one, focus never fell to the document.
+    expect(await bodyMoments(page)).toEqual([]);
     await page.keyboard.press('Escape');
     expect(await stackRoutes(page)).toEqual(['/home', '/category']);
     expect(await focusedLabel(page)).toBe('category_section_title_6');

@@ -107,18 +107,23 @@ export async function clearFaults(origin: string, key: string): Promise<void> {
   await control(origin, key, 'DELETE');
 }
 
+/** Waits until at least `count` requests are held by `hold` faults (they have reached the site). */
+export async function waitForHeld(origin: string, key: string, count = 1, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { held } = (await control(origin, key, 'GET')) as { held: number };
+    if (held >= count) return;
+    if (Date.now() > until) throw new Error(`only ${held} of ${count} requests were held`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /**
  * Waits until at least `count` requests are held by `hold` faults, then clears the faults so that
  * they answer: a release that cannot come before the request it is meant for.
  */
 export async function releaseHeld(origin: string, key: string, count = 1, timeoutMs = 30_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const { held } = (await control(origin, key, 'GET')) as { held: number };
-    if (held >= count) break;
-    if (Date.now() > until) throw new Error(`only ${held} of ${count} requests were held`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitForHeld(origin, key, count, timeoutMs);
   await clearFaults(origin, key);
 }
 

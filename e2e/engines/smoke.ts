@@ -294,13 +294,20 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
       for (let i = 0; i < 12 && (await focused(page)) !== 'menu-1'; i++) await page.press('ArrowLeft');
       expectEqual('focus before OK', await focused(page), 'menu-1');
       await page.press('Enter');
-      await page.waitFor(
-        () =>
-          document.querySelectorAll('[data-testid="category"] .tv-category-row .tv-video-card').length >
-            100 &&
+      // Each of the four rows draws the cards in view first (the rest as focus moves along it).
+      await page.waitFor(() => {
+        const rows = document.querySelectorAll('[data-testid="category"] .tv-category-row');
+        const drawn = Array.prototype.filter.call(
+          rows,
+          (row: Element) => row.querySelectorAll('.tv-video-card').length >= 10,
+        );
+        return (
+          rows.length === 4 &&
+          drawn.length === 4 &&
           document.activeElement !== null &&
-          document.activeElement.closest('[data-testid="category"]') !== null,
-      );
+          document.activeElement.closest('[data-testid="category"]') !== null
+        );
+      });
       const [cards] = await page.evaluate(layoutGaps, ['.tv-category-row[data-row-id="6"] .tv-video-card']);
       expectEqual('category card gaps', cards!.slice(0, 8), [24, 24, 24, 24, 24, 24, 24, 24]);
       // Down from the header goes to the first section's title.

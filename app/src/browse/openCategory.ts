@@ -1,10 +1,6 @@
 import type { ApiService } from '../core/api/ApiService';
-import type { ScreenArgs } from '../navigation/screens';
-import type { StackEntry } from '../navigation/TvNavigator';
-
-type CategoryScreen = 'TvCategoryScreen' | 'TvSubCategoryScreen';
-/** Opens one of the two category screens (a push, or a switch that replaces category pages). */
-export type OpenCategoryScreen = <N extends CategoryScreen>(name: N, args: ScreenArgs[N]) => unknown;
+import type { OpenAfter } from '../navigation/NavigatorContext';
+import type { PushAfterOptions, StackEntry } from '../navigation/TvNavigator';
 
 // The screens a main category opens, by screen name (direct pushes) and by route name.
 const CATEGORY_PAGES = new Set(['TvCategoryScreen', 'TvSubCategoryScreen', '/category', '/sub_category']);
@@ -15,17 +11,21 @@ export const isCategoryPage = (entry: StackEntry): boolean =>
 
 /**
  * Opens a main category: its category screen when it has sub-types, else the sub-category screen
- * with the category as its own parent, but only while the screen that asked is still open when the
- * answer comes.
+ * with the category as its own parent. The screen opens once the answer has come, only while the
+ * asking page is on top, and a second activation while the first is on its way opens nothing.
+ * `options.replaces` names the pages it takes the place of instead of covering them.
  */
-export async function openCategory(
+export function openCategory(
   api: ApiService,
-  open: OpenCategoryScreen,
+  openAfter: OpenAfter,
   id: number,
-  isOpen: () => boolean,
-): Promise<void> {
-  const hasSubTypes = await api.hasSubTypes(id);
-  if (!isOpen()) return;
-  if (hasSubTypes) void open('TvCategoryScreen', { typeId: id });
-  else void open('TvSubCategoryScreen', { tid: id, parentTid: id });
+  options?: PushAfterOptions,
+): Promise<unknown> {
+  return openAfter(
+    async () =>
+      (await api.hasSubTypes(id))
+        ? { name: 'TvCategoryScreen', args: { typeId: id } }
+        : { name: 'TvSubCategoryScreen', args: { tid: id, parentTid: id } },
+    options,
+  );
 }

@@ -9,6 +9,21 @@ export interface PageSpec {
   build: () => ReactNode;
   name?: string;
   args?: RouteArgs;
+  /**
+   * The key of the entry that asks for this opening. A page opens another page or a dialog only while
+   * it is itself on top: from any other entry (covered, or gone) the opening is dropped.
+   */
+  from?: number;
+}
+
+/** Who asks for a named opening; see `PageSpec.from`. */
+export interface OpenOptions {
+  from?: number;
+}
+
+export interface PushAfterOptions {
+  /** The entries on top (from the asking one down) that the page replaces rather than covers. */
+  replaces?: (entry: StackEntry) => boolean;
 }
 
 export type EntryKind = 'page' | 'dialog';
@@ -22,6 +37,11 @@ export interface StackEntry {
   readonly element: ReactNode;
   /** Where focus was on this entry when something covered it. */
   savedFocus: unknown;
+  /**
+   * A page pushed over another one is held back (drawn hidden, the page below keeps focus and shows)
+   * until the view reveals it: when its code and first data are there, or after a short limit.
+   */
+  readonly pending: boolean;
 }
 
 /** Remembers and restores focus across pushes and pops (the DOM's activeElement in the browser). */
@@ -33,8 +53,17 @@ export interface FocusTracker {
 export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>;
 
 interface InternalEntry extends StackEntry {
+  pending: boolean;
+  /** Held back with a removal rule: the entries below it that it replaces once it is shown. */
+  replaces: ((entry: StackEntry) => boolean) | undefined;
+  /** What the waiters of the entries it replaces get. */
+  replacedResult: unknown;
+  /** Settles the entry's waiter and aborts its signal: called once, when the entry leaves the stack. */
   resolve: (value: unknown) => void;
+  readonly life: AbortController;
 }
+
+const NOT_ON_TOP = 'asked by a page that is not on top';
 
 const noFocus: FocusTracker = { capture: () => undefined, restore: () => {} };
 
@@ -44,6 +73,8 @@ export class TvNavigator {
   private _listeners = new Set<() => void>();
   private _snapshot: readonly StackEntry[] = [];
   private _pendingRestore: unknown;
+  /** Entries with an opening on its way (an answer it waits for). */
+  private readonly _coming = new Set<number>();
 
   constructor(
     private readonly _routes: RouteTable,
@@ -69,6 +100,15 @@ export class TvNavigator {
     return this._entries.map((e) => e.name);
   }
 
+  /** Aborted once the entry has left the stack (at once for a key that is not on it). */
+  signalOf(key: number): AbortSignal {
+    const entry = this._entries.find((e) => e.key === key);
+    if (entry !== undefined) return entry.life.signal;
+    const gone = new AbortController();
+    gone.abort();
+    return gone.signal;
+  }
+
   hasRoute(name: string): boolean {
     return Object.hasOwn(this._routes, name);
   }
@@ -91,21 +131,68 @@ export class TvNavigator {
 
   // --- pushing -----------------------------------------------------------------------------
 
+  /** Opens a page above the top one; over another page it is held back until the view reveals it. */
   push<T = unknown>(page: PageSpec): Promise<T | undefined> {
-    return this._insert<T>('page', page, () => {});
+    return this._insert<T>('page', page, () => {}, { pending: this._entries.length > 0 });
   }
 
   /** Opens a named route; an unknown name opens nothing, logs an error and returns null. */
-  pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> | null {
+  pushNamed<T = unknown>(
+    name: string,
+    args: RouteArgs = {},
+    options: OpenOptions = {},
+  ): Promise<T | undefined> | null {
     const page = this._resolveRoute(name, args);
-    return page === null ? null : this.push<T>(page);
+    return page === null ? null : this.push<T>({ ...page, from: options.from });
   }
 
-  /** Replaces the top page; the replaced page's waiter gets `result`. */
+  /**
+   * Opens the page `ask` answers with once it has answered, from entry `from`. While one such
+   * opening of the entry is on its way, another opens nothing (a second OK while the first page is
+   * coming); `ask` gets the entry's signal, and what it answers is dropped once the entry is no longer
+   * on top. The page is then held back as any page pushed over another; with `replaces`, once it is
+   * shown it takes the place of the entries below it that the rule accepts (the asking one first)
+   * instead of covering them, so they stay in view until then.
+   */
+  async pushAfter<T = unknown>(
+    from: number,
+    ask: (signal: AbortSignal) => Promise<PageSpec | undefined>,
+    options: PushAfterOptions = {},
+  ): Promise<T | undefined> {
+    if (this.top?.key !== from) {
+      this._dropped('a page', NOT_ON_TOP);
+      return undefined;
+    }
+    if (this._coming.has(from)) {
+      this._dropped('a page', 'its page has one on its way');
+      return undefined;
+    }
+    this._coming.add(from);
+    let page: PageSpec | undefined;
+    try {
+      page = await ask(this.signalOf(from));
+    } finally {
+      this._coming.delete(from);
+    }
+    if (page === undefined) return undefined;
+    return this._insert<T>('page', { ...page, from }, () => {}, {
+      pending: true,
+      replaces: options.replaces,
+    });
+  }
+
+  /**
+   * Replaces the top page; the replaced page's waiter gets `result`. With a page below it, the new
+   * page is held back over the one it replaces, which stays in view and keeps focus until it shows.
+   */
   pushReplacement<T = unknown>(page: PageSpec, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    if (old !== undefined && old.kind === 'page' && this._entries.length > 1) {
+      const replaces = (entry: StackEntry) => entry === old;
+      return this._insert<T>('page', page, () => {}, { pending: true, replaces, result });
+    }
     return this._insert<T>('page', page, () => {
-      const old = this._entries.pop();
-      old?.resolve(result);
+      this._entries.pop()?.resolve(result);
     });
   }
 
@@ -130,14 +217,29 @@ export class TvNavigator {
     name: string,
     args: RouteArgs,
     keep: (entry: StackEntry) => boolean,
+    options: OpenOptions = {},
   ): Promise<T | undefined> | null {
     const page = this._resolveRoute(name, args);
-    return page === null ? null : this.pushAndRemoveUntil<T>(page, keep);
+    return page === null ? null : this.pushAndRemoveUntil<T>({ ...page, from: options.from }, keep);
   }
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
   showDialog<T = unknown>(dialog: PageSpec): Promise<T | undefined> {
-    return this._insert<T>('dialog', dialog, () => {});
+    // A dialog belongs to the page it covers: a page still held back is shown under it.
+    return this._insert<T>('dialog', dialog, () => this._revealUpTo(this._entries.length - 1)());
+  }
+
+  /**
+   * Shows a held-back page, and any held back below it (and removes what they replace); returns
+   * whether one was pending.
+   */
+  reveal(key: number): boolean {
+    const index = this._entries.findIndex((e) => e.key === key);
+    if (index < 0 || !this._entries[index]!.pending) return false;
+    const settle = this._revealUpTo(index);
+    this._changed();
+    settle();
+    return true;
   }
 
   // --- popping -----------------------------------------------------------------------------
@@ -200,12 +302,57 @@ export class TvNavigator {
     return { name, args, build: () => builder(args) };
   }
 
-  private _insert<T>(kind: EntryKind, spec: PageSpec, before: () => void): Promise<T | undefined> {
+  private _dropped(what: string, why: string): void {
+    log.console(`⚠️ Opening dropped: ${what} (${why})`);
+  }
+
+  /**
+   * Shows the entries up to `index`; an entry shown with a removal rule then takes the place of the
+   * entries right below it that the rule accepts. Returns what settles the entries removed, to be
+   * called once the stack is in its new state.
+   */
+  private _revealUpTo(index: number): () => void {
+    const removed: [InternalEntry, unknown][] = [];
+    for (let i = index; i >= 0; i--) {
+      const entry = this._entries[i]!;
+      if (!entry.pending) continue;
+      entry.pending = false;
+      const replaces = entry.replaces;
+      entry.replaces = undefined;
+      if (replaces === undefined) continue;
+      let below = i - 1;
+      while (below >= 0 && replaces(this._entries[below]!)) below--;
+      for (const gone of this._entries.splice(below + 1, i - below - 1))
+        removed.push([gone, entry.replacedResult]);
+      i = below + 1;
+    }
+    return () => {
+      for (const [gone, result] of removed) gone.resolve(result);
+    };
+  }
+
+  private _insert<T>(
+    kind: EntryKind,
+    spec: PageSpec,
+    before: () => void,
+    held: { pending: boolean; replaces?: (entry: StackEntry) => boolean; result?: unknown } = {
+      pending: false,
+    },
+  ): Promise<T | undefined> {
     const covered = this.top;
+    if (spec.from !== undefined && covered?.key !== spec.from) {
+      // The asking page is covered or closed: what it started must not land on top of another page.
+      this._dropped(spec.name ?? `a ${kind}`, NOT_ON_TOP);
+      return Promise.resolve(undefined);
+    }
     if (covered !== undefined) covered.savedFocus = this._focus.capture();
+    const life = new AbortController();
     let resolve!: (value: unknown) => void;
     const done = new Promise<T | undefined>((r) => {
-      resolve = r as (value: unknown) => void;
+      resolve = (value) => {
+        life.abort();
+        r(value as T | undefined);
+      };
     });
     // Built before anything is removed: a builder that throws on bad arguments leaves the stack intact.
     const element = spec.build();
@@ -217,7 +364,11 @@ export class TvNavigator {
       args: spec.args ?? {},
       element,
       savedFocus: undefined,
+      pending: held.pending,
+      replaces: held.pending ? held.replaces : undefined,
+      replacedResult: held.result,
       resolve,
+      life,
     });
     this._pendingRestore = undefined;
     this._changed();

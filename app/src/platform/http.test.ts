@@ -61,6 +61,25 @@ describe('FetchHttpClient', () => {
     await expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
+  it("abandons the exchange when the caller's signal aborts, before or while it waits", async () => {
+    server.handler = () => 'hang';
+    const caller = new AbortController();
+    const client = new FetchHttpClient();
+    const sending = client.send({
+      method: 'GET',
+      url: `${server.origin}/slow`,
+      timeoutMs: 5_000,
+      signal: caller.signal,
+    });
+    caller.abort();
+    const error = await sending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(HttpTimeoutError);
+    await expect(
+      client.send({ method: 'GET', url: `${server.origin}/slow`, timeoutMs: 5_000, signal: caller.signal }),
+    ).rejects.toBeInstanceOf(Error);
+  });
+
   it('names the network failure without the address', async () => {
     server.handler = () => 'reset';
     const error = await new FetchHttpClient()

@@ -19,6 +19,8 @@ export interface HttpRequest {
   /** Form fields, sent as application/x-www-form-urlencoded in this order. */
   form?: ReadonlyArray<readonly [string, string]>;
   timeoutMs: number;
+  /** Abandons the exchange when aborted (the caller no longer wants the answer): the send rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -78,6 +80,9 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
+    const abandon = () => controller.abort();
+    if (request.signal?.aborted) controller.abort();
+    else request.signal?.addEventListener('abort', abandon);
     try {
       const response = await this._fetch(request.url, this._init(request, controller.signal));
       const body = await readLimited(response, this._maxAnswerBytes);
@@ -93,6 +98,7 @@ export class FetchHttpClient implements HttpClient {
       throw describeFetchError(error);
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', abandon);
     }
   }
 

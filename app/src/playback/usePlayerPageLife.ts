@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import type { FocusHandle } from '../kit';
 import { notePageClosed, notePageOpened, publishPlayerStats } from './playerStats';
 
@@ -9,13 +9,15 @@ interface PageController {
 
 /**
  * The life of a player page: its controller opens with focus on the page and is disposed when the page
- * closes. Returns the ref for the page's root, which the focus handle follows.
+ * closes. It opens in the drawing pass that first shows the page, so the video's address is set before
+ * that frame is painted, not a task later. Returns the ref for the page's root, which the focus handle
+ * follows.
  */
 export function usePlayerPageLife(
   controller: PageController,
   rootFocus: FocusHandle,
 ): (el: HTMLDivElement | null) => (() => void) | undefined {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (__DEV_GALLERY__) {
       publishPlayerStats();
       notePageOpened();

@@ -1,9 +1,37 @@
-// A screen whose code is a lazy chunk: an empty page while the chunk loads, and a plain message
-// (Back still closes the page) when it cannot be loaded, instead of taking the whole app down.
-import { Component, type ReactNode, Suspense } from 'react';
-import { log } from '../platform/log';
+// A screen whose code is a lazy chunk. Its code can be loaded ahead of the opening (`preload`); once
+// there, the screen draws in the same pass as its page, with no waiting step in between. While the
+// code loads the page is held back (the page below keeps showing and keeps focus); when the code
+// cannot be loaded, or the screen fails while drawing, the page says "加载失败" (Back still closes
+// it) instead of taking the whole app down.
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { autofocusIfIdle } from '../kit';
+import { useHoldPage } from '../navigation/NavigatorContext';
+import { errorText, log } from '../platform/log';
 
-class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** The page of a screen that could not be loaded: the message, focused, so the page has an item. */
+function LoadFailed() {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current !== null) autofocusIfIdle(box.current);
+  }, []);
+  return (
+    <div className="tv-lazy-screen tv-lazy-screen-failed">
+      <div ref={box} className="tv-lazy-screen-message" role="alert" tabIndex={0}>
+        加载失败
+      </div>
+    </div>
+  );
+}
+
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -11,27 +39,76 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 
   override componentDidCatch(error: unknown): void {
-    log.error(`❌ screen failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.error(`❌ screen failed: ${errorText(error)}`);
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div className="tv-lazy-screen tv-lazy-screen-failed" role="alert">
-          加载失败
-        </div>
-      );
-    }
-    return this.props.children;
+    return this.state.failed ? <LoadFailed /> : this.props.children;
   }
 }
 
-export function LazyScreen({ children }: { children: ReactNode }) {
-  return (
-    <ChunkBoundary>
-      <Suspense fallback={<div className="tv-lazy-screen" data-testid="lazy-screen-loading" />}>
-        {children}
-      </Suspense>
-    </ChunkBoundary>
-  );
+export interface LazyScreen<P> {
+  /** Starts loading the code once; a load that failed is tried again on the next call. */
+  preload(): Promise<unknown>;
+  /** Draws the screen with `props`. */
+  View: (props: P) => ReactNode;
+}
+
+export interface LazyScreenOptions {
+  /** Shown while the code is still loading after the page had to show (the player's black). */
+  loading?: ReactNode;
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions = {},
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+
+  const preload = (): Promise<ComponentType<P>> => {
+    if (loading === undefined) {
+      loading = load().then(
+        (screen) => {
+          loaded = screen;
+          return screen;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+    }
+    return loading;
+  };
+
+  function LazyView(props: P) {
+    const [state, setState] = useState<{ screen?: ComponentType<P>; failed?: boolean }>(() => ({
+      screen: loaded,
+    }));
+    useHoldPage(state.screen === undefined && state.failed !== true);
+    // Started in the drawing pass itself, not after it: the page waits for nothing else.
+    useLayoutEffect(() => {
+      if (state.screen !== undefined) return;
+      let open = true;
+      preload().then(
+        (screen) => {
+          if (open) setState({ screen });
+        },
+        (error: unknown) => {
+          log.error(`❌ screen code did not load: ${errorText(error)}`);
+          if (open) setState({ failed: true });
+        },
+      );
+      return () => {
+        open = false;
+      };
+    }, [state.screen]);
+
+    if (state.failed === true) return <LoadFailed />;
+    if (state.screen === undefined) return options.loading ?? <div className="tv-lazy-screen" />;
+    return <ScreenBoundary>{createElement(state.screen, props)}</ScreenBoundary>;
+  }
+
+  return { preload, View: LazyView };
 }

@@ -15,7 +15,7 @@ import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
 import { exitDialogPage, preloadExitDialog } from './exitDialog';
 import { ROUTES } from './routes';
-import { SCREENS } from './screens';
+import { preloadScreen, SCREENS } from './screens';
 
 /** Builds the shared services, sets their single instances and starts the session restore. */
 export function createSharedServices(platform: Platform): SharedServices {
@@ -102,6 +102,7 @@ export function createApplication(platform: Platform, options: CreateApplication
       if (tv.firstPageBack === 'exit') tv.exit();
       else if (tv.firstPageBack === 'confirm') void navigator.showDialog(exitDialogPage(tv.exit));
     },
+    preloadScreen,
     dispose: () => {
       messages.dispose();
       disposeSharedServices(services);

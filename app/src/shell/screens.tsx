@@ -1,93 +1,70 @@
 // The registry of screens: what each screen name draws. Named routes and direct pushes both come
 // through here, so a screen is built in exactly one place.
-import { lazy, Suspense } from 'react';
 import { TvHomeScreen } from '../browse/home/TvHomeScreen';
-import type { ScreenRegistry } from '../navigation/screens';
-import { LazyScreen } from './LazyScreen';
+import type { ScreenName, ScreenRegistry } from '../navigation/screens';
+import { errorText, log } from '../platform/log';
+import { type LazyScreen, lazyScreen } from './LazyScreen';
 import { PROFILE_PANES } from './profilePanes';
 import { TvSplashScreen } from './TvSplashScreen';
 
-const TvDetailScreen = lazy(() =>
-  import('../browse/detail/TvDetailScreen').then((m) => ({ default: m.TvDetailScreen })),
+// Each a chunk of its own, so their code stays out of the start-up bundle; loaded ahead of their
+// opening by the screens that are likely to open them (`usePreloadScreens`).
+const detail = lazyScreen(() => import('../browse/detail/TvDetailScreen').then((m) => m.TvDetailScreen));
+const login = lazyScreen(() => import('../account/login/TvLoginScreen').then((m) => m.TvLoginScreen));
+const profile = lazyScreen(() => import('../account/profile/TvProfileScreen').then((m) => m.TvProfileScreen));
+const category = lazyScreen(() =>
+  import('../browse/category/TvCategoryScreen').then((m) => m.TvCategoryScreen),
+);
+const subCategory = lazyScreen(() =>
+  import('../browse/subCategory/TvSubCategoryScreen').then((m) => m.TvSubCategoryScreen),
+);
+const search = lazyScreen(() => import('../browse/search/TvSearchScreen').then((m) => m.TvSearchScreen));
+
+/** What a player page shows while its code loads: the black of the player. */
+const PLAYER_LOADING = (
+  <div
+    className="tv-player-chunk-loading"
+    style={{ position: 'fixed', left: 0, top: 0, width: '100%', height: '100%', background: '#000' }}
+  />
 );
 
-// Loaded when first opened, so their code stays out of the start-up bundle.
-const TvLoginScreen = lazy(() =>
-  import('../account/login/TvLoginScreen').then((m) => ({ default: m.TvLoginScreen })),
-);
-const LazyProfileScreen = lazy(() =>
-  import('../account/profile/TvProfileScreen').then((m) => ({ default: m.TvProfileScreen })),
-);
-const TvCategoryScreen = lazy(() =>
-  import('../browse/category/TvCategoryScreen').then((m) => ({ default: m.TvCategoryScreen })),
-);
-const TvSubCategoryScreen = lazy(() =>
-  import('../browse/subCategory/TvSubCategoryScreen').then((m) => ({ default: m.TvSubCategoryScreen })),
-);
-const TvSearchScreen = lazy(() =>
-  import('../browse/search/TvSearchScreen').then((m) => ({ default: m.TvSearchScreen })),
-);
-
-/** What a lazy screen shows while its code loads: an empty page that Back closes. */
-function LoadingScreen() {
-  return <div className="tv-loading-screen" />;
-}
-
-// The players and hls.js are their own chunks, loaded when a play starts.
-const TvPlayerPage = lazy(() => import('../playback/player/TvPlayerPage'));
-const TvWebPlayerPage = lazy(() => import('../playback/webplayer/TvWebPlayerPage'));
-
-/** What a lazy page shows while its chunk loads: the black of the player. */
-function PlayerChunkFallback() {
-  return (
-    <div
-      className="tv-player-chunk-loading"
-      style={{ position: 'fixed', left: 0, top: 0, width: '100%', height: '100%', background: '#000' }}
-    />
-  );
-}
+// The players (hls.js apart, which the texture player loads itself).
+const player = lazyScreen(() => import('../playback/player/TvPlayerPage').then((m) => m.default), {
+  loading: PLAYER_LOADING,
+});
+const webPlayer = lazyScreen(() => import('../playback/webplayer/TvWebPlayerPage').then((m) => m.default), {
+  loading: PLAYER_LOADING,
+});
 
 export const SCREENS: ScreenRegistry = {
   TvSplashScreen: () => <TvSplashScreen />,
   TvHomeScreen: () => <TvHomeScreen />,
-  TvDetailScreen: ({ vodId }) => (
-    <LazyScreen>
-      <TvDetailScreen vodId={vodId} />
-    </LazyScreen>
-  ),
-  TvCategoryScreen: ({ typeId }) => (
-    <Suspense fallback={<LoadingScreen />}>
-      <TvCategoryScreen typeId={typeId} />
-    </Suspense>
-  ),
+  TvDetailScreen: ({ vodId }) => <detail.View vodId={vodId} />,
+  TvCategoryScreen: ({ typeId }) => <category.View typeId={typeId} />,
   TvSubCategoryScreen: ({ tid, parentTid, focusTypeChip }) => (
-    <Suspense fallback={<LoadingScreen />}>
-      <TvSubCategoryScreen tid={tid} parentTid={parentTid} focusTypeChip={focusTypeChip} />
-    </Suspense>
+    <subCategory.View tid={tid} parentTid={parentTid} focusTypeChip={focusTypeChip} />
   ),
-  TvSearchScreen: () => (
-    <Suspense fallback={<LoadingScreen />}>
-      <TvSearchScreen />
-    </Suspense>
-  ),
-  TvProfileScreen: (args) => (
-    <Suspense fallback={<LoadingScreen />}>
-      <LazyProfileScreen panes={PROFILE_PANES} openAt={args.openAt} />
-    </Suspense>
-  ),
-  TvLoginScreen: () => (
-    <Suspense fallback={<LoadingScreen />}>
-      <TvLoginScreen />
-    </Suspense>
-  ),
-  TvPlayerPage: (args) => (
-    <Suspense fallback={<PlayerChunkFallback />}>
-      <TvPlayerPage {...args} />
-    </Suspense>
-  ),
-  TvWebPlayerPage: (args) => (
-    <Suspense fallback={<PlayerChunkFallback />}>
-      <TvWebPlayerPage {...args} />
-    </Suspense>
-  ),
+  TvSearchScreen: () => <search.View />,
+  TvProfileScreen: ({ openAt }) => <profile.View panes={PROFILE_PANES} openAt={openAt} />,
+  TvLoginScreen: () => <login.View />,
+  TvPlayerPage: (args) => <player.View {...args} />,
+  TvWebPlayerPage: (args) => <webPlayer.View {...args} />,
 };
+
+const LAZY: Partial<Record<ScreenName, Pick<LazyScreen<never>, 'preload'>>> = {
+  TvDetailScreen: detail,
+  TvCategoryScreen: category,
+  TvSubCategoryScreen: subCategory,
+  TvSearchScreen: search,
+  TvProfileScreen: profile,
+  TvLoginScreen: login,
+  TvPlayerPage: player,
+  TvWebPlayerPage: webPlayer,
+};
+
+/** Loads a screen's code ahead of its opening; a failure is only logged (the opening tries again). */
+export function preloadScreen(name: ScreenName): void {
+  LAZY[name]?.preload().catch((error: unknown) => {
+    log.console(`⚠️ preloading ${name} failed: ${errorText(error)}`);
+  });
+}

@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { AppCachedImage, ShimmerSkeleton, TvClickable } from '../../kit';
-import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { useEntryKey, useHoldPage, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvNavigator } from '../../navigation/TvNavigator';
 import { regenerateLabel } from './loginRules';
 import { TvLoginController } from './TvLoginController';
@@ -31,8 +31,10 @@ function successSteps(navigator: TvNavigator, screenKey: number) {
   let dialogKey: number | undefined;
   return {
     show: () => {
-      void navigator.showDialog({ build: () => <TvLoginSuccessDialog /> });
-      dialogKey = navigator.top?.key;
+      const below = navigator.top;
+      // Shown only while the screen is on top; a dropped dialog leaves no key to close.
+      void navigator.showDialog({ build: () => <TvLoginSuccessDialog />, from: screenKey });
+      if (navigator.top !== below) dialogKey = navigator.top?.key;
     },
     // By key rather than two plain pops: whatever else is on the stack then stays.
     close: () => {
@@ -62,9 +64,12 @@ export function TvLoginScreen() {
     });
   });
   const login = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Shown with its code (or why there is none), not with an empty box first.
+  useHoldPage(login.deviceCode === '' && login.errorText === '');
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     controller.open();
     return () => controller.dispose();
   }, [controller]);

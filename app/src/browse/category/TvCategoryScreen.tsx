@@ -1,4 +1,12 @@
-import { type KeyboardEvent, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -9,12 +17,24 @@ import {
   TvVideoCard,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useOpenScreen, useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import {
+  useHoldPage,
+  useOpenScreen,
+  useServices,
+  useTransientMessages,
+} from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvHomeHeader } from '../header/TvHomeHeader';
-import { type CategoryRow, categoryRows } from './categoryRules';
+import {
+  type CategoryRow,
+  categoryRows,
+  firstRowCards,
+  ROW_CARD_STEP,
+  rowCardsAfterFocus,
+  rowCardsInView,
+} from './categoryRules';
 import { LOAD_FAILED_TEXT, TvCategoryController } from './TvCategoryController';
 import './category.css';
 
@@ -40,6 +60,18 @@ const SubSection = memo(function SubSection({
   onOpenSubType,
   onOpenVideo,
 }: SubSectionProps) {
+  const total = row.items.length;
+  const [inView] = useState(() =>
+    rowCardsInView(TvScaler.screenWidth || window.innerWidth, TvScaler.sw(ROW_CARD_STEP)),
+  );
+  const [shown, setShown] = useState(() => firstRowCards(total, inView));
+  // More cards as focus moves along the row, always half a screen beyond the focused one.
+  const onListFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const card = (event.target as Element).closest('.tv-category-row-list > *');
+    const index = card === null ? -1 : Array.prototype.indexOf.call(list.children, card);
+    if (index >= 0) setShown((current) => rowCardsAfterFocus(current, index, total, inView));
+  };
   return (
     <section className="tv-category-row" data-row-id={row.id}>
       <TvClickable
@@ -53,8 +85,8 @@ const SubSection = memo(function SubSection({
         testId={`category-title-${row.id}`}
         child={<span className="tv-category-row-title-text">{row.name}</span>}
       />
-      <div className="tv-category-row-list" style={scrollContainerStyle}>
-        {row.items.map((item, index) => (
+      <div className="tv-category-row-list" style={scrollContainerStyle} onFocus={onListFocus}>
+        {row.items.slice(0, Math.min(shown, total)).map((item, index) => (
           <TvVideoCard
             key={textOf(item.vod_id) || index}
             item={item}
@@ -82,10 +114,12 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useHoldPage(state.loading);
 
   const titleHandles = useKeyedFocusHandles(subTitleLabel);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

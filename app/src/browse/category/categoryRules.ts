@@ -85,3 +85,27 @@ export function categoryRows(
   }
   return rows;
 }
+
+// A row lays out its cards lazily, as a TV list view builds only what is in view: those that fit the
+// screen and one more at first, then more as focus moves along the row. Focus scrolls the row to
+// centre the focused card, so at least half a screen of cards must lie beyond it by then, or the
+// scroll stops short at the row's end. One card and its gap take 174 design units (150 + 24).
+export const ROW_CARD_STEP = 174;
+
+/** Cards of a row that fit in `rowWidth` pixels with cards `cardStep` apart (at least one). */
+export function rowCardsInView(rowWidth: number, cardStep: number): number {
+  return cardStep > 0 ? Math.max(1, Math.ceil(rowWidth / cardStep)) : 1;
+}
+
+/** Cards a row draws when it first shows. */
+export function firstRowCards(total: number, inView: number): number {
+  return Math.min(total, inView + 1);
+}
+
+/** Cards a row draws once the card at `focused` has focus (never fewer than before). */
+export function rowCardsAfterFocus(shown: number, focused: number, total: number, inView: number): number {
+  const ahead = Math.ceil(inView / 2) + 1;
+  let next = shown;
+  while (focused + ahead >= next && next < total) next += ahead;
+  return Math.min(total, next);
+}

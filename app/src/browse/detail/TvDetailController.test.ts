@@ -305,6 +305,100 @@ describe('favourite toggle', () => {
     expect(f.cache.has('tv_detail_2')).toBe(true);
   });
 
+  describe('quick presses while a request is under way', () => {
+    /** The site's favourites as the requests leave them, answering only when told. */
+    function slowSite(f: Fixture, initially: boolean) {
+      const site = { favourite: initially, sent: [] as string[], waiting: [] as (() => void)[] };
+      const answerLater = (request: 'add' | 'delete') => () => {
+        site.sent.push(request);
+        return new Promise<ApiResult>((resolve) =>
+          site.waiting.push(() => {
+            site.favourite = request === 'add';
+            resolve({ code: 1 });
+          }),
+        );
+      };
+      f.api.favoriteAdd.mockImplementation(answerLater('add'));
+      f.api.favoriteDelete.mockImplementation(answerLater('delete'));
+      return site;
+    }
+    /** Answers the requests one by one as they come, until none is left. */
+    async function answerAll(site: { waiting: (() => void)[] }) {
+      for (let i = 0; i < 10; i++) {
+        await settle();
+        const next = site.waiting.shift();
+        if (next === undefined) return;
+        next();
+      }
+    }
+
+    it.each<{ presses: number; from: boolean; ends: boolean; requests: string[] }>([
+      { presses: 2, from: false, ends: false, requests: ['add', 'delete'] },
+      { presses: 3, from: false, ends: true, requests: ['add'] },
+      { presses: 2, from: true, ends: true, requests: ['delete', 'add'] },
+      { presses: 4, from: false, ends: false, requests: ['add', 'delete'] },
+    ])(
+      '$presses presses from $from: one request at a time, the button ends on what the site holds',
+      async ({ presses, from, ends, requests }) => {
+        const f = fixture({ favourite: { code: 1, data: { is_fav: from ? 1 : 0 } } });
+        const c = await opened(f);
+        const site = slowSite(f, from);
+        const runs: Promise<void>[] = [];
+        for (let i = 0; i < presses; i++) runs.push(c._toggleFavorite());
+        // Each press shows its state at once; only the first request has left.
+        expect(c.snapshot.isFavorite).toBe(presses % 2 === 1 ? !from : from);
+        expect(site.sent).toHaveLength(1);
+        await answerAll(site);
+        await Promise.all(runs);
+        expect(site.sent).toEqual(requests);
+        expect(site.favourite).toBe(ends);
+        expect(c.snapshot.isFavorite).toBe(ends);
+        expect(f.messages).toEqual([ends ? '已收藏' : '已取消收藏']);
+      },
+    );
+
+    it('a refusal in the middle shows what the site holds then', async () => {
+      const f = fixture({ favourite: { code: 1, data: { is_fav: 0 } } });
+      const c = await opened(f);
+      const site = slowSite(f, false);
+      f.api.favoriteDelete.mockImplementation(async () => ({ code: 0, msg: '稍后再试' }));
+      const first = c._toggleFavorite();
+      void c._toggleFavorite();
+      expect(c.snapshot.isFavorite).toBe(false);
+      await answerAll(site);
+      await first;
+      expect(site.favourite).toBe(true);
+      expect(c.snapshot.isFavorite).toBe(true);
+      expect(f.messages).toEqual(['稍后再试']);
+    });
+
+    it('a state answer that comes after a press does not overwrite it', async () => {
+      let answerState!: (a: ApiResult) => void;
+      const f = fixture({ cached: { detail: DETAIL, playList: [] } });
+      f.api.favoriteState.mockImplementation(() => new Promise((resolve) => (answerState = resolve)));
+      const c = await opened(f);
+      const toggle = c._toggleFavorite();
+      answerState({ code: 1, data: { is_fav: 0 } });
+      await toggle;
+      expect(f.api.favoriteAdd).toHaveBeenCalledTimes(1);
+      expect(c.snapshot.isFavorite).toBe(true);
+    });
+
+    it('the page closed meanwhile: nothing more is sent', async () => {
+      const f = fixture({ favourite: { code: 1, data: { is_fav: 0 } } });
+      const c = await opened(f);
+      const site = slowSite(f, false);
+      const first = c._toggleFavorite();
+      void c._toggleFavorite();
+      c.dispose();
+      await answerAll(site);
+      await first;
+      expect(f.api.favoriteAdd).toHaveBeenCalledTimes(1);
+      expect(f.api.favoriteDelete).not.toHaveBeenCalled();
+      expect(f.messages).toEqual([]);
+    });
+  });
+
   it('a guest is sent to the login screen', async () => {
     const f = fixture({ signedIn: false });
     const c = await opened(f);

@@ -109,6 +109,12 @@ export class TvDetailController extends Notifier {
     loadError: null,
   };
   private _open = false;
+  /** The favourite state the site holds, as far as its answers tell; the button shows `isFavorite`. */
+  private _siteFavorite = false;
+  /** The requests that bring the site to the state shown, one at a time; undefined when none runs. */
+  private _favoriteRun: Promise<void> | undefined;
+  /** After the first press a state answer is older than what the presses asked for. */
+  private _favoriteTouched = false;
 
   constructor(private readonly _deps: DetailControllerDeps) {
     super();
@@ -166,8 +172,9 @@ export class TvDetailController extends Notifier {
         const detail: VodItem = { ...answer.data };
         const playList = _parsePlayListInternal(detail);
         const patch: Partial<DetailSnapshot> = { detail, playList, loadError: null };
-        if (favourite !== undefined && favourite.code === 1) {
+        if (favourite !== undefined && favourite.code === 1 && !this._favoriteTouched) {
           patch.isFavorite = isJsonMap(favourite.data) && favourite.data.is_fav === 1;
+          this._siteFavorite = patch.isFavorite;
         }
         this._redraw(patch);
         await cache.save(this._cacheKey, { detail, playList: playList as unknown as JsonMap[] });
@@ -210,8 +217,9 @@ export class TvDetailController extends Notifier {
     if (!user.isLoggedIn) return;
     try {
       const answer = await api.favoriteState(user.token, vodId);
-      if (answer.code === 1 && this._open) {
-        this._redraw({ isFavorite: isJsonMap(answer.data) && answer.data.is_fav === 1 });
+      if (answer.code === 1 && this._open && !this._favoriteTouched) {
+        this._siteFavorite = isJsonMap(answer.data) && answer.data.is_fav === 1;
+        this._redraw({ isFavorite: this._siteFavorite });
       }
     } catch {
       // the state stays as shown
@@ -291,32 +299,48 @@ export class TvDetailController extends Notifier {
     }
   }
 
+  /**
+   * Each press flips the state shown at once. The requests go one at a time, so a later one never
+   * overtakes an earlier one: after each answer the next request, if any, brings the site to the state
+   * shown by then, and the button ends on what the site holds.
+   */
   async _toggleFavorite(): Promise<void> {
-    const { api, user, vodId } = this._deps;
-    if (!user.isLoggedIn) {
+    if (!this._deps.user.isLoggedIn) {
       this._deps.openLogin();
       return;
     }
-    const old = this._snapshot.isFavorite;
-    this._redraw({ isFavorite: !old });
-    let answer: ApiResult;
-    try {
-      answer = old ? await api.favoriteDelete(user.token, vodId) : await api.favoriteAdd(user.token, vodId);
-    } catch (error) {
-      if (!this._open) return;
-      this._redraw({ isFavorite: old });
-      this._deps.showMessage(`网络异常，请稍后再试：${errorText(error)}`);
-      return;
+    this._favoriteTouched = true;
+    this._redraw({ isFavorite: !this._snapshot.isFavorite });
+    this._favoriteRun ??= this._syncFavorite().finally(() => {
+      this._favoriteRun = undefined;
+    });
+    return this._favoriteRun;
+  }
+
+  private async _syncFavorite(): Promise<void> {
+    const { api, cache, user, vodId } = this._deps;
+    let changed = false;
+    while (this._open && this._snapshot.isFavorite !== this._siteFavorite) {
+      const add = this._snapshot.isFavorite;
+      let answer: ApiResult;
+      try {
+        answer = add ? await api.favoriteAdd(user.token, vodId) : await api.favoriteDelete(user.token, vodId);
+      } catch (error) {
+        this._redraw({ isFavorite: this._siteFavorite });
+        if (this._open) this._deps.showMessage(`网络异常，请稍后再试：${errorText(error)}`);
+        return;
+      }
+      if (answer.code !== 1) {
+        this._redraw({ isFavorite: this._siteFavorite });
+        const msg = textOf(answer.msg);
+        if (this._open) this._deps.showMessage(msg === '' ? '操作失败' : msg);
+        return;
+      }
+      this._siteFavorite = add;
+      changed = true;
+      await cache.remove(this._cacheKey);
     }
-    if (answer.code !== 1) {
-      if (!this._open) return;
-      this._redraw({ isFavorite: old });
-      const msg = textOf(answer.msg);
-      this._deps.showMessage(msg === '' ? '操作失败' : msg);
-      return;
-    }
-    await this._deps.cache.remove(this._cacheKey);
-    if (this._open) this._deps.showMessage(this._snapshot.isFavorite ? '已收藏' : '已取消收藏');
+    if (changed && this._open) this._deps.showMessage(this._siteFavorite ? '已收藏' : '已取消收藏');
   }
 
   // --- helpers -----------------------------------------------------------------------------

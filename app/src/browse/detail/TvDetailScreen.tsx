@@ -1,16 +1,19 @@
-import { type FocusEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type FocusEvent, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { EpisodeRef } from '../../core/api/types';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
 import {
   useEntryKey,
+  useHoldPage,
   useIsOpen,
   useNavigator,
+  useOpenRoute,
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
 import { TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
 import { usePlayGuardContext } from '../../playback/guard/usePlayGuardContext';
+import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
@@ -25,6 +28,7 @@ import './detail.css';
 export function TvDetailScreen({ vodId }: { vodId: string }) {
   const services = useServices();
   const navigator = useNavigator();
+  const openRoute = useOpenRoute();
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -47,7 +51,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
         play: (...args) => TvPlayerGuard.checkAndPlay(guardRef.current, ...args),
         showMessage: (text) => messages.show(text),
         openLogin: () => {
-          navigator.pushNamed('/tv_login');
+          openRoute('/tv_login');
         },
         requestPrimaryFocus: () => {
           requestAnimationFrame(() => {
@@ -57,10 +61,14 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
       }),
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Opened with its record, not with the skeleton first; the player's code comes while it is read.
+  useHoldPage(s.loading);
+  usePlaybackPreload(s.playList);
   const [tab, setTab] = useState(0);
   const tabHandles = useFocusHandles(s.playList.length, (i) => `tv_tab_${i}`);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

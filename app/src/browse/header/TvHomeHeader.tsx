@@ -4,12 +4,15 @@ import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
 import {
-  useIsOpen,
+  useEntryKey,
   useNavigator,
+  useOpenAfter,
+  useOpenRoute,
   useOpenScreen,
+  usePreloadScreens,
   useServices,
-  useSwitchScreen,
 } from '../../navigation/NavigatorContext';
+import type { ScreenName } from '../../navigation/screens';
 import { isCategoryPage, openCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
@@ -76,6 +79,10 @@ const MenuEntry = memo(function MenuEntry({
   );
 });
 
+const BROWSE_SCREENS: ScreenName[] = ['TvCategoryScreen', 'TvSubCategoryScreen', 'TvSearchScreen'];
+const HEADER_SCREENS_GUEST: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvLoginScreen'];
+const HEADER_SCREENS_MEMBER: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvProfileScreen'];
+
 /**
  * The header of the browsing screens: logo, one entry per visible main category, search and my page.
  * Left to right is also the focus order.
@@ -84,6 +91,9 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
+  const openRoute = useOpenRoute();
+  const openAfter = useOpenAfter();
+  const from = useEntryKey();
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
 
@@ -95,20 +105,20 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
   // Without the entry to focus (no categories came, for instance), the screen still opens with a
   // focused item rather than none.
   const searchTakesFocus = !menu.some((category) => category.id === autofocusId);
-  const isOpen = useIsOpen();
   // A menu entry on a category or sub-category page takes the place of the category pages on top:
   // hops between categories keep one of them however long the session, and Back goes to the page
   // the viewer came into the categories from. On any other page it opens above it.
-  const switchScreen = useSwitchScreen();
   const [onMenuTap] = useState(
-    () => (id: number) =>
-      void openCategory(api, (name, args) => switchScreen(name, args, isCategoryPage), id, isOpen),
+    () => (id: number) => void openCategory(api, openAfter, id, { replaces: isCategoryPage }),
   );
 
-  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false);
+  const restart = () => navigator.pushNamedAndRemoveUntil('/', {}, () => false, { from });
+  // What the header opens, loaded while the viewer looks: the categories, search, and the sign-in or
+  // the profile behind "我的".
+  usePreloadScreens(user.userInfo === undefined ? HEADER_SCREENS_GUEST : HEADER_SCREENS_MEMBER);
   const openSearch = () => void openScreen('TvSearchScreen', {});
   const openMine = () => {
-    if (user.userInfo === undefined) navigator.pushNamed('/tv_login');
+    if (user.userInfo === undefined) openRoute('/tv_login');
     else void openScreen('TvProfileScreen', {});
   };
 

@@ -25,7 +25,12 @@ import {
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
-import { useIsOpen, useNavigator, useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import {
+  useOpenAfter,
+  useOpenRoute,
+  usePreloadScreens,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { withoutVipVideos } from '../common/gridRules';
 import { TvHomeHeader } from '../header/TvHomeHeader';
@@ -201,6 +206,7 @@ const HomeRow = memo(function HomeRow({
 
 const bannerLabel = (index: number) => `tv_banner_${index}`;
 const titleLabel = (id: number) => `tv_section_title_${id}`;
+const DETAIL_SCREEN = ['TvDetailScreen'] as const;
 
 /**
  * The first screen: header, rotating banner and one row of new videos per visible main category, from
@@ -208,8 +214,8 @@ const titleLabel = (id: number) => `tv_section_title_${id}`;
  */
 export function TvHomeScreen() {
   const services = useServices();
-  const navigator = useNavigator();
-  const openScreen = useOpenScreen();
+  const openRoute = useOpenRoute();
+  const openAfter = useOpenAfter();
   const { api, categoryConfig, user, cache } = services;
 
   const [controller] = useState(
@@ -238,6 +244,8 @@ export function TvHomeScreen() {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // A card is the home's most likely next step: the detail's code is there before its OK.
+  usePreloadScreens(DETAIL_SCREEN);
 
   const visible = visibleMainCategories(
     categoryConfig.mainCategories,
@@ -250,14 +258,10 @@ export function TvHomeScreen() {
   }, [visible, home.visibleItems]);
 
   const onOpenVideo = useCallback(
-    (item: VodItem) => navigator.pushNamed('/detail', { vodId: textOf(item.vod_id) }),
-    [navigator],
+    (item: VodItem) => void openRoute('/detail', { vodId: textOf(item.vod_id) }),
+    [openRoute],
   );
-  const isOpen = useIsOpen();
-  const onOpenCategory = useCallback(
-    (id: number) => void openCategory(api, openScreen, id, isOpen),
-    [api, openScreen, isOpen],
-  );
+  const onOpenCategory = useCallback((id: number) => void openCategory(api, openAfter, id), [api, openAfter]);
 
   // Read through a ref so the rows' memoised callbacks never change.
   const latest = useRef({ firstRowId, controller, bannerHandles });

@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,6 +13,7 @@ import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
   AppLoadingIndicator,
+  autofocusIfIdle,
   FocusHandle,
   KeyResult,
   ShimmerSkeleton,
@@ -26,6 +28,7 @@ import {
   useNavigator,
   useOpenScreen,
   useServices,
+  useShowDialog,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
 import { arrowOf, isOkKey } from '../../platform/keys';
@@ -85,6 +88,7 @@ export function TvSearchScreen() {
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
+  const showDialog = useShowDialog();
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -143,8 +147,14 @@ export function TvSearchScreen() {
     grid.clear();
   }, [state.generation]);
 
+  // The field has focus as the screen shows. The controller's request a moment later only puts it
+  // back where nothing on the screen has focus: it never takes focus from an item moved to since.
+  useLayoutEffect(() => {
+    inputHandle.requestFocus();
+  }, [inputHandle]);
   useEffect(() => {
-    if (state.focusInput > 0) inputHandle.requestFocus();
+    const el = inputHandle.element;
+    if (state.focusInput > 0 && el !== null) autofocusIfIdle(el);
   }, [state.focusInput, inputHandle]);
 
   useEffect(() => {
@@ -168,7 +178,7 @@ export function TvSearchScreen() {
   // --- the keyboard and the filter dialogs --------------------------------------------------
 
   const openKeyboard = () => {
-    void navigator.showDialog({
+    void showDialog({
       name: 'search_keyboard',
       build: () => (
         <TvSearchKeyboard
@@ -181,7 +191,7 @@ export function TvSearchScreen() {
   };
 
   const _showFilter = async (title: string, choices: readonly string[], current: string) => {
-    const choice = await navigator.showDialog<string>({
+    const choice = await showDialog<string>({
       name: 'search_filter',
       build: () => <TvChoiceDialog title={title} choices={choices} current={current} />,
     });

@@ -89,6 +89,25 @@ describe('TvSubCategoryController', () => {
     expect(ids(c)).toHaveLength(24);
   });
 
+  it('asks for the first page beside the filter lists, and shows both only when both are there', async () => {
+    const { api, queries } = fakeApi();
+    let answerSubTypes!: (list: SubType[]) => void;
+    api.tryGetSubTypes = () =>
+      new Promise((resolve) => {
+        answerSubTypes = resolve;
+      });
+    const c = controller(api);
+    const opening = c.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pagesAsked(queries)).toEqual([1]);
+    expect(c.snapshot.firstLoad).toBe(true);
+    answerSubTypes([sub(6), sub(7)]);
+    await opening;
+    expect(c.snapshot).toMatchObject({ firstLoad: false, page: 2 });
+    expect(c.snapshot.sameTypes.map((t) => t.type_id)).toEqual([6, 7]);
+    expect(await cache.load('tv_sub_category_6_全部_全部_time')).toMatchObject({ page: 2 });
+  });
+
   it('pages as the page scrolls near its end, and asks nothing after a short page', async () => {
     const { api, queries } = fakeApi();
     const c = controller(api);

@@ -137,18 +137,22 @@ export class TvSubCategoryController extends Notifier {
       return;
     }
     try {
-      const [subTypes, areas, years] = await Promise.all([
+      // The first page does not depend on the filter lists: it is asked for beside them.
+      const lists = Promise.all([
         this._deps.api.tryGetSubTypes(this._deps.parentTid),
         this._deps.api.getTrySeeAreas(),
         this._deps.api.getTrySeeYears(),
       ]);
+      const cacheKey = this._cacheKey;
+      const videos = this._loadPage(true);
+      const [subTypes, areas, years] = await lists;
       this._subTypesFailed = subTypes === undefined;
       this._redraw({
         sameTypes: this._vipFiltered(subTypes ?? []),
         areas: withAll(areas),
         years: withAll(years),
       });
-      await this._loadVideos({ reset: true, saveCache: true });
+      if ((await videos) === 'loaded') await this._saveCache(cacheKey);
     } catch (error) {
       log.console(`❌ loadAll error: ${errorText(error)}`);
     }
@@ -185,13 +189,21 @@ export class TvSubCategoryController extends Notifier {
    * was reset meanwhile.
    */
   async _loadVideos(options: { reset?: boolean; saveCache?: boolean } = {}): Promise<boolean> {
-    if (options.reset === true) {
+    const cacheKey = this._cacheKey;
+    const outcome = await this._loadPage(options.reset === true);
+    if (outcome === 'loaded' && options.saveCache === true) await this._saveCache(cacheKey);
+    return outcome !== 'dropped';
+  }
+
+  /** The first page (or the next one) of the current filters, shown; what became of its answer. */
+  private async _loadPage(reset: boolean): Promise<'loaded' | 'failed' | 'dropped'> {
+    if (reset) {
       this._generation++;
       this._redraw({ page: 1, noMore: false, videos: [], loadingMore: false });
     }
     const generation = this._generation;
     const { area, year, order, page } = this._snapshot;
-    const cacheKey = this._cacheKey;
+    let outcome: 'loaded' | 'failed' = 'failed';
     try {
       const answer = await this._deps.api.tryFilterFromApp({
         area: filterArg(area),
@@ -200,12 +212,12 @@ export class TvSubCategoryController extends Notifier {
         typeId: this._deps.tid,
         year: filterArg(year),
       });
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation) return 'dropped';
       if (answer === undefined) {
         log.console(`❌ load videos error: page ${page} request failed`);
         this._redraw({ loadingMore: false, failed: true });
         if (this._open) this._deps.showMessage?.(LOAD_FAILED_TEXT);
-        return true;
+        return 'failed';
       }
       const filtered = this._vipFiltered(answer);
       const now = this._snapshot;
@@ -218,23 +230,27 @@ export class TvSubCategoryController extends Notifier {
               noMore: filtered.length < GRID_PAGE_SIZE,
             };
       this._apply({ ...patch, failed: false });
-      if (options.saveCache === true && !this._subTypesFailed) {
-        const s = this._snapshot;
-        await this._deps.cache.save(cacheKey, {
-          sameTypes: [...s.sameTypes],
-          areas: [...s.areas],
-          years: [...s.years],
-          videos: [...s.videos],
-          page: s.page,
-        });
-      }
+      outcome = 'loaded';
     } catch (error) {
       log.console(`❌ load videos error: ${errorText(error)}`);
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation) return 'dropped';
       this._apply({ failed: true });
     }
     this._redraw({ loadingMore: false });
-    return true;
+    return outcome;
+  }
+
+  /** Saves what is shown under `cacheKey`, unless the sub-types failed (the record would lack them). */
+  private async _saveCache(cacheKey: string): Promise<void> {
+    if (this._subTypesFailed) return;
+    const s = this._snapshot;
+    await this._deps.cache.save(cacheKey, {
+      sameTypes: [...s.sameTypes],
+      areas: [...s.areas],
+      years: [...s.years],
+      videos: [...s.videos],
+      page: s.page,
+    });
   }
 
   /** Every movement of the page's scroll position (and a move down in the grid, to ask again). */

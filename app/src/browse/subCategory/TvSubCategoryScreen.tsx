@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { ShimmerSkeleton, scrollContainerStyle, TvClickable } from '../../kit';
 import {
+  useHoldPage,
   useOpenScreen,
   useReplaceScreen,
   useServices,
@@ -90,9 +91,11 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useHoldPage(state.firstLoad);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
 
-  useEffect(() => {
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  useLayoutEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

@@ -9,8 +9,8 @@
 // Each action call is counted on the launcher and logged as "dev player: <action>".
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TvClickable } from '../../kit';
-import { useOpenScreen } from '../../navigation/NavigatorContext';
-import type { TvPlayerPageArgs } from '../../navigation/screens';
+import { type OpenScreen, useNavigator, useScreens } from '../../navigation/NavigatorContext';
+import { screenPage, type TvPlayerPageArgs } from '../../navigation/screens';
 
 interface Counts {
   next: number;
@@ -40,7 +40,13 @@ function readParams(search: string) {
 }
 
 export default function PlayerLauncher() {
-  const openScreen = useOpenScreen();
+  const navigator = useNavigator();
+  const screens = useScreens();
+  // The actions are called from the player page on top, as the guard's are: opened without an asker.
+  const openScreen = useCallback<OpenScreen>(
+    (name, args) => navigator.push(screenPage(screens, name, args)),
+    [navigator, screens],
+  );
   const [params] = useState(() => readParams(location.search));
   const [counts, setCounts] = useState<Counts>({ next: 0, failed: 0, switchLine: 0 });
   const opened = useRef(false);

@@ -1,6 +1,7 @@
 // A focus handle: a screen-owned name for one focusable DOM element. Focus itself is real DOM focus;
 // the handle only binds to the element, asks for focus, answers whether it has it and reports changes.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { deferFocusIfPending } from './deferredFocus';
 
 export type FocusListener = (hasFocus: boolean) => void;
 
@@ -53,6 +54,7 @@ export class FocusHandle {
       return false;
     }
     if (pendingRequest !== null) pendingRequest = null;
+    if (deferFocusIfPending(el, 'request', () => this.requestFocus(options))) return false;
     el.focus({ preventScroll: options.preventScroll === true });
     return el.ownerDocument.activeElement === el;
   }

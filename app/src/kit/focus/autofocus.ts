@@ -1,6 +1,7 @@
 // Autofocus: an item asks for focus when it is first shown, but only while nothing in its focus scope
 // has focus yet, so the first item of a page wins and later ones never steal focus from the user.
 import { useLayoutEffect } from 'react';
+import { deferFocusIfPending } from './deferredFocus';
 import type { FocusHandle } from './FocusHandle';
 
 /** Marks an element as its own focus scope (an embedded page inside a screen, for instance). */
@@ -13,16 +14,21 @@ export function focusScopeOf(element: Element): Element {
   return element.closest(SCOPE_SELECTOR) ?? element.ownerDocument.body;
 }
 
-/** Whether something inside the element's focus scope already has focus. */
+/**
+ * Whether something inside the element's focus scope already has focus. The scope itself holding it
+ * (a page shown before its items were there) does not count.
+ */
 export function scopeHasFocus(element: Element): boolean {
   const doc = element.ownerDocument;
   const active = doc.activeElement;
   if (active === null || active === doc.body || active === doc.documentElement) return false;
-  return focusScopeOf(element).contains(active);
+  const scope = focusScopeOf(element);
+  return active !== scope && scope.contains(active);
 }
 
 /** Focuses `element` unless its scope already has focus. Returns whether it took focus. */
 export function autofocusIfIdle(element: HTMLElement): boolean {
+  if (deferFocusIfPending(element, 'autofocus', () => autofocusIfIdle(element))) return false;
   if (scopeHasFocus(element)) return false;
   element.focus();
   return element.ownerDocument.activeElement === element;

@@ -47,10 +47,15 @@ export function topEntry(doc: Document): Element {
 
 /** Focuses the first item of the top entry that takes focus. */
 export function focusFirstItem(doc: Document): boolean {
-  for (const el of topEntry(doc).querySelectorAll<HTMLElement>(FOCUSABLE)) {
+  return focusFirstItemIn(topEntry(doc));
+}
+
+/** Focuses the first item inside `root` that takes focus. */
+export function focusFirstItemIn(root: Element): boolean {
+  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
     if (el.closest(OUT_OF_REACH) !== null) continue;
     el.focus();
-    if (doc.activeElement === el) return true;
+    if (root.ownerDocument.activeElement === el) return true;
   }
   return false;
 }

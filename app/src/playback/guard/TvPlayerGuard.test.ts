@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
+import type { HttpClient, HttpRequest } from '../../platform/http';
 import { TvPlayerGuard } from './TvPlayerGuard';
 import {
   type GuardFixture,
@@ -327,6 +328,63 @@ describe('address resolution and the continue record', () => {
   });
 });
 
+describe('steps side by side', () => {
+  /** A call that answers only when the test says so. */
+  function held<T>() {
+    let answer!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => {
+      answer = resolve;
+    });
+    return { promise, answer };
+  }
+
+  it('asks for the play right while the history is still being written; the play does not wait for it', async () => {
+    const f = guardFixture();
+    const history = held<boolean>();
+    f.api.addPlayHistory.mockReturnValueOnce(history.promise);
+    await start(f);
+    expect(f.api.addPlayHistory.mock.invocationCallOrder[0]).toBeLessThan(
+      f.api.canPlayToken.mock.invocationCallOrder[0]!,
+    );
+    expect(f.pages.map((p) => p.kind)).toEqual(['player']);
+    expect(logs.lines.some((l) => l.includes('写入观看记录'))).toBe(false);
+    history.answer(true);
+    await settle();
+    expect(logs.lines).toContain('🟢 写入观看记录 vod=12 sid=0 nid=3');
+  });
+
+  it('logs a history write that fails after the play right came, and plays anyway', async () => {
+    const f = guardFixture({ canPlay: { code: 1, data: { status: 'need_vip' } } });
+    const history = held<boolean>();
+    f.api.addPlayHistory.mockReturnValueOnce(history.promise.then(() => Promise.reject(new Error('late'))));
+    await start(f);
+    expect(f.dialogs.map((d) => d.title)).toEqual(['VIP专享内容']);
+    history.answer(true);
+    await settle();
+    expect(logs.lines).toContain('❌ 写观看记录失败: late');
+  });
+
+  it('asks for the trial length first and resolves the address beside it', async () => {
+    const page = (nid: number) => `https://site.example/play/p/${nid}.html`;
+    const minutes = held<number>();
+    const f = guardFixture({
+      signedIn: false,
+      parser: 'https://jx.example/?url={url}',
+      http: scriptedHttp(() => ({ status: 200, body: `{"data":{"url":"${direct(0, 3)}"}}` })),
+    });
+    f.api.getTrySeeMinutes.mockReturnValueOnce(minutes.promise);
+    await start(f, { playList: [line(0, 6, 'A', page)] });
+    expect(f.api.getTrySeeMinutes.mock.invocationCallOrder[0]).toBeLessThan(
+      f.api.getNativeParser.mock.invocationCallOrder[0]!,
+    );
+    // The parser has answered; the page waits only for the trial length.
+    expect(f.pages).toEqual([]);
+    minutes.answer(0);
+    await settle();
+    expect(f.player()).toMatchObject({ url: direct(0, 3), isTrial: true, trialSeconds: 180 });
+  });
+});
+
 describe('the player page actions', () => {
   it('next episode: the following one of the same line through the whole guard, above the first page', async () => {
     const f = guardFixture();
@@ -411,5 +469,128 @@ describe('the player page actions', () => {
     await settle();
     expect(trial.routes).toEqual(['/tv_login']);
     expect(trial.pops).toHaveLength(1);
+  });
+});
+
+describe('the page the play was started from closes before the start completes', () => {
+  /** The next call of `fn` waits until the returned function is called with its answer. */
+  function holdNext<T>(fn: GuardFixture['api'][keyof GuardFixture['api']]) {
+    let release!: (value: T) => void;
+    fn.mockImplementationOnce(() => new Promise<T>((resolve) => (release = resolve)));
+    return (value: T) => release(value);
+  }
+  const status = (s: string): ApiResult => ({ code: 1, data: { status: s } });
+
+  it.each<{
+    name: string;
+    options?: GuardFixtureOptions;
+    held: keyof GuardFixture['api'];
+    answer: unknown;
+    step: string;
+  }>([
+    {
+      name: 'a trial length',
+      options: { signedIn: false },
+      held: 'getTrySeeMinutes',
+      answer: 2,
+      step: 'the trial length and the address',
+    },
+    { name: 'a play right', held: 'canPlayToken', answer: status('vip'), step: 'the play right' },
+    { name: 'a refused session', held: 'canPlayToken', answer: { code: 401 }, step: 'the play right' },
+    { name: 'an unknown right', held: 'canPlayToken', answer: status('?'), step: 'the play right' },
+    {
+      name: 'a price',
+      options: { canPlay: status('need_points') },
+      held: 'getVodPlayPrice',
+      answer: 30,
+      step: 'the price',
+    },
+    {
+      name: "the parser's address",
+      options: { parser: 'https://parse.example/?url=' },
+      held: 'getNativeParser',
+      answer: 'https://parse.example/?url=',
+      step: 'the address',
+    },
+  ])(
+    '$name answered after the close opens, shows and changes nothing',
+    async ({ options, held, answer, step }) => {
+      const f = guardFixture(options);
+      const release = holdNext(f.api[held]);
+      const { isDone } = await start(f, { url: 'https://site.example/play/1.html' });
+      f.closeStartPage();
+      release(answer);
+      await settle();
+      expect(isDone()).toBe(true);
+      expect({ pages: f.pages, dialogs: f.dialogs, snacks: f.snacks, routes: f.routes }).toEqual({
+        pages: [],
+        dialogs: [],
+        snacks: [],
+        routes: [],
+      });
+      expect(f.user.loggedOut).toBe(0);
+      expect(logs.lines).toContain(`🟡 play start dropped after ${step}: its page has closed`);
+    },
+  );
+
+  it("abandons the parser's request under way and tries nothing more", async () => {
+    const requests: HttpRequest[] = [];
+    const http: HttpClient = {
+      send: (request) => {
+        requests.push(request);
+        return new Promise((_, reject) =>
+          request.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      },
+    };
+    const f = guardFixture({ parser: 'https://parse.example/?url=', http });
+    const { isDone } = await start(f, { url: 'https://site.example/play/1.html' });
+    expect(requests).toHaveLength(1);
+    f.closeStartPage();
+    await settle();
+    expect(isDone()).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(f.timers.waits).toEqual([]);
+    expect(f.pages).toEqual([]);
+    expect(logs.lines).toContain('🟡 NativeParser stopped: the page that asked has closed');
+    expect(logs.lines.filter((l) => l.includes('NativeParser Error'))).toEqual([]);
+  });
+
+  it('a payment made meanwhile is remembered, but nothing opens', async () => {
+    const f = guardFixture({ canPlay: status('need_points') });
+    f.dialogAnswers.push('confirm');
+    const release = holdNext<ApiResult>(f.api.payVideo);
+    const { isDone } = await start(f);
+    f.closeStartPage();
+    release({ code: 1 });
+    await settle();
+    expect(isDone()).toBe(true);
+    expect(f.pages).toEqual([]);
+    expect(f.user.refreshed).toBe(1);
+    // The next start of the same video asks for no price: the site has the points.
+    const again = guardFixture({ canPlay: status('need_points') });
+    await start(again);
+    expect(again.api.getVodPlayPrice).not.toHaveBeenCalled();
+    expect(again.pages).toHaveLength(1);
+  });
+
+  it("the player page's own actions open from it, and end with it", async () => {
+    const f = guardFixture();
+    await start(f, { sid: 0, nid: 3 });
+    void f.player(0).loadNextEpisode();
+    await settle();
+    expect(f.pages.map((p) => p.from)).toEqual([-1, 0]);
+    void f.player(1).onSwitchLine();
+    await settle();
+    expect(f.pages.map((p) => p.from)).toEqual([-1, 0, 1]);
+
+    // The first player page closes while its next episode asks for the play right.
+    const release = holdNext<ApiResult>(f.api.canPlayToken);
+    const next = f.player(0).loadNextEpisode();
+    await settle();
+    f.pages[0]!.close();
+    release(status('vip'));
+    await next;
+    expect(f.pages).toHaveLength(3);
   });
 });

@@ -43,12 +43,23 @@ export interface GuardSession {
   fetchUserInfo(): Promise<boolean>;
 }
 
-/** What the guard opens: pages through the registry of screens, named routes, the top page's close. */
+/** A page the guard opened. */
+export interface OpenedPage {
+  /** Resolves when the page has been closed. */
+  readonly closed: Promise<unknown>;
+  /** The opened page's own context: what it starts (its next episode, a line switch, its dialogs) opens from it. */
+  readonly context: PlayGuardContext;
+}
+
+/**
+ * What the guard opens, from the context's page: pages through the registry of screens, named routes,
+ * the top page's close. Nothing opens once that page is no longer on top.
+ */
 export interface GuardPages {
-  /** Resolves when the page has been closed. */
-  openPlayer(args: TvPlayerPageArgs): Promise<unknown>;
-  /** Resolves when the page has been closed. */
-  openWebPlayer(args: TvWebPlayerPageArgs): Promise<unknown>;
+  /** Undefined when nothing was opened. */
+  openPlayer(args: TvPlayerPageArgs): OpenedPage | undefined;
+  /** Undefined when nothing was opened. */
+  openWebPlayer(args: TvWebPlayerPageArgs): OpenedPage | undefined;
   openRoute(name: '/tv_login' | '/tv_profile', args?: Readonly<Record<string, unknown>>): void;
   /** Closes the topmost page when the navigation stack allows it. */
   maybePop(): void;
@@ -66,6 +77,8 @@ export interface PlayGuardContext {
   http: HttpClient;
   timers: Timers;
   clock: Clock;
+  /** Aborted once the page the play was started from has left the stack: the start then goes no further. */
+  readonly signal: AbortSignal;
   pages: GuardPages;
   /** Shows a modal dialog; resolves with the chosen button's id, undefined when closed otherwise. */
   showDialog(spec: GuardDialogSpec): Promise<string | undefined>;
@@ -81,6 +94,16 @@ const DEFAULT_TRIAL_MINUTES = 3;
 const MSG_PERMISSION = '权限异常，请稍后再试';
 const MSG_PLAYBACK_FAILED = '视频播放失败，请切换线路观看';
 const MSG_PAYMENT_FAILED = '扣费失败';
+
+/**
+ * True once the page the play was started from has left the stack: whatever the step answered
+ * changes nothing then (no page, dialog or message).
+ */
+function pageGone(context: PlayGuardContext, step: string): boolean {
+  if (!context.signal.aborted) return false;
+  log.dev(GUARD_LOG, `🟡 play start dropped after ${step}: its page has closed`);
+  return true;
+}
 
 function statusOf(answer: ApiResult): string {
   if (!isJsonMap(answer.data)) return '';
@@ -121,14 +144,11 @@ export class TvPlayerGuard {
     }
 
     const token = user.token;
-    try {
-      await api.addPlayHistory(vodId, sid, nid, token);
-      log.dev(GUARD_LOG, `🟢 写入观看记录 vod=${vodId} sid=${sid} nid=${nid}`);
-    } catch (error) {
-      log.dev(GUARD_LOG, `❌ 写观看记录失败: ${errorText(error)}`);
-    }
-
+    // The history write goes out first, so a refused play is in the history too; the permission is
+    // asked beside it, since nothing waits for the history's outcome.
+    void TvPlayerGuard._writeHistory(api, vodId, sid, nid, token);
     const answer = await api.canPlayToken(vodId, token);
+    if (pageGone(context, 'the play right')) return;
     if (answer.code === 401) {
       user.logout().catch((error: unknown) => log.dev(GUARD_LOG, `❌ logout error: ${errorText(error)}`));
       context.pages.openRoute('/tv_login');
@@ -154,10 +174,28 @@ export class TvPlayerGuard {
         await TvPlayerGuard._showVipUpgradeDialog(context);
         return;
       case 'need_points':
-        if (await TvPlayerGuard._confirmAndPayPoints(context, api, user, vodId)) await play();
+        if (!(await TvPlayerGuard._confirmAndPayPoints(context, api, user, vodId))) return;
+        if (pageGone(context, 'the payment')) return;
+        await play();
         return;
       default:
         TvPlayerGuard._showSnack(context, MSG_PERMISSION);
+    }
+  }
+
+  /** Never fails: the outcome is only logged. */
+  private static async _writeHistory(
+    api: GuardApi,
+    vodId: number,
+    sid: number,
+    nid: number,
+    token: string,
+  ): Promise<void> {
+    try {
+      await api.addPlayHistory(vodId, sid, nid, token);
+      log.dev(GUARD_LOG, `🟢 写入观看记录 vod=${vodId} sid=${sid} nid=${nid}`);
+    } catch (error) {
+      log.dev(GUARD_LOG, `❌ 写观看记录失败: ${errorText(error)}`);
     }
   }
 
@@ -168,7 +206,12 @@ export class TvPlayerGuard {
   /** A direct video address for a page address, through the backend's parser service. */
   static fetchNativeParsedUrl(context: PlayGuardContext, listedAddress: string): Promise<string | undefined> {
     return fetchNativeParsedUrl(
-      { getNativeParser: () => context.api.getNativeParser(), http: context.http, timers: context.timers },
+      {
+        getNativeParser: () => context.api.getNativeParser(),
+        http: context.http,
+        timers: context.timers,
+        signal: context.signal,
+      },
       listedAddress,
     );
   }
@@ -190,14 +233,17 @@ export class TvPlayerGuard {
       return true;
     }
     const price = await api.getVodPlayPrice(vodId);
+    if (pageGone(context, 'the price')) return false;
     if (!(price > 0)) return false;
     if ((await context.showDialog(paymentDialog(price))) !== 'confirm') return false;
     const answer = await api.payVideo(vodId, user.token);
     if (answer.code === 1) {
+      // Kept even when the page has closed meanwhile: the site has taken the points.
       TvPlayerGuard._paidVodKeys.add(key);
       await user.fetchUserInfo();
       return true;
     }
+    if (pageGone(context, 'the payment')) return false;
     const msg = textOf(answer.msg);
     TvPlayerGuard._showSnack(context, msg === '' ? MSG_PAYMENT_FAILED : msg);
     return false;
@@ -244,30 +290,35 @@ export class TvPlayerGuard {
     const title = `${shownOf(vod.vod_name)} - ${episodeName}${trial ? ' (试看)' : ''}`;
     const vodId = intOf(vod.vod_id, 0);
     const lineLabel = _lineLabel(playList, sid);
-    let trialSeconds = 0;
-    if (trial) {
-      const minutes = await context.api.getTrySeeMinutes();
-      trialSeconds = (minutes < 1 ? DEFAULT_TRIAL_MINUTES : minutes) * 60;
-    }
+    // The trial length is asked first; the address is resolved beside it.
+    const trialMinutes = trial ? context.api.getTrySeeMinutes() : undefined;
+    // The page's actions run from the page itself once it is open (its next episode opens above it).
+    let pageContext = context;
+    const onOpened = (page: OpenedPage) => {
+      pageContext = page.context;
+    };
     const onSwitchLine = () =>
-      TvPlayerGuard._switchToNextLine(context, episodeName, headers, nid, playList, sid, vod);
+      TvPlayerGuard._switchToNextLine(pageContext, episodeName, headers, nid, playList, sid, vod);
     const loadNextEpisode = trial
       ? undefined
-      : () => TvPlayerGuard._playNextEpisode(context, headers, playList, sid, nid, vod);
+      : () => TvPlayerGuard._playNextEpisode(pageContext, headers, playList, sid, nid, vod);
 
-    const playUrl = TvPlayerGuard.isPureVideo(url)
-      ? url
-      : await TvPlayerGuard.fetchNativeParsedUrl(context, url);
+    const resolving = TvPlayerGuard.isPureVideo(url) ? url : TvPlayerGuard.fetchNativeParsedUrl(context, url);
+    const [minutes, playUrl] = await Promise.all([trialMinutes, resolving]);
+    if (pageGone(context, trial ? 'the trial length and the address' : 'the address')) return;
+    const trialSeconds = minutes === undefined ? 0 : (minutes < 1 ? DEFAULT_TRIAL_MINUTES : minutes) * 60;
     if (playUrl === undefined) {
       await TvPlayerGuard._openWebPlayer(context, headers, onSwitchLine, url, title, {
         loadNextEpisode,
         trialSeconds,
+        onOpened,
       });
       return;
     }
 
     await TvPlayerGuard._saveContinueRecord(context, episodeName, lineLabel, nid, playUrl, sid, url, vodId);
-    await context.pages.openPlayer({
+    if (pageGone(context, 'the continue record')) return;
+    const opened = context.pages.openPlayer({
       title,
       url: playUrl,
       headers,
@@ -276,10 +327,13 @@ export class TvPlayerGuard {
       trialSeconds,
       loadNextEpisode: loadNextEpisode ?? (async () => {}),
       onPlaybackFailed: trial
-        ? () => void TvPlayerGuard._showTrialEndDialog(context)
-        : () => TvPlayerGuard._showSnack(context, MSG_PLAYBACK_FAILED),
+        ? () => void TvPlayerGuard._showTrialEndDialog(pageContext)
+        : () => TvPlayerGuard._showSnack(pageContext, MSG_PLAYBACK_FAILED),
       onSwitchLine,
     });
+    if (opened === undefined) return;
+    onOpened(opened);
+    await opened.closed;
   }
 
   static async _openWebPlayer(
@@ -288,9 +342,14 @@ export class TvPlayerGuard {
     onSwitchLine: () => Promise<boolean>,
     url: string,
     title: string,
-    options: { loadNextEpisode?: () => Promise<void>; trialSeconds?: number } = {},
+    options: {
+      loadNextEpisode?: () => Promise<void>;
+      trialSeconds?: number;
+      /** Told the opened page, before the wait for its closing. */
+      onOpened?: (page: OpenedPage) => void;
+    } = {},
   ): Promise<void> {
-    await context.pages.openWebPlayer({
+    const opened = context.pages.openWebPlayer({
       title,
       url,
       headers,
@@ -299,6 +358,9 @@ export class TvPlayerGuard {
       onSwitchLine,
       loadNextEpisode: options.loadNextEpisode,
     });
+    if (opened === undefined) return;
+    options.onOpened?.(opened);
+    await opened.closed;
   }
 
   /** The next-episode action of a full play: the following episode of the same line, through the whole guard. */

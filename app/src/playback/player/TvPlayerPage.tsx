@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { type FocusHandle, KeyResult, TvClickable, useFocusHandle, useFocusHandles } from '../../kit';
-import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { useEntryKey, useHoldPage, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
@@ -214,6 +214,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
           showTrialEndDialog: () =>
             navigator
               .showDialog({
+                from: entryKey,
                 build: () => (
                   <TrialEndDialog
                     onBack={() => {
@@ -222,7 +223,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
                     }}
                     onLogin={() => {
                       navigator.pop();
-                      navigator.pushNamed('/tv_login');
+                      navigator.pushNamed('/tv_login', {}, { from: entryKey });
                     }}
                   />
                 ),
@@ -244,6 +245,8 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Shown once a back-end has its address, so the drawing of the page never comes before it.
+  useHoldPage(!snapshot.active && !snapshot.failed);
 
   const attachRoot = usePlayerPageLife(controller, rootFocus);
 

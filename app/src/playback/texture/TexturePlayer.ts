@@ -1,14 +1,14 @@
 // The texture player: a <video> element of the page, fed by hls.js for HLS playlists (by the
 // browser itself where hls.js cannot run but the browser plays HLS) and by a plain `src` for files.
-// hls.js is its own lazy chunk, loaded only when a play falls back to this player.
+// hls.js is its own lazy chunk (hlsModule.ts).
 import {
   BackendEmitter,
   type PlayerBackend,
   type PlayerBackendEvent,
   type PlayerBackendListener,
 } from '../player/backend';
+import { type HlsModule, isHlsAddress, loadHls } from './hlsModule';
 
-type HlsModule = typeof import('hls.js/light');
 type Hls = InstanceType<HlsModule['default']>;
 
 /** hls.js instances alive now; development builds show it for the leak check. */
@@ -24,16 +24,6 @@ export const TV_HLS_CONFIG = {
   backBufferLength: 10,
   enableWorker: true,
 } as const;
-
-export function isHlsAddress(url: string): boolean {
-  let path = url.toLowerCase();
-  try {
-    path = new URL(url).pathname.toLowerCase();
-  } catch {
-    // not an absolute address: test the text itself
-  }
-  return path.endsWith('.m3u8') || url.toLowerCase().includes('.m3u8?');
-}
 
 const ms = (seconds: number) => (Number.isFinite(seconds) ? Math.trunc(seconds * 1000) : 0);
 
@@ -145,7 +135,7 @@ export class TexturePlayer implements PlayerBackend {
     if (signal?.aborted) throw new Error('aborted');
 
     if (isHlsAddress(url)) {
-      const { default: HlsClass } = (await import('hls.js/light')) as HlsModule;
+      const { default: HlsClass } = await loadHls();
       if (this._disposed || signal?.aborted) throw new Error('aborted');
       if (HlsClass.isSupported()) {
         const hls = new HlsClass({ ...TV_HLS_CONFIG });

@@ -41,18 +41,22 @@ export function scriptedHttp(
   };
 }
 
-export interface OpenedPage {
+export interface FakePage {
   kind: 'player' | 'web_player';
   args: TvPlayerPageArgs | TvWebPlayerPageArgs;
-  /** Closes the page: the guard call waiting for it goes on. */
+  /** The index of the page it was opened from; -1 for the page the play was started from. */
+  from: number;
+  /** Closes the page: its signal aborts, the guard call waiting for it goes on. */
   close(): void;
 }
 
 export interface GuardFixture {
   context: PlayGuardContext;
+  /** The page the play was started from leaves the stack: the context's signal aborts. */
+  closeStartPage(): void;
   api: { [K in keyof GuardApi]: ReturnType<typeof vi.fn> };
   user: GuardSession & { loggedOut: number; refreshed: number };
-  pages: OpenedPage[];
+  pages: FakePage[];
   routes: string[];
   pops: number[];
   dialogs: GuardDialogSpec[];
@@ -81,7 +85,7 @@ export interface GuardFixtureOptions {
 export const SAVED_AT = 1_700_000_000_000;
 
 export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
-  const pages: OpenedPage[] = [];
+  const pages: FakePage[] = [];
   const routes: string[] = [];
   const pops: number[] = [];
   const dialogs: GuardDialogSpec[] = [];
@@ -113,30 +117,51 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       return true;
     },
   };
-  const open = (kind: OpenedPage['kind'], args: OpenedPage['args']) =>
-    new Promise<unknown>((resolve) => pages.push({ kind, args, close: () => resolve(undefined) }));
-  const context: PlayGuardContext = {
-    api,
-    user,
-    categories: { vipCategoryIds: options.vipCategoryIds ?? [5] },
-    store,
-    http: options.http ?? scriptedHttp(() => ({ status: 500, body: '' })),
-    timers,
-    clock,
-    pages: {
-      openPlayer: (args) => open('player', args),
-      openWebPlayer: (args) => open('web_player', args),
-      openRoute: (name, args) => routes.push(args === undefined ? name : `${name} ${JSON.stringify(args)}`),
-      maybePop: () => pops.push(pages.length),
-    },
-    showDialog: async (spec) => {
-      dialogs.push(spec);
-      return dialogAnswers.shift();
-    },
-    showSnack: (text) => snacks.push(text),
+  const http = options.http ?? scriptedHttp(() => ({ status: 500, body: '' }));
+  const startPage = new AbortController();
+  // Each opened page has its own context, as the pages of the real stack do.
+  const contextOf = (from: number, signal: AbortSignal): PlayGuardContext => {
+    const open = (kind: FakePage['kind'], args: FakePage['args']) => {
+      const life = new AbortController();
+      const index = pages.length;
+      const closed = new Promise<unknown>((resolve) =>
+        pages.push({
+          kind,
+          args,
+          from,
+          close: () => {
+            life.abort();
+            resolve(undefined);
+          },
+        }),
+      );
+      return { closed, context: contextOf(index, life.signal) };
+    };
+    return {
+      api,
+      user,
+      categories: { vipCategoryIds: options.vipCategoryIds ?? [5] },
+      store,
+      http,
+      timers,
+      clock,
+      signal,
+      pages: {
+        openPlayer: (args) => open('player', args),
+        openWebPlayer: (args) => open('web_player', args),
+        openRoute: (name, args) => routes.push(args === undefined ? name : `${name} ${JSON.stringify(args)}`),
+        maybePop: () => pops.push(pages.length),
+      },
+      showDialog: async (spec) => {
+        dialogs.push(spec);
+        return dialogAnswers.shift();
+      },
+      showSnack: (text) => snacks.push(text),
+    };
   };
   return {
-    context,
+    context: contextOf(-1, startPage.signal),
+    closeStartPage: () => startPage.abort(),
     api,
     user,
     pages,
