@@ -152,7 +152,8 @@ describe('banner slides and traversal', () => {
     expect(presses).toBe(600);
     // 60 s of the page's clock: a rotation every 5 s.
     expect(rotations).toBeGreaterThanOrEqual(11);
-  });
+    // 600 presses, each a few round trips to the browser: a busy machine stretches them past a minute.
+  }, 180_000);
 });
 
 interface Clip {

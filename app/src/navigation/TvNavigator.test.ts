@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LogRecord, setLogSink } from '../platform/log';
-import { type FocusTracker, type PageSpec, TvNavigator } from './TvNavigator';
+import { type FocusTracker, type PageEntry, TvNavigator } from './TvNavigator';
 
-const page = (name: string): PageSpec => ({ name, build: () => name });
+const page = (name: string): PageEntry => ({ name, build: () => name });
 const routes = {
   '/': () => 'splash',
   '/home': () => 'home',
@@ -218,8 +218,8 @@ describe('TvNavigator', () => {
 
     it('an opening after an answer: one at a time, and only while its page is on top', async () => {
       const { nav, detail } = stack();
-      const answers: ((spec: PageSpec | undefined) => void)[] = [];
-      const ask = () => new Promise<PageSpec | undefined>((resolve) => answers.push(resolve));
+      const answers: ((page: PageEntry | undefined) => void)[] = [];
+      const ask = () => new Promise<PageEntry | undefined>((resolve) => answers.push(resolve));
 
       const first = nav.pushAfter(detail, ask);
       // A second OK while the first page is on its way opens nothing and asks nothing.

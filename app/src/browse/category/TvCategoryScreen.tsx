@@ -26,7 +26,7 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
-import { TvHomeHeader } from '../header/TvHomeHeader';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import {
   type CategoryRow,
   categoryRows,

@@ -11,8 +11,7 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
-import { TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
-import { usePlayGuardContext } from '../../playback/guard/usePlayGuardContext';
+import { type PlayGuardContext, TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
 import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
@@ -23,16 +22,16 @@ import './detail.css';
 
 /**
  * The page of one video: cover, texts, favourite and primary play buttons, then its play lines as
- * tabs over a grid of episode buttons. Every start goes through the play guard.
+ * tabs over a grid of episode buttons. Every start goes through the play guard, whose context (with
+ * its dialogs) the shell hands in.
  */
-export function TvDetailScreen({ vodId }: { vodId: string }) {
+export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGuardContext }) {
   const services = useServices();
   const navigator = useNavigator();
   const openRoute = useOpenRoute();
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
-  const guard = usePlayGuardContext();
   const primaryHandle = useFocusHandle('tv_detail_primary');
   const backHandle = useFocusHandle('tv_detail_back');
   const favoriteHandle = useFocusHandle('tv_detail_favorite');

@@ -33,9 +33,9 @@ import {
 } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
 import { withoutVipVideos } from '../common/gridRules';
-import { TvHomeHeader } from '../header/TvHomeHeader';
-import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import { openCategory } from '../openCategory';
+import { TvTopFocusBanner } from './banner/TvTopFocusBanner';
 import { warmImage } from './imageWarmer';
 import { TvHomeController } from './TvHomeController';
 import './home.css';

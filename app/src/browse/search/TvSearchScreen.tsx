@@ -32,9 +32,9 @@ import {
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
 import { arrowOf, isOkKey } from '../../platform/keys';
+import { SearchIcon } from '../common/icons';
 import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvVideoGrid } from '../common/TvVideoGrid';
-import { SearchIcon } from '../header/icons';
 import { TvSearchKeyboard } from './keyboard/TvSearchKeyboard';
 import {
   _columnCount,

@@ -13,8 +13,8 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import { TvVideoGrid } from '../common/TvVideoGrid';
-import { TvHomeHeader } from '../header/TvHomeHeader';
 import {
   _columnCount,
   cellAspectRatio,

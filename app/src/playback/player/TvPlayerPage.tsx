@@ -15,12 +15,12 @@ import { type FocusHandle, KeyResult, TvClickable, useFocusHandle, useFocusHandl
 import { useEntryKey, useHoldPage, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
+import { ButtonIcon, PauseSymbol } from '../common/icons';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
-import { ButtonIcon, PauseSymbol } from './icons';
 import { BACK_GUARD_MS, formatClock, sliderValue, trialText } from './playerRules';
 import { TrialEndDialog } from './TrialEndDialog';
 import {
@@ -30,7 +30,7 @@ import {
   TvPlayerController,
   type TvPlayerSnapshot,
 } from './TvPlayerController';
-import './player.css';
+import '../common/player.css';
 
 /** The pages an ended episode hands over to. */
 const PLAYER_PAGES: ReadonlySet<string> = new Set(['TvPlayerPage', 'TvWebPlayerPage']);

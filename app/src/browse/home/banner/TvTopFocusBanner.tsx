@@ -1,7 +1,7 @@
 import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
-import type { VodItem } from '../../core/api/types';
-import { textOf } from '../../core/values';
+import { TvScaler } from '../../../brand/TvScaler';
+import type { VodItem } from '../../../core/api/types';
+import { textOf } from '../../../core/values';
 import {
   FocusGlow,
   type FocusHandle,
@@ -10,7 +10,7 @@ import {
   navSkip,
   navSlot,
   TvClickable,
-} from '../../kit';
+} from '../../../kit';
 import { bannerDesignHeight, bannerPicture, bannerSubtitle, nextBannerPage } from './bannerRules';
 import './banner.css';
 

@@ -1,6 +1,6 @@
-import type { VodItem } from '../../core/api/types';
-import { httpsForFirstMac } from '../../core/text/imageAddress';
-import { textOf } from '../../core/values';
+import type { VodItem } from '../../../core/api/types';
+import { httpsForFirstMac } from '../../../core/text/imageAddress';
+import { textOf } from '../../../core/values';
 
 /** The banner picture of an entry: the wide slide picture, else the cover. */
 export function bannerPicture(item: VodItem): string {
