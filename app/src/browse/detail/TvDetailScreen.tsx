@@ -89,7 +89,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
 
   if (s.loading) {
     return (
-      <div className="tv-detail" data-testid="detail-loading">
+      <div className="tv-detail tv-content" data-testid="detail-loading">
         <DetailTitleBar backHandle={backHandle} onBack={onBack} />
         <div className="tv-detail-placeholder">
           <ShimmerSkeleton width={TvScaler.sw(220)} height={TvScaler.sh(220)} borderRadius={TvScaler.sw(6)} />
@@ -101,7 +101,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
   const current = Math.min(tab, Math.max(0, s.playList.length - 1));
   const episode = primaryEpisode(s.playList, s.continueRecord);
   return (
-    <div className="tv-detail" data-testid="detail" data-vod-id={vodId}>
+    <div className="tv-detail tv-content" data-testid="detail" data-vod-id={vodId}>
       <DetailTitleBar
         backHandle={backHandle}
         onBack={onBack}

@@ -172,7 +172,7 @@ export function TvSearchScreen() {
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
 
-  const columns = _columnCount(TvScaler.screenWidth || window.innerWidth);
+  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
   const showResults = state.keyword !== '' && state.results.length > 0;
 
   // --- the keyboard and the filter dialogs --------------------------------------------------
@@ -298,7 +298,7 @@ export function TvSearchScreen() {
     <div className="tv-browse-screen tv-search" data-testid="search">
       <div
         ref={setPage}
-        className="tv-browse-page"
+        className="tv-browse-page tv-content"
         style={scrollContainerStyle}
         onFocusCapture={keepFocusedSectionInView}
       >

@@ -152,12 +152,12 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     );
   }
 
-  const columns = _columnCount(TvScaler.screenWidth || window.innerWidth);
+  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
   return (
     <div className="tv-browse-screen" data-testid="sub-category" data-tid={tid}>
       <div
         ref={setPage}
-        className="tv-browse-page"
+        className="tv-browse-page tv-content"
         style={scrollContainerStyle}
         onFocusCapture={keepFocusedSectionInView}
       >

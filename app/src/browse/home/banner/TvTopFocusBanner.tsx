@@ -196,6 +196,7 @@ export function TvTopFocusBanner({
           <span
             key={textOf(item.vod_id) || i}
             className="tv-banner-bar"
+            data-vod-id={textOf(item.vod_id)}
             data-current={i === index ? '' : undefined}
           />
         ))}
