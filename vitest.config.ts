@@ -7,7 +7,13 @@ export default defineConfig({
   resolve: { alias: RENDERER_ALIASES },
   oxc: { jsx: RENDERER_JSX },
   test: {
-    include: ['app/src/**/*.test.{ts,tsx}', 'site/**/*.test.ts', 'config/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.{ts,tsx}',
+      'site/**/*.test.ts',
+      'config/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     // Some tests render pictures, run the command-line tools or a site in earnest: on a busy machine
     // they need more than the default five seconds.

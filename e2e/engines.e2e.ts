@@ -20,8 +20,8 @@ interface Engine {
 const ENGINES: Engine[] = [
   { name: 'chromium-current', launch: launchCurrent },
   ...installedEngines().map((engine) => ({
-    name: engine.spec.name,
-    major: engine.spec.major,
+    name: engine.build.name,
+    major: engine.build.major,
     launch: () => launchOld(engine),
   })),
 ];

@@ -171,7 +171,7 @@ describe('a web-player page on another origin', () => {
 // The TV engines. Chromium 72 lets even a sandboxed frame's history.back() go back over the app's
 // entry; the app's own entry catches it there (a popstate in the app). From 79 on the sandbox stops
 // the traversal itself, and nothing reaches the app.
-describe.each(installedEngines().map((engine) => ({ name: engine.spec.name, engine })))(
+describe.each(installedEngines().map((engine) => ({ name: engine.build.name, engine })))(
   'the same page in $name',
   ({ engine }) => {
     it('leaves the app loaded, its keys with it, and Back closes the player', async () => {
@@ -199,7 +199,7 @@ describe.each(installedEngines().map((engine) => ({ name: engine.spec.name, engi
         await expect
           .poll(() => hostile.requests.filter((p) => p.includes('step=2')).length, WAIT)
           .toBe(step2);
-        if (engine.spec.major < 79) {
+        if (engine.build.major < 79) {
           await page.waitFor(() => (window as unknown as { __pops: number }).__pops >= 1);
         }
         await page.waitFor(() => {

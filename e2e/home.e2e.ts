@@ -246,6 +246,9 @@ describe('home screen', () => {
     // Opened from the banner and back after more than one rotation period: the same slide has focus.
     await page.keyboard.press('Enter');
     expect(await stackRoutes(page)).toEqual(['/home', '/detail']);
+    // The time away starts once the detail shows: while it is held back for its first data the home
+    // is still the page in view.
+    await page.waitForSelector('.tv-page[data-route="/detail"]:not([data-pending-page])');
     await page.clock.runFor(12_000);
     await page.keyboard.press('Escape');
     expect(await stackRoutes(page)).toEqual(['/home']);

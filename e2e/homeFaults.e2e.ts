@@ -224,10 +224,8 @@ describe('focused looks', () => {
     { width: 1280, height: 720 },
   ])('no container cuts the look of a focused item at $width × $height', async (viewport) => {
     const { page } = await env.open({ viewport });
-    await waitForHome(page);
-    await page.waitForFunction(
-      () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10,
-    );
+    // On a still clock the banner does not turn while its slide's look is measured.
+    await homeOnPausedClock(page);
     const items = [
       'header-logo',
       ...ROW_IDS.map((id) => `menu-${id}`),
@@ -240,7 +238,10 @@ describe('focused looks', () => {
     for (const item of items) {
       await page.focus(`[data-testid="${item}"]`);
       // The scale and the fade of the look have run.
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() => {
+        const el = document.activeElement;
+        return el !== null && el.getAnimations({ subtree: true }).every((a) => a.playState === 'finished');
+      });
       const clip = await clipOfFocusedLook(page);
       if (clip !== null) clipped.push(clip);
     }

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiGet, clearFaults, type FaultSpec, releaseHeld, setFault } from '../site/testing.ts';
+import { apiGet, clearFaults, type Fault, releaseHeld, setFault } from '../site/testing.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
 import { focusedLabel, type JourneyPage, journeySuite, stackRoutes, waitForHome } from './harness.ts';
 
@@ -24,8 +24,8 @@ afterEach(async () => {
   await clearFaults(env.site.origin, FAULT_KEY);
 });
 
-const fault = (spec: Omit<FaultSpec, 'endpoint'>) =>
-  setFault(env.site.origin, FAULT_KEY, { endpoint: 'user', ...spec });
+const fault = (answer: Omit<Fault, 'endpoint'>) =>
+  setFault(env.site.origin, FAULT_KEY, { endpoint: 'user', ...answer });
 
 /** Every sign-in request the page sends, by action, in order. */
 function signInRequests(page: Page): string[] {
@@ -311,10 +311,10 @@ describe('sign-in failures', () => {
     ['a network failure', { drop: true }, 'network error'],
     ['HTTP 503', { status: 503 }, '服务器繁忙，请稍后重试'],
     ['an answer that is not JSON', { body: '<html>' }, 'network error'],
-  ])('shows %s of the code request, with the button waiting and Back working', async (_, spec, shown) => {
+  ])('shows %s of the code request, with the button waiting and Back working', async (_, answer, shown) => {
     const { page } = await homeOnPausedClock();
     // Not limited to one answer: the browser sends a request again once when its connection is dropped.
-    await fault({ ac: 'gen_device_code', ...spec });
+    await fault({ ac: 'gen_device_code', ...answer });
     const requests = signInRequests(page);
     await openLogin(page);
     await waitForText(page, 'login-error', shown);
@@ -329,7 +329,7 @@ describe('sign-in failures', () => {
   it('shows what each failed poll means, clears a network message on "not_ready" and polls on', async () => {
     const { page, logs } = await homeOnPausedClock();
     const code = await openLoginWithCode(page);
-    const steps: [string, Omit<FaultSpec, 'endpoint'> | 'expire' | null, string][] = [
+    const steps: [string, Omit<Fault, 'endpoint'> | 'expire' | null, string][] = [
       ['no network', { drop: true }, '网络连接失败，请检查电视网络'],
       ['not yet confirmed', { body: '{"code":0,"msg":"not_ready"}' }, ''],
       ['HTTP 503', { status: 503 }, '服务器繁忙，请稍后重试'],

@@ -181,7 +181,12 @@ describe('profile screen', () => {
       page.$$eval('.tv-header-menu-entry', (els) => els.map((e) => e.getAttribute('data-testid')));
     const rowIds = () =>
       page.$$eval('.tv-home-row', (els) => els.map((e) => Number(e.getAttribute('data-row-id'))));
+    // One bar per banner page; the VIP category's video 5 is among the featured ones.
+    const bannerIds = () =>
+      page.$$eval('.tv-banner-bar', (els) => els.map((e) => e.getAttribute('data-vod-id')));
     expect(await menuIds()).toContain('menu-5');
+    const featured = await bannerIds();
+    expect(featured).toContain('5');
     await openProfile(page);
     await focusMenuItem(page, 'profile-vip-switch');
     expect(await text(page, 'profile-vip-switch')).toBe('隐藏 VIP 分类');
@@ -193,10 +198,13 @@ describe('profile screen', () => {
     await waitForHome(page);
     expect(await menuIds()).toEqual(['menu-1', 'menu-2', 'menu-3', 'menu-4']);
     expect(await rowIds()).toEqual([1, 2, 3, 4]);
+    // The category's videos go with it, the featured one included.
+    expect(await bannerIds()).toEqual(featured.filter((id) => id !== '5'));
     // Kept on the device.
     await page.reload();
     await waitForHome(page);
     expect(await rowIds()).toEqual([1, 2, 3, 4]);
+    expect(await bannerIds()).toEqual(featured.filter((id) => id !== '5'));
 
     await openProfile(page);
     await focusMenuItem(page, 'profile-vip-switch');
@@ -207,6 +215,7 @@ describe('profile screen', () => {
     await page.keyboard.press('Escape');
     await waitForHome(page);
     expect(await menuIds()).toContain('menu-5');
+    expect(await bannerIds()).toEqual(featured);
     // The home rows are fetched when the home screen opens: the VIP row is back from the next start.
     await page.reload();
     await page.waitForSelector('.tv-home-row[data-row-id="5"] .tv-video-card');
@@ -287,15 +296,53 @@ describe('profile screen', () => {
   it.each([
     { width: 1920, height: 1080 },
     { width: 1280, height: 720 },
-  ])('draws the profile at $width × $height', async ({ width, height }) => {
-    const opened = await env.open({ viewport: { width, height } });
-    await signInAs(opened.page, env.site.origin, DEMO_ACCOUNTS.vip);
-    await openProfile(opened.page);
-    await opened.page.waitForFunction(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="profile"] img')).every(
-        (img) => img.complete,
-      ),
-    );
-    await saveShot(opened.page, `profile-${width}`);
-  });
+    { width: 3840, height: 2160 },
+  ])(
+    'draws the overview at $width × $height: whole cards led by their posters',
+    async ({ width, height }) => {
+      const opened = await env.open({ viewport: { width, height } });
+      const { page } = opened;
+      await signInAs(page, env.site.origin, DEMO_ACCOUNTS.vip);
+      for (let i = 0; i < 10 && (await focusedLabel(page)) !== 'header-mine'; i++)
+        await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await waitForPane(page, 'home');
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="profile"] img')).every(
+          (img) => img.complete,
+        ),
+      );
+      // Every card of both sections lies whole inside the pane, and its cover is most of its height
+      // (not a small picture in a mostly empty box).
+      const boxes = await page.$$eval('[data-testid^="profile-card-"]', (cards) => {
+        const pane = document.querySelector('[data-testid="profile-pane"]')!.getBoundingClientRect();
+        return cards.map((card) => {
+          const box = card.getBoundingClientRect();
+          const cover = card.querySelector('.tv-image')!.getBoundingClientRect();
+          return {
+            card: card.getAttribute('data-testid'),
+            inside:
+              box.top >= pane.top &&
+              box.bottom <= pane.bottom &&
+              box.left >= pane.left &&
+              box.right <= pane.right,
+            coverShare: cover.height / box.height,
+          };
+        });
+      });
+      expect(boxes).toHaveLength(7);
+      for (const box of boxes) {
+        expect(box, box.card!).toMatchObject({ inside: true });
+        expect(box.coverShare, box.card!).toBeGreaterThan(0.75);
+      }
+      // From the menu into the pane, down to the favourites and along them to the last one.
+      await page.keyboard.press('ArrowRight');
+      for (let i = 0; i < 8 && (await focusedLabel(page)) !== 'profile-card-2-2'; i++)
+        await page.keyboard.press(
+          (await focusedLabel(page))?.startsWith('profile-card-2') ? 'ArrowRight' : 'ArrowDown',
+        );
+      expect(await focusedLabel(page)).toBe('profile-card-2-2');
+      await saveShot(page, `profile-${width}`);
+    },
+  );
 });

@@ -2,16 +2,16 @@
 // usable, and the page recovers when it is switched to again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clearFaults, type FaultSpec, setFault } from '../site/testing.ts';
+import { clearFaults, type Fault, setFault } from '../site/testing.ts';
 import { DEMO_ACCOUNTS, focusedLabel, journeySuite, signInAs } from './harness.ts';
 import { focusMenuItem, MENU, openProfile, paneTexts, selectEntry, waitForPane } from './profileHelpers.ts';
 
 const FAULT_KEY = 'profile-faults';
 const env = journeySuite({ faultKey: FAULT_KEY });
 
-type Fault = Omit<FaultSpec, 'endpoint' | 'ac'>;
+type BadAnswer = Omit<Fault, 'endpoint' | 'ac'>;
 
-const BAD_ANSWERS: Array<[string, Fault]> = [
+const BAD_ANSWERS: Array<[string, BadAnswer]> = [
   ['a 502', { status: 502, body: 'Bad Gateway' }],
   ['a body that is not JSON', { body: '<html>busy</html>' }],
   ['data of the wrong type', { body: '{"code":1,"msg":"ok","data":{"list":"none"}}' }],
@@ -21,7 +21,7 @@ const BAD_ANSWERS: Array<[string, Fault]> = [
 interface PaneCase {
   name: string;
   pane: string;
-  endpoint: FaultSpec['endpoint'];
+  endpoint: Fault['endpoint'];
   ac: string;
   /** Shows the page, coming from another one. */
   open: (page: Page) => Promise<void>;

@@ -173,7 +173,7 @@ describe('OK three times at once on a first opening: one page, one Back returns'
     },
     {
       name: 'a card',
-      chunk: /\/assets\/TvDetailScreen-[^/]*\.js$/,
+      chunk: /\/assets\/TvDetailPage-[^/]*\.js$/,
       item: 'card-1-0',
       opened: 'detail',
       focusBack: 'card-1-0',

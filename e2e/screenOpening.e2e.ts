@@ -45,7 +45,7 @@ describe('opening a screen', () => {
     const { page } = await env.open();
     await homeOnCard(page);
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => /\/TvDetailScreen-[\w-]+\.js$/.test(e.name)),
+      performance.getEntriesByType('resource').some((e) => /\/TvDetailPage-[\w-]+\.js$/.test(e.name)),
     );
     expect(await chunksAsked(page)).not.toContain('TvPlayerPage');
     await page.keyboard.press('Enter');
@@ -204,7 +204,7 @@ describe('a screen whose code is slower than the short limit', () => {
     const { page } = await env.open({ path: '/nowhere' });
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/TvDetailScreen-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/TvDetailPage-[\w-]+\.js$/, async (route) => {
       await released;
       await route.continue();
     });
@@ -236,7 +236,7 @@ describe('a screen whose code cannot be loaded', () => {
   it('says "加载失败" with focus on it, Back returns to the card, and a later opening tries again', async () => {
     const { page, waitForLog } = await env.open({ path: '/nowhere' });
     let refuse = true;
-    await page.route(/\/assets\/TvDetailScreen-[\w-]+\.js$/, (route) =>
+    await page.route(/\/assets\/TvDetailPage-[\w-]+\.js$/, (route) =>
       refuse ? route.abort('connectionrefused') : route.continue(),
     );
     await page.goto(`${env.site.origin}/`);

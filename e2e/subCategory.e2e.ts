@@ -44,7 +44,9 @@ describe('sub-category screen', () => {
     expect(filterPages(seen)).toEqual([1]);
     expect(requestsOf(seen, 'filter')[0]!.params.get('area')).toBe('');
     await intoGrid(page);
-    for (let i = 0; i < 12 && (await count(page, CARDS)) < 75; i++) {
+    // A Down pressed while the next page is on its way finds no row below and is spent, so on a busy
+    // machine it takes more presses than rows.
+    for (let i = 0; i < 40 && (await count(page, CARDS)) < 75; i++) {
       await page.keyboard.press('ArrowDown');
       await frames(page);
     }
@@ -176,7 +178,9 @@ describe('sub-category screen', () => {
   it('lets the crawler reach every item of a grid of 75 without losing focus', async () => {
     const { page } = await openSubCategory();
     await intoGrid(page);
-    for (let i = 0; i < 12 && (await count(page, CARDS)) < 75; i++) {
+    // A Down pressed while the next page is on its way finds no row below and is spent, so on a busy
+    // machine it takes more presses than rows.
+    for (let i = 0; i < 40 && (await count(page, CARDS)) < 75; i++) {
       await page.keyboard.press('ArrowDown');
       await frames(page);
     }

@@ -28,7 +28,7 @@ export const FAULT_ENDPOINTS = [
 ] as const;
 export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
 
-export interface FaultSpec {
+export interface Fault {
   endpoint: FaultEndpoint;
   /** Only requests with this action (the `ac` parameter). */
   ac?: string;
@@ -117,8 +117,8 @@ export type FaultParse = { ok: true; fault: ActiveFault } | { ok: false; error: 
 export function parseFault(input: unknown, id: number): FaultParse {
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     return { ok: false, error: 'not an object' };
-  const spec = input as Record<string, unknown>;
-  const endpoint = spec.endpoint;
+  const raw = input as Record<string, unknown>;
+  const endpoint = raw.endpoint;
   if (typeof endpoint !== 'string' || !(FAULT_ENDPOINTS as readonly string[]).includes(endpoint)) {
     return { ok: false, error: `endpoint must be one of ${FAULT_ENDPOINTS.join(', ')}` };
   }
@@ -126,46 +126,46 @@ export function parseFault(input: unknown, id: number): FaultParse {
   const addMatch = (key: string, value: unknown) => {
     if (typeof value === 'string' || typeof value === 'number') match.push([key, String(value)]);
   };
-  if (spec.match !== undefined) {
-    if (typeof spec.match !== 'object' || spec.match === null)
+  if (raw.match !== undefined) {
+    if (typeof raw.match !== 'object' || raw.match === null)
       return { ok: false, error: 'match must be an object' };
-    for (const [key, value] of Object.entries(spec.match)) addMatch(key, value);
+    for (const [key, value] of Object.entries(raw.match)) addMatch(key, value);
   }
-  for (const [key, value] of Object.entries(spec)) if (!KNOWN_KEYS.has(key)) addMatch(key, value);
+  for (const [key, value] of Object.entries(raw)) if (!KNOWN_KEYS.has(key)) addMatch(key, value);
 
-  const delayMs = spec.delayMs === undefined ? 0 : Number(spec.delayMs);
+  const delayMs = raw.delayMs === undefined ? 0 : Number(raw.delayMs);
   if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)
     return { ok: false, error: 'bad delayMs' };
-  const status = spec.status === undefined ? undefined : Number(spec.status);
+  const status = raw.status === undefined ? undefined : Number(raw.status);
   if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
     return { ok: false, error: 'bad status' };
   }
-  if (spec.body !== undefined && typeof spec.body !== 'string')
+  if (raw.body !== undefined && typeof raw.body !== 'string')
     return { ok: false, error: 'body must be text' };
-  const times = spec.times === undefined ? Number.POSITIVE_INFINITY : Number(spec.times);
+  const times = raw.times === undefined ? Number.POSITIVE_INFINITY : Number(raw.times);
   if (!(times >= 1)) return { ok: false, error: 'bad times' };
-  const ac = spec.ac === undefined ? undefined : String(spec.ac);
-  if (spec.path !== undefined && (typeof spec.path !== 'string' || !spec.path.startsWith('/')))
+  const ac = raw.ac === undefined ? undefined : String(raw.ac);
+  if (raw.path !== undefined && (typeof raw.path !== 'string' || !raw.path.startsWith('/')))
     return { ok: false, error: 'path must start with /' };
-  if (spec.hold !== undefined && typeof spec.hold !== 'boolean') return { ok: false, error: 'bad hold' };
+  if (raw.hold !== undefined && typeof raw.hold !== 'boolean') return { ok: false, error: 'bad hold' };
   const patch: [string[], unknown][] = [];
-  if (spec.patch !== undefined) {
-    if (typeof spec.patch !== 'object' || spec.patch === null || Array.isArray(spec.patch))
+  if (raw.patch !== undefined) {
+    if (typeof raw.patch !== 'object' || raw.patch === null || Array.isArray(raw.patch))
       return { ok: false, error: 'patch must be an object' };
-    for (const [path, value] of Object.entries(spec.patch)) {
+    for (const [path, value] of Object.entries(raw.patch)) {
       if (!PATH.test(path)) return { ok: false, error: `bad patch path ${path}` };
       patch.push([path.split('.'), value]);
     }
   }
   const omit: string[][] = [];
-  if (spec.omit !== undefined) {
-    if (!Array.isArray(spec.omit)) return { ok: false, error: 'omit must be a list of paths' };
-    for (const path of spec.omit) {
+  if (raw.omit !== undefined) {
+    if (!Array.isArray(raw.omit)) return { ok: false, error: 'omit must be a list of paths' };
+    for (const path of raw.omit) {
       if (typeof path !== 'string' || !PATH.test(path)) return { ok: false, error: `bad omit path ${path}` };
       omit.push(path.split('.'));
     }
   }
-  if (spec.acceptUnsigned !== undefined && typeof spec.acceptUnsigned !== 'boolean')
+  if (raw.acceptUnsigned !== undefined && typeof raw.acceptUnsigned !== 'boolean')
     return { ok: false, error: 'bad acceptUnsigned' };
   return {
     ok: true,
@@ -173,17 +173,17 @@ export function parseFault(input: unknown, id: number): FaultParse {
       id,
       endpoint: endpoint as FaultEndpoint,
       ac,
-      path: spec.path as string | undefined,
+      path: raw.path as string | undefined,
       match,
       delayMs,
-      hold: spec.hold === true,
+      hold: raw.hold === true,
       status,
-      body: spec.body as string | undefined,
-      truncate: spec.truncate === true,
-      drop: spec.drop === true,
+      body: raw.body as string | undefined,
+      truncate: raw.truncate === true,
+      drop: raw.drop === true,
       patch,
       omit,
-      acceptUnsigned: spec.acceptUnsigned === true,
+      acceptUnsigned: raw.acceptUnsigned === true,
       remaining: times,
     },
   };

@@ -3,9 +3,9 @@
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { apiSecret } from '../config/settings.ts';
-import type { FaultSpec } from './faults.ts';
+import type { Fault } from './faults.ts';
 
-export type { FaultEndpoint, FaultSpec } from './faults.ts';
+export type { Fault, FaultEndpoint } from './faults.ts';
 
 export type ApiEndpointName = 'app' | 'user' | 'play' | 'search';
 
@@ -98,7 +98,7 @@ async function control(origin: string, key: string, method: string, body?: unkno
  *   setFault(origin, key, { endpoint: 'user', ac: 'check_token', body: '{"code":1,', times: 1 })
  *   setFault(origin, key, { endpoint: 'parser', drop: true })
  */
-export async function setFault(origin: string, key: string, fault: FaultSpec): Promise<number> {
+export async function setFault(origin: string, key: string, fault: Fault): Promise<number> {
   const answer = (await control(origin, key, 'POST', fault)) as { id: number };
   return answer.id;
 }

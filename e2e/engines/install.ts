@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { repoRoot } from '../build.ts';
 
-export interface OldEngineSpec {
+export interface OldEngine {
   /** Name of the engine in test titles and screenshot files. */
   name: string;
   /** Major version Chromium reports, checked after launch. */
@@ -22,7 +22,7 @@ export interface OldEngineSpec {
   driverPackage: string;
 }
 
-export const OLD_ENGINES: readonly OldEngineSpec[] = [
+export const OLD_ENGINES: readonly OldEngine[] = [
   {
     name: 'chromium-72',
     major: 72,
@@ -42,7 +42,7 @@ export const OLD_ENGINES: readonly OldEngineSpec[] = [
 ];
 
 export interface InstalledEngine {
-  spec: OldEngineSpec;
+  build: OldEngine;
   executablePath: string;
   /** Folder whose node_modules holds the driver. */
   driverDir: string;
@@ -54,22 +54,22 @@ function run(cmd: string, args: string[], cwd: string): string {
   return execFileSync(cmd, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 }
 
-function installOne(spec: OldEngineSpec): InstalledEngine {
-  const dir = path.join(cacheDir, spec.name);
+function installOne(build: OldEngine): InstalledEngine {
+  const dir = path.join(cacheDir, build.name);
   const stampFile = path.join(dir, 'installed.json');
   const stamp = JSON.stringify({
-    browser: spec.browserPackage,
-    driver: spec.driverPackage,
-    extras: spec.extras,
+    browser: build.browserPackage,
+    driver: build.driverPackage,
+    extras: build.extras,
   });
   const installed: InstalledEngine = {
-    spec,
+    build,
     executablePath: path.join(dir, 'browser', 'chromium'),
     driverDir: path.join(dir, 'driver'),
   };
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return installed;
 
-  console.log(`old engines: installing ${spec.browserPackage} and ${spec.driverPackage} into ${dir}`);
+  console.log(`old engines: installing ${build.browserPackage} and ${build.driverPackage} into ${dir}`);
   rmSync(dir, { recursive: true, force: true });
   const work = path.join(dir, 'pack');
   const browserDir = path.join(dir, 'browser');
@@ -77,17 +77,17 @@ function installOne(spec: OldEngineSpec): InstalledEngine {
   mkdirSync(browserDir, { recursive: true });
 
   // The browser package is only unpacked, never installed: its own code and dependencies are not used.
-  run('npm', ['pack', spec.browserPackage, '--silent', '--pack-destination', work], work);
+  run('npm', ['pack', build.browserPackage, '--silent', '--pack-destination', work], work);
   const tarball = readdirSync(work).find((f) => f.endsWith('.tgz'));
-  if (tarball === undefined) throw new Error(`npm pack ${spec.browserPackage} left no tarball`);
+  if (tarball === undefined) throw new Error(`npm pack ${build.browserPackage} left no tarball`);
   run('tar', ['-xzf', tarball, 'package/bin'], work);
   const bin = path.join(work, 'package', 'bin');
   writeFileSync(
     installed.executablePath,
-    brotliDecompressSync(readFileSync(path.join(bin, spec.browserFile))),
+    brotliDecompressSync(readFileSync(path.join(bin, build.browserFile))),
   );
   chmodSync(installed.executablePath, 0o755);
-  for (const extra of spec.extras) {
+  for (const extra of build.extras) {
     const tar = path.join(work, extra.replace(/\.br$/, ''));
     writeFileSync(tar, brotliDecompressSync(readFileSync(path.join(bin, extra))));
     run('tar', ['-xf', tar], browserDir);
@@ -100,7 +100,7 @@ function installOne(spec: OldEngineSpec): InstalledEngine {
     'npm',
     [
       'install',
-      spec.driverPackage,
+      build.driverPackage,
       '--prefix',
       installed.driverDir,
       '--ignore-scripts',
@@ -122,10 +122,10 @@ export function ensureOldEngines(): InstalledEngine[] {
 
 /** The engines as installed, without installing anything (for test files after the global set-up). */
 export function installedEngines(): InstalledEngine[] {
-  return OLD_ENGINES.map((spec) => {
-    const dir = path.join(cacheDir, spec.name);
+  return OLD_ENGINES.map((build) => {
+    const dir = path.join(cacheDir, build.name);
     return {
-      spec,
+      build,
       executablePath: path.join(dir, 'browser', 'chromium'),
       driverDir: path.join(dir, 'driver'),
     };
@@ -133,5 +133,5 @@ export function installedEngines(): InstalledEngine[] {
 }
 
 if (process.argv[1] !== undefined && import.meta.url.endsWith(path.basename(process.argv[1]))) {
-  for (const engine of ensureOldEngines()) console.log(`${engine.spec.name}: ${engine.executablePath}`);
+  for (const engine of ensureOldEngines()) console.log(`${engine.build.name}: ${engine.executablePath}`);
 }

@@ -116,11 +116,14 @@ function focusedLabel(): string | null {
 }
 
 /** Width over height of the first card of the profile's overview, to one decimal. */
-function overviewCardShape(): number {
+/** The first overview card: its cover's width and height, and its own height. */
+function overviewCardShape(): number[] {
   const card = document.querySelector('.tv-profile-home-card');
-  if (card === null) return 0;
+  const cover = card === null ? null : card.querySelector('.tv-image');
+  if (card === null || cover === null) return [];
   const r = card.getBoundingClientRect();
-  return Math.round((r.width / r.height) * 10) / 10;
+  const c = cover.getBoundingClientRect();
+  return [Math.round(c.width), Math.round(c.height), Math.round(r.height)];
 }
 
 // ---- helpers ---------------------------------------------------------------------------------------
@@ -410,13 +413,14 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
         '[data-focus-label="profile_menu_1"] .tv-profile-menu-row > *',
       ]);
       const cardShape = await page.evaluate(overviewCardShape, undefined);
-      // Design sizes at 1920 × 1080: 6 between menu entries; overview cards 3.5 times as wide as high.
+      // Design sizes at 1920 × 1080: 6 between menu entries; an overview card as high as its
+      // 108 × 160 poster and 12 around it.
       expectEqual(
         'menu entry gaps',
         entryGaps,
         entryGaps!.map(() => 6),
       );
-      expectEqual('overview card shape', cardShape, 3.5);
+      expectEqual('overview card shape', cardShape, [108, 160, 184]);
       // Symbol, label and the unread dot: 12 apart.
       expectEqual('menu entry parts', rowParts, [12, 12]);
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../app/src/brand/AppConfig.ts';
 import { apiSecret } from '../../config/settings.ts';
 import { FAULT_KEY, siteSuite } from '../../site/test/fixture.ts';
-import { apiGet, clearFaults, type FaultSpec, setFault, signInDevice } from '../../site/testing.ts';
+import { apiGet, clearFaults, type Fault, setFault, signInDevice } from '../../site/testing.ts';
 import type { MismatchKind } from './contract.ts';
 import { formatJson, formatTable } from './report.ts';
 import { type CheckOptions, type Report, runCheck } from './runner.ts';
@@ -94,7 +94,7 @@ describe('a clean run', () => {
 
 interface FaultCase {
   name: string;
-  faults: FaultSpec[];
+  faults: Fault[];
   operation: string;
   kind: MismatchKind;
   detail: RegExp;

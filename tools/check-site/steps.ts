@@ -157,12 +157,39 @@ async function confirmByHand(ctx: StepContext, notes: string[], status?: number)
 
 const KNOWN_PLAY_STATUSES = ['vip', 'allow_points', 'need_points', 'try', 'need_vip'];
 
-const needCategory = (ctx: StepContext) =>
-  ctx.found.categoryId === undefined ? { skip: 'config named no category' } : undefined;
-const needVod = (ctx: StepContext) =>
-  ctx.found.vodId === undefined ? { skip: 'no video was found in the lists' } : undefined;
-const needSession = (ctx: StepContext) =>
-  ctx.found.token === undefined ? { skip: 'not signed in' } : undefined;
+/** Skips the step, with the reason, while an earlier step has not found what this one uses. */
+type Requirement = (ctx: StepContext) => StepResult | undefined;
+
+const need =
+  (what: keyof Found, reason: string): Requirement =>
+  (ctx) =>
+    ctx.found[what] === undefined ? { skip: reason } : undefined;
+
+const CATEGORY = need('categoryId', 'config named no category');
+const VIDEO = need('vodId', 'no video was found in the lists');
+const SESSION = need('token', 'not signed in');
+const WRITE_VIDEO = need('writeVodId', 'no video to use');
+
+/**
+ * A step that makes its call once every requirement holds (the first that does not names the skip).
+ * The call returns what it found beyond the answer's form, or nothing.
+ */
+function step(
+  head: Omit<Step, 'run'> & { requires?: readonly Requirement[] },
+  call: (ctx: StepContext) => Promise<StepResult | undefined> | Promise<void>,
+): Step {
+  const { requires = [], ...rest } = head;
+  return {
+    ...rest,
+    async run(ctx) {
+      for (const requirement of requires) {
+        const skip = requirement(ctx);
+        if (skip) return skip;
+      }
+      return (await call(ctx)) ?? undefined;
+    },
+  };
+}
 
 function noteVods(ctx: StepContext, items: readonly JsonMap[]): void {
   for (const item of items) {
@@ -216,224 +243,191 @@ function signatureStep(
 
 export const STEPS: readonly Step[] = [
   // ---- as a guest -------------------------------------------------------------------------------
-  {
-    operation: 'config',
-    needs: 'guest',
-    expect: ok(
-      record({
-        categories: listOf(record({ id: integer, name: scalar })),
-        vip_categories: optional(listOf(integer)),
-        areas: optional(listOf(scalar)),
-        years: optional(listOf(scalar)),
-        trial_minutes: optional(integer),
-        max_device_per_user: optional(integer),
-      }),
-    ),
-    async run(ctx) {
+  step(
+    {
+      operation: 'config',
+      needs: 'guest',
+      expect: ok(
+        record({
+          categories: listOf(record({ id: integer, name: scalar })),
+          vip_categories: optional(listOf(integer)),
+          areas: optional(listOf(scalar)),
+          years: optional(listOf(scalar)),
+          trial_minutes: optional(integer),
+          max_device_per_user: optional(integer),
+        }),
+      ),
+    },
+    async (ctx) => {
       const result = await ctx.api.getAppConfig();
       const data = isJsonMap(result.data) ? result.data : {};
       const categories = Array.isArray(data.mainCategories) ? data.mainCategories.filter(isJsonMap) : [];
-      const id = categories.map((c) => intOf(c.id, 0)).find((n) => n > 0);
-      ctx.found.categoryId = id;
-      return undefined;
+      ctx.found.categoryId = categories.map((c) => intOf(c.id, 0)).find((n) => n > 0);
     },
-  },
-  {
-    operation: 'home_focus',
-    needs: 'guest',
-    expect: ok(listOf(BANNER_ENTRY)),
-    async run(ctx) {
-      const items = await ctx.api.homeFocus();
-      noteVods(ctx, items);
-      const bare = items.filter((item) => item.vod_pic_slide == null && item.vod_pic == null).length;
-      return bare === 0
-        ? undefined
-        : {
-            notes: [
-              `${bare} of ${items.length} entries have neither vod_pic_slide nor vod_pic: their banner slides show no picture, only the title`,
-            ],
-          };
-    },
-  },
-  {
-    operation: 'category_latest',
-    needs: 'guest',
-    expect: ok(listOf(VOD)),
-    async run(ctx) {
-      const skip = needCategory(ctx);
-      if (skip) return skip;
+  ),
+  step({ operation: 'home_focus', needs: 'guest', expect: ok(listOf(BANNER_ENTRY)) }, async (ctx) => {
+    const items = await ctx.api.homeFocus();
+    noteVods(ctx, items);
+    const bare = items.filter((item) => item.vod_pic_slide == null && item.vod_pic == null).length;
+    if (bare === 0) return;
+    return {
+      notes: [
+        `${bare} of ${items.length} entries have neither vod_pic_slide nor vod_pic: their banner slides show no picture, only the title`,
+      ],
+    };
+  }),
+  step(
+    { operation: 'category_latest', needs: 'guest', expect: ok(listOf(VOD)), requires: [CATEGORY] },
+    async (ctx) => {
       noteVods(ctx, await ctx.api.categoryLatest(ctx.found.categoryId!));
-      return undefined;
     },
-  },
-  {
-    operation: 'sub_types',
-    needs: 'guest',
-    expect: ok(listOf(record({ type_id: integer, type_name: scalar }))),
-    async run(ctx) {
-      const skip = needCategory(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    {
+      operation: 'sub_types',
+      needs: 'guest',
+      expect: ok(listOf(record({ type_id: integer, type_name: scalar }))),
+      requires: [CATEGORY],
+    },
+    async (ctx) => {
       const types = await ctx.api.getSubTypes(ctx.found.categoryId!);
       ctx.found.subTypeId = types.map((t) => intOf(t.type_id, 0)).find((n) => n > 0);
-      return undefined;
     },
-  },
-  {
-    operation: 'category',
-    needs: 'guest',
-    expect: ok(listOf(VOD)),
-    async run(ctx) {
-      const skip = needCategory(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    { operation: 'category', needs: 'guest', expect: ok(listOf(VOD)), requires: [CATEGORY] },
+    async (ctx) => {
       noteVods(ctx, await ctx.api.category(ctx.found.subTypeId ?? ctx.found.categoryId!));
-      return undefined;
     },
-  },
-  {
-    operation: 'filter',
-    needs: 'guest',
-    expect: ok(listOf(VOD)),
-    async run(ctx) {
-      const skip = needCategory(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    { operation: 'filter', needs: 'guest', expect: ok(listOf(VOD)), requires: [CATEGORY] },
+    async (ctx) => {
       const typeId = ctx.found.subTypeId ?? ctx.found.categoryId!;
       noteVods(ctx, await ctx.api.filterFromApp({ typeId, area: '', year: '', page: 1, order: 'time' }));
-      return undefined;
     },
-  },
-  {
-    operation: 'detail',
-    needs: 'guest',
-    expect: ok(DETAIL),
-    async run(ctx) {
-      ctx.found.vodId = ctx.vodId ?? ctx.found.vodIds[0];
-      const skip = needVod(ctx);
-      if (skip) return skip;
-      const result = await ctx.api.detail(String(ctx.found.vodId));
-      const data = isJsonMap(result.data) ? result.data : {};
-      ctx.found.vodName = textOf(data.vod_name);
-      const episodes = Array.isArray(data.play_urls) ? data.play_urls.filter(isJsonMap) : [];
-      ctx.found.hlsUrl = episodes.map((e) => textOf(e.url).trim()).find(isHlsAddress);
-      return undefined;
+  ),
+  step({ operation: 'detail', needs: 'guest', expect: ok(DETAIL) }, async (ctx) => {
+    ctx.found.vodId = ctx.vodId ?? ctx.found.vodIds[0];
+    const skip = VIDEO(ctx);
+    if (skip) return skip;
+    const result = await ctx.api.detail(String(ctx.found.vodId));
+    const data = isJsonMap(result.data) ? result.data : {};
+    ctx.found.vodName = textOf(data.vod_name);
+    const episodes = Array.isArray(data.play_urls) ? data.play_urls.filter(isJsonMap) : [];
+    ctx.found.hlsUrl = episodes.map((e) => textOf(e.url).trim()).find(isHlsAddress);
+  }),
+  step({ operation: 'search', needs: 'guest', expect: ok(record({ list: listOf(VOD) })) }, async (ctx) => {
+    // The opened video's title; without one any word will do: the form of the answer is what counts.
+    const keyword = ctx.found.vodName || '的';
+    await ctx.api.searchVod({ keyword, area: '', year: '', order: 'time', page: 1 });
+  }),
+  step(
+    {
+      operation: 'get_native_parser',
+      needs: 'guest',
+      expect: ok(record({ native_parser: optional(text) })),
     },
-  },
-  {
-    operation: 'search',
-    needs: 'guest',
-    expect: ok(record({ list: listOf(VOD) })),
-    async run(ctx) {
-      // The opened video's title; without one any word will do: the form of the answer is what counts.
-      const keyword = ctx.found.vodName || '的';
-      await ctx.api.searchVod({ keyword, area: '', year: '', order: 'time', page: 1 });
-      return undefined;
-    },
-  },
-  {
-    operation: 'get_native_parser',
-    needs: 'guest',
-    expect: ok(record({ native_parser: optional(text) })),
-    async run(ctx) {
+    async (ctx) => {
       const parser = await ctx.api.getNativeParser();
-      return parser.trim() === ''
-        ? { notes: ['no parser service configured: episode pages open in the web player'] }
-        : undefined;
+      if (parser.trim() === '')
+        return { notes: ['no parser service configured: episode pages open in the web player'] };
     },
-  },
-  {
-    operation: 'get_trysee',
-    needs: 'guest',
-    expect: ok(record({ minutes: integer })),
-    async run(ctx) {
-      await ctx.api.getTrySeeMinutes();
-      return undefined;
+  ),
+  step({ operation: 'get_trysee', needs: 'guest', expect: ok(record({ minutes: integer })) }, async (ctx) => {
+    await ctx.api.getTrySeeMinutes();
+  }),
+  step(
+    {
+      operation: 'get_play_price',
+      needs: 'guest',
+      expect: ok(record({ points: optional(integer) })),
+      requires: [VIDEO],
     },
-  },
-  {
-    operation: 'get_play_price',
-    needs: 'guest',
-    expect: ok(record({ points: optional(integer) })),
-    async run(ctx) {
-      const skip = needVod(ctx);
-      if (skip) return skip;
+    async (ctx) => {
       await ctx.api.getVodPlayPrice(ctx.found.vodId!);
-      return undefined;
     },
-  },
-  {
-    operation: 'vip_plans',
-    needs: 'guest',
-    expect: ok(
-      listOf(
-        record({
-          id: integer,
-          title: scalar,
-          // `planPoints` reads a missing price as 0.
-          points: withFallback(
-            integer,
-            'the plan shows "需要积分：0" and offers "升级" to every viewer; the site charges its own price when it is bought',
-          ),
-        }),
+  ),
+  step(
+    {
+      operation: 'vip_plans',
+      needs: 'guest',
+      expect: ok(
+        listOf(
+          record({
+            id: integer,
+            title: scalar,
+            // `planPoints` reads a missing price as 0.
+            points: withFallback(
+              integer,
+              'the plan shows "需要积分：0" and offers "升级" to every viewer; the site charges its own price when it is bought',
+            ),
+          }),
+        ),
       ),
-    ),
-    async run(ctx) {
+    },
+    async (ctx) => {
       await ctx.api.getVIPPlans();
-      return undefined;
     },
-  },
-  {
-    operation: 'get_contact',
-    needs: 'guest',
-    expect: ok(record({ qr_url: optional(scalar), contact_url: optional(scalar) })),
-    async run(ctx) {
+  ),
+  step(
+    {
+      operation: 'get_contact',
+      needs: 'guest',
+      expect: ok(record({ qr_url: optional(scalar), contact_url: optional(scalar) })),
+    },
+    async (ctx) => {
       await ctx.api.call({ ac: 'get_contact' });
-      return undefined;
     },
-  },
-  {
-    operation: 'get_notifications without a session',
-    needs: 'guest',
-    expect: {
-      success: false,
-      refusal: 'no-session-accepted',
-      what: 'notifications were answered without a session: the endpoint does not check the token',
+  ),
+  step(
+    {
+      operation: 'get_notifications without a session',
+      needs: 'guest',
+      expect: {
+        success: false,
+        refusal: 'no-session-accepted',
+        what: 'notifications were answered without a session: the endpoint does not check the token',
+      },
     },
-    async run(ctx) {
+    async (ctx) => {
       await ctx.api.getNotifications('');
-      return undefined;
     },
-  },
+  ),
   signatureStep('api_app.php', (e) => e.apiBase, { ac: 'config' }, 10_000),
   signatureStep('api_user.php', (e) => e.apiUser, { ac: 'vip_plans' }, 15_000),
   signatureStep('api_play.php', (e) => e.apiPlay, { ac: 'get_trysee' }, 10_000),
   signatureStep('api_search.php', (e) => e.apiSearch, { wd: '的', page: '1', size: '24' }, 10_000),
 
   // ---- signed in, as a television is --------------------------------------------------------------
-  {
-    operation: 'gen_device_code',
-    needs: 'session',
-    expect: ok(record({ device_code: scalar, qr_url: scalar })),
-    async run(ctx) {
+  step(
+    {
+      operation: 'gen_device_code',
+      needs: 'session',
+      expect: ok(record({ device_code: scalar, qr_url: scalar })),
+    },
+    async (ctx) => {
       const result = await ctx.api.genDeviceCode(await ctx.device.buildDevicePayload());
       const data = isJsonMap(result.data) ? result.data : {};
       const code = textOf(data.device_code);
-      if (code !== '') {
-        ctx.found.deviceCode = code;
-        ctx.found.signInLink = signInLink(ctx.endpoints.siteDomain, code, data);
-        const lifetime = intOf(data.expire_in, 0);
-        ctx.found.codeSeconds = lifetime > 0 ? Math.min(lifetime, MAX_WAIT_SECONDS) : DEFAULT_CODE_SECONDS;
-      }
-      return undefined;
+      if (code === '') return;
+      ctx.found.deviceCode = code;
+      ctx.found.signInLink = signInLink(ctx.endpoints.siteDomain, code, data);
+      const lifetime = intOf(data.expire_in, 0);
+      ctx.found.codeSeconds = lifetime > 0 ? Math.min(lifetime, MAX_WAIT_SECONDS) : DEFAULT_CODE_SECONDS;
     },
-  },
-  {
-    operation: 'sign-in page /tv',
-    needs: 'session',
-    async run(ctx) {
-      if (ctx.found.deviceCode === undefined) return { skip: 'no sign-in code' };
+  ),
+  step(
+    {
+      operation: 'sign-in page /tv',
+      needs: 'session',
+      requires: [need('deviceCode', 'no sign-in code')],
+    },
+    async (ctx) => {
       if (ctx.account === undefined) return confirmByHand(ctx, []);
       const page = await confirmOnSignInPage({
         siteDomain: ctx.endpoints.siteDomain,
-        code: ctx.found.deviceCode,
+        code: ctx.found.deviceCode!,
         userName: ctx.account.userName,
         password: ctx.account.password,
         timeoutMs: Math.min(ctx.limitMs, 15_000),
@@ -455,14 +449,16 @@ export const STEPS: readonly Step[] = [
         notes: page.message !== '' ? [`the page said: ${page.message}`] : [],
       };
     },
-  },
-  {
-    operation: 'poll_device_code',
-    needs: 'session',
-    expect: ok(record({ token: text, user: record({}) })),
-    judge: 'last',
-    async run(ctx) {
-      if (ctx.found.signIn === undefined) return { skip: 'the code could not be confirmed' };
+  ),
+  step(
+    {
+      operation: 'poll_device_code',
+      needs: 'session',
+      expect: ok(record({ token: text, user: record({}) })),
+      judge: 'last',
+      requires: [need('signIn', 'the code could not be confirmed')],
+    },
+    async (ctx) => {
       const byHand = ctx.found.signIn === 'by hand';
       // Filled in by this check, the code is confirmed at once or not at all; by hand, the operator
       // has the code's lifetime.
@@ -480,7 +476,7 @@ export const STEPS: readonly Step[] = [
           ctx.redactor.add(token, 'token');
           const name = textOf(data.user.user_name);
           if (name !== '') ctx.found.signedInAs = name;
-          return undefined;
+          return;
         }
         const stillWaiting = result.code !== 1 && textOf(result.msg) === 'not_ready';
         if (!stillWaiting || Date.now() + POLL_INTERVAL_MS > until) {
@@ -493,198 +489,167 @@ export const STEPS: readonly Step[] = [
         await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
       }
     },
-  },
-  {
-    operation: 'check_token',
-    needs: 'session',
-    expect: ok(
-      record({
-        user_id: optional(integer),
-        user_name: optional(scalar),
-        user_portrait: optional(scalar),
-        user_points: optional(integer),
-        group_id: optional(scalar),
-      }),
-    ),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    {
+      operation: 'check_token',
+      needs: 'session',
+      expect: ok(
+        record({
+          user_id: optional(integer),
+          user_name: optional(scalar),
+          user_portrait: optional(scalar),
+          user_points: optional(integer),
+          group_id: optional(scalar),
+        }),
+      ),
+      requires: [SESSION],
+    },
+    async (ctx) => {
       await ctx.user.fetchUserInfo();
-      return undefined;
     },
-  },
-  {
-    operation: 'unread_count',
-    needs: 'session',
-    expect: ok(record({ count: integer })),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    {
+      operation: 'unread_count',
+      needs: 'session',
+      expect: ok(record({ count: integer })),
+      requires: [SESSION],
+    },
+    async (ctx) => {
       await ctx.user.fetchUnreadCount();
-      return undefined;
     },
-  },
-  {
-    operation: 'favorite_state',
-    needs: 'session',
-    expect: ok(record({ is_fav: scalar })),
-    async run(ctx) {
-      const skip = needSession(ctx) ?? needVod(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    {
+      operation: 'favorite_state',
+      needs: 'session',
+      expect: ok(record({ is_fav: scalar })),
+      requires: [SESSION, VIDEO],
+    },
+    async (ctx) => {
       await ctx.api.favoriteState(ctx.found.token!, String(ctx.found.vodId));
-      return undefined;
     },
-  },
-  {
-    operation: 'favorites',
-    needs: 'session',
-    expect: ok(listOf(VOD)),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    { operation: 'favorites', needs: 'session', expect: ok(listOf(VOD)), requires: [SESSION] },
+    async (ctx) => {
       ctx.found.favourites = await ctx.api.getFavorites(ctx.found.token!);
-      return undefined;
     },
-  },
-  {
-    operation: 'history',
-    needs: 'session',
-    expect: ok(listOf(HISTORY_ENTRY)),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
+  ),
+  step(
+    { operation: 'history', needs: 'session', expect: ok(listOf(HISTORY_ENTRY)), requires: [SESSION] },
+    async (ctx) => {
       ctx.found.history = await ctx.api.getHistory(ctx.found.token!);
-      return undefined;
     },
-  },
-  {
-    operation: 'points_log',
-    needs: 'session',
-    expect: ok(
-      listOf(
-        record({
-          plog_type: integer,
-          plog_points: scalar,
-          plog_remarks: optional(scalar),
-          plog_time: integer,
-        }),
+  ),
+  step(
+    {
+      operation: 'points_log',
+      needs: 'session',
+      expect: ok(
+        listOf(
+          record({
+            plog_type: integer,
+            plog_points: scalar,
+            plog_remarks: optional(scalar),
+            plog_time: integer,
+          }),
+        ),
       ),
-    ),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
+      requires: [SESSION],
+    },
+    async (ctx) => {
       await ctx.api.getPointsLog(ctx.found.token!);
-      return undefined;
     },
-  },
-  {
-    operation: 'get_notifications',
-    needs: 'session',
-    expect: ok(
-      listOf(
-        record({
-          id: integer,
-          title: scalar,
-          summary: optional(scalar),
-          time: integer,
-          is_read: optional(scalar),
-        }),
+  ),
+  step(
+    {
+      operation: 'get_notifications',
+      needs: 'session',
+      expect: ok(
+        listOf(
+          record({
+            id: integer,
+            title: scalar,
+            summary: optional(scalar),
+            time: integer,
+            is_read: optional(scalar),
+          }),
+        ),
       ),
-    ),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
+      requires: [SESSION],
+    },
+    async (ctx) => {
       const list = await ctx.api.getNotifications(ctx.found.token!);
       ctx.found.notificationId = list.map((n) => intOf(n.id, 0)).find((n) => n > 0);
-      return undefined;
     },
-  },
-  {
-    operation: 'notification_detail',
-    needs: 'session',
-    expect: ok(record({ title: scalar, content: optional(scalar), summary: optional(scalar) })),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      if (ctx.found.notificationId === undefined) return { skip: 'the account has no notification' };
-      await ctx.api.getNotificationDetail(ctx.found.token!, ctx.found.notificationId);
-      return undefined;
+  ),
+  step(
+    {
+      operation: 'notification_detail',
+      needs: 'session',
+      expect: ok(record({ title: scalar, content: optional(scalar), summary: optional(scalar) })),
+      requires: [SESSION, need('notificationId', 'the account has no notification')],
     },
-  },
-  {
-    operation: 'can_play',
-    needs: 'session',
-    expect: ok(record({ status: text })),
-    async run(ctx) {
-      const skip = needSession(ctx) ?? needVod(ctx);
-      if (skip) return skip;
+    async (ctx) => {
+      await ctx.api.getNotificationDetail(ctx.found.token!, ctx.found.notificationId!);
+    },
+  ),
+  step(
+    {
+      operation: 'can_play',
+      needs: 'session',
+      expect: ok(record({ status: text })),
+      requires: [SESSION, VIDEO],
+    },
+    async (ctx) => {
       const result = await ctx.api.canPlayToken(ctx.found.vodId!, ctx.found.token!);
       const status = isJsonMap(result.data) ? result.data.status : undefined;
-      if (result.code === 1 && typeof status === 'string' && !KNOWN_PLAY_STATUSES.includes(status)) {
-        return {
-          mismatches: [
-            {
-              kind: 'wrong-kind',
-              path: 'data.status',
-              detail: `data.status "${status}" is none of ${KNOWN_PLAY_STATUSES.join(', ')}: the TV shows "权限异常，请稍后再试"`,
-            },
-          ],
-        };
-      }
-      return undefined;
+      if (result.code !== 1 || typeof status !== 'string' || KNOWN_PLAY_STATUSES.includes(status)) return;
+      return {
+        mismatches: [
+          {
+            kind: 'wrong-kind',
+            path: 'data.status',
+            detail: `data.status "${status}" is none of ${KNOWN_PLAY_STATUSES.join(', ')}: the TV shows "权限异常，请稍后再试"`,
+          },
+        ],
+      };
     },
-  },
+  ),
 
   // ---- changing operations (--write) ------------------------------------------------------------------
-  {
-    operation: 'favorite_add',
-    needs: 'write',
-    expect: ok(),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      const taken = new Set(
-        [...(ctx.found.favourites ?? []), ...(ctx.found.history ?? [])].map((v) => intOf(v.vod_id, 0)),
-      );
-      ctx.found.writeVodId = ctx.found.vodIds.find((id) => !taken.has(id));
-      if (ctx.found.writeVodId === undefined)
-        return { skip: 'every video seen is already in the favourites or the history' };
-      await ctx.api.favoriteAdd(ctx.found.token!, String(ctx.found.writeVodId));
-      return { notes: [`video ${ctx.found.writeVodId}`] };
-    },
-  },
-  {
-    operation: 'favorite_del',
-    needs: 'write',
-    expect: ok(),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      if (ctx.found.writeVodId === undefined) return { skip: 'no video to use' };
+  step({ operation: 'favorite_add', needs: 'write', expect: ok(), requires: [SESSION] }, async (ctx) => {
+    const taken = new Set(
+      [...(ctx.found.favourites ?? []), ...(ctx.found.history ?? [])].map((v) => intOf(v.vod_id, 0)),
+    );
+    ctx.found.writeVodId = ctx.found.vodIds.find((id) => !taken.has(id));
+    if (ctx.found.writeVodId === undefined)
+      return { skip: 'every video seen is already in the favourites or the history' };
+    await ctx.api.favoriteAdd(ctx.found.token!, String(ctx.found.writeVodId));
+    return { notes: [`video ${ctx.found.writeVodId}`] };
+  }),
+  step(
+    { operation: 'favorite_del', needs: 'write', expect: ok(), requires: [SESSION, WRITE_VIDEO] },
+    async (ctx) => {
       await ctx.api.favoriteDelete(ctx.found.token!, String(ctx.found.writeVodId));
-      return undefined;
     },
-  },
-  {
-    operation: 'history_add',
-    needs: 'write',
-    expect: ok(),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      if (ctx.found.writeVodId === undefined) return { skip: 'no video to use' };
-      await ctx.api.addPlayHistory(ctx.found.writeVodId, 0, 1, ctx.found.token!);
-      return undefined;
+  ),
+  step(
+    { operation: 'history_add', needs: 'write', expect: ok(), requires: [SESSION, WRITE_VIDEO] },
+    async (ctx) => {
+      await ctx.api.addPlayHistory(ctx.found.writeVodId!, 0, 1, ctx.found.token!);
     },
-  },
-  {
-    operation: 'history after history_add',
-    needs: 'write',
-    expect: ok(listOf(HISTORY_ENTRY)),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      if (ctx.found.writeVodId === undefined) return { skip: 'no video to use' };
+  ),
+  step(
+    {
+      operation: 'history after history_add',
+      needs: 'write',
+      expect: ok(listOf(HISTORY_ENTRY)),
+      requires: [SESSION, WRITE_VIDEO],
+    },
+    async (ctx) => {
       const history = await ctx.api.getHistory(ctx.found.token!);
       const entry = history.find((item) => intOf(item.vod_id, 0) === ctx.found.writeVodId);
       if (entry === undefined) {
@@ -699,53 +664,45 @@ export const STEPS: readonly Step[] = [
       }
       const ulogId = textOf(entry.ulog_id);
       if (ulogId !== '') ctx.found.ulogId = ulogId;
-      return undefined;
     },
-  },
-  {
-    operation: 'history_del',
-    needs: 'write',
-    expect: ok(),
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      if (ctx.found.ulogId === undefined) return { skip: 'no history entry to delete' };
-      await ctx.api.deleteHistory(ctx.found.ulogId, ctx.found.token!);
-      return undefined;
+  ),
+  step(
+    {
+      operation: 'history_del',
+      needs: 'write',
+      expect: ok(),
+      requires: [SESSION, need('ulogId', 'no history entry to delete')],
     },
-  },
-  {
-    operation: 'logout',
-    needs: 'write',
-    async run(ctx) {
-      const skip = needSession(ctx);
-      if (skip) return skip;
-      const token = ctx.found.token!;
-      await ctx.user.logout();
-      ctx.found.token = undefined;
-      const mismatches: Mismatch[] = [];
-      const sent = ctx.http.exchanges.at(-1);
-      if (sent?.action !== 'logout') {
-        mismatches.push({ kind: 'behaviour', detail: 'the client sent no logout request' });
-      } else if (sent.error !== undefined) {
-        mismatches.push({
-          kind: sent.timedOut ? 'timeout' : 'no-answer',
-          detail: `no answer: ${sent.error}`,
-        });
-      } else if (sent.status !== 200) {
-        mismatches.push({ kind: 'http-status', detail: `HTTP ${sent.status}` });
-      }
-      // The client does not read the answer; whether the session ended shows in a token check.
-      const after = await ctx.api.callUser({ ac: 'check_token', token });
-      if (after.code === 1) {
-        mismatches.push({
-          kind: 'behaviour',
-          detail: 'the token still works after logout: the session was not ended',
-        });
-      }
-      return { mismatches, status: sent?.status, ms: sent?.ms };
+    async (ctx) => {
+      await ctx.api.deleteHistory(ctx.found.ulogId!, ctx.found.token!);
     },
-  },
+  ),
+  step({ operation: 'logout', needs: 'write', requires: [SESSION] }, async (ctx) => {
+    const token = ctx.found.token!;
+    await ctx.user.logout();
+    ctx.found.token = undefined;
+    const mismatches: Mismatch[] = [];
+    const sent = ctx.http.exchanges.at(-1);
+    if (sent?.action !== 'logout') {
+      mismatches.push({ kind: 'behaviour', detail: 'the client sent no logout request' });
+    } else if (sent.error !== undefined) {
+      mismatches.push({
+        kind: sent.timedOut ? 'timeout' : 'no-answer',
+        detail: `no answer: ${sent.error}`,
+      });
+    } else if (sent.status !== 200) {
+      mismatches.push({ kind: 'http-status', detail: `HTTP ${sent.status}` });
+    }
+    // The client does not read the answer; whether the session ended shows in a token check.
+    const after = await ctx.api.callUser({ ac: 'check_token', token });
+    if (after.code === 1) {
+      mismatches.push({
+        kind: 'behaviour',
+        detail: 'the token still works after logout: the session was not ended',
+      });
+    }
+    return { mismatches, status: sent?.status, ms: sent?.ms };
+  }),
 ];
 
 /** A direct HLS address, as the player tells one: an http(s) address whose path ends in ".m3u8". */

@@ -6,14 +6,18 @@ afterEach(() => TvScaler._resetForTests());
 
 describe('TvScaler', () => {
   it.each([
-    { w: 1920, h: 1080, f: { w: 1, h: 1, t: 1 }, tile: [150, 240] },
-    { w: 1280, h: 720, f: { w: 0.7, h: 0.7, t: 0.8 }, tile: [105, 168] },
-    { w: 3840, h: 2160, f: { w: 1.5, h: 1.5, t: 1.5 }, tile: [225, 360] },
-    { w: 2400, h: 1080, f: { w: 1.25, h: 1, t: 1.125 }, tile: [187.5, 240] },
-  ])('$w × $h', ({ w, h, f, tile }) => {
+    { w: 1920, h: 1080, f: { w: 1, h: 1, t: 1 }, tile: [150, 240], content: 1920 },
+    // 0.7 is more than 1280 ÷ 1920: the content is the screen's width, never wider.
+    { w: 1280, h: 720, f: { w: 0.7, h: 0.7, t: 0.8 }, tile: [105, 168], content: 1280 },
+    // The capped factor leaves a third of the width: the content keeps 1920 × 1.5 of it.
+    { w: 3840, h: 2160, f: { w: 1.5, h: 1.5, t: 1.5 }, tile: [225, 360], content: 2880 },
+    { w: 2400, h: 1080, f: { w: 1.25, h: 1, t: 1.125 }, tile: [187.5, 240], content: 2400 },
+  ])('$w × $h', ({ w, h, f, tile, content }) => {
     expect(scalerFactors(w, h)).toEqual(f);
+    expect(TvScaler.contentWidth).toBe(0);
     TvScaler.init(w, h);
     expect([TvScaler.tileWidth, TvScaler.tileHeight]).toEqual(tile);
+    expect(TvScaler.contentWidth).toBe(content);
   });
 
   it('keeps the factors of the first init and logs once', () => {

@@ -2,6 +2,8 @@
 // first init and hold for the whole run.
 import { log } from '../platform/log';
 
+const DESIGN_WIDTH = 1920;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export interface ScalerFactors {
@@ -12,7 +14,7 @@ export interface ScalerFactors {
 
 /** Pure rule: the factors for a screen of the given logical size. */
 export function scalerFactors(screenWidth: number, screenHeight: number): ScalerFactors {
-  const w = clamp(screenWidth / 1920, 0.7, 1.5);
+  const w = clamp(screenWidth / DESIGN_WIDTH, 0.7, 1.5);
   const h = clamp(screenHeight / 1080, 0.7, 1.5);
   const t = clamp((w + h) / 2, 0.8, 1.5);
   return { w, h, t };
@@ -47,6 +49,15 @@ class TvScalerImpl {
   }
   get screenHeight(): number {
     return this._screenHeight;
+  }
+  /**
+   * The width every screen lays out in: the design width at the horizontal factor, or the screen's
+   * own when that is narrower. A screen wider than the factor's cap allows shows it centred (the
+   * style sheets' `.tv-content`), so grids count their columns by it, not by the raw width. 0 before
+   * the first init.
+   */
+  get contentWidth(): number {
+    return Math.min(this._screenWidth, DESIGN_WIDTH * this._w);
   }
 
   /** Registers where the factors go once set (the document's CSS variables in the browser). */

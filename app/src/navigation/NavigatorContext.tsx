@@ -6,7 +6,7 @@ import type { PageGate } from './pageGate';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
 import type { TransientMessages } from './TransientMessages';
-import type { PageSpec, PushAfterOptions, RouteArgs, TvNavigator } from './TvNavigator';
+import type { PageEntry, PushAfterOptions, RouteArgs, TvNavigator } from './TvNavigator';
 
 export interface ShellContextValue {
   navigator: TvNavigator;
@@ -86,7 +86,7 @@ export function useOpenRoute(): OpenRoute {
 }
 
 /** Shows a dialog over this page; resolves with what it closed with (undefined when it was not shown). */
-export type ShowDialog = <T = unknown>(dialog: PageSpec) => Promise<T | undefined>;
+export type ShowDialog = <T = unknown>(dialog: PageEntry) => Promise<T | undefined>;
 
 export function useShowDialog(): ShowDialog {
   const navigator = useNavigator();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LogRecord, setLogSink } from '../platform/log';
-import { type FocusTracker, type PageSpec, TvNavigator } from './TvNavigator';
+import { type FocusTracker, type PageEntry, TvNavigator } from './TvNavigator';
 
-const page = (name: string): PageSpec => ({ name, build: () => name });
+const page = (name: string): PageEntry => ({ name, build: () => name });
 const routes = {
   '/': () => 'splash',
   '/home': () => 'home',
@@ -218,8 +218,8 @@ describe('TvNavigator', () => {
 
     it('an opening after an answer: one at a time, and only while its page is on top', async () => {
       const { nav, detail } = stack();
-      const answers: ((spec: PageSpec | undefined) => void)[] = [];
-      const ask = () => new Promise<PageSpec | undefined>((resolve) => answers.push(resolve));
+      const answers: ((page: PageEntry | undefined) => void)[] = [];
+      const ask = () => new Promise<PageEntry | undefined>((resolve) => answers.push(resolve));
 
       const first = nav.pushAfter(detail, ask);
       // A second OK while the first page is on its way opens nothing and asks nothing.
@@ -369,6 +369,24 @@ describe('TvNavigator', () => {
       nav.restoreFocusAfterPop();
       expect(state.focused).toBe('card-3');
       expect(nav.names).toEqual(['/home']);
+    });
+
+    it.each([
+      ['revealed, then closed', (nav: TvNavigator) => nav.reveal(nav.top!.key) && nav.pop()],
+      ['closed while held', (nav: TvNavigator) => nav.pop()],
+      ['removed while held', (nav: TvNavigator) => nav.remove(nav.top!.key)],
+    ])('gives back the focus the page in view had when the held page was %s', (_case, close) => {
+      const { state, tracker } = fakeFocus();
+      const nav = new TvNavigator(routes, tracker);
+      nav.pushNamed('/home');
+      state.focused = 'banner-slide-0';
+      nav.push(page('detail'));
+      // The banner turns while the detail waits for its first data, and focus goes along.
+      state.focused = 'banner-slide-1';
+      expect(close(nav)).toBe(true);
+      state.focused = 'detail-play';
+      nav.restoreFocusAfterPop();
+      expect(state.focused).toBe('banner-slide-1');
     });
   });
 });

@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
 /** A page or dialog to push: what to draw, and optionally the route name it came from. */
-export interface PageSpec {
+export interface PageEntry {
   build: () => ReactNode;
   name?: string;
   args?: RouteArgs;
@@ -16,7 +16,7 @@ export interface PageSpec {
   from?: number;
 }
 
-/** Who asks for a named opening; see `PageSpec.from`. */
+/** Who asks for a named opening; see `PageEntry.from`. */
 export interface OpenOptions {
   from?: number;
 }
@@ -132,7 +132,7 @@ export class TvNavigator {
   // --- pushing -----------------------------------------------------------------------------
 
   /** Opens a page above the top one; over another page it is held back until the view reveals it. */
-  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+  push<T = unknown>(page: PageEntry): Promise<T | undefined> {
     return this._insert<T>('page', page, () => {}, { pending: this._entries.length > 0 });
   }
 
@@ -156,7 +156,7 @@ export class TvNavigator {
    */
   async pushAfter<T = unknown>(
     from: number,
-    ask: (signal: AbortSignal) => Promise<PageSpec | undefined>,
+    ask: (signal: AbortSignal) => Promise<PageEntry | undefined>,
     options: PushAfterOptions = {},
   ): Promise<T | undefined> {
     if (this.top?.key !== from) {
@@ -168,7 +168,7 @@ export class TvNavigator {
       return undefined;
     }
     this._coming.add(from);
-    let page: PageSpec | undefined;
+    let page: PageEntry | undefined;
     try {
       page = await ask(this.signalOf(from));
     } finally {
@@ -185,7 +185,7 @@ export class TvNavigator {
    * Replaces the top page; the replaced page's waiter gets `result`. With a page below it, the new
    * page is held back over the one it replaces, which stays in view and keeps focus until it shows.
    */
-  pushReplacement<T = unknown>(page: PageSpec, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(page: PageEntry, result?: unknown): Promise<T | undefined> {
     const old = this.top;
     if (old !== undefined && old.kind === 'page' && this._entries.length > 1) {
       const replaces = (entry: StackEntry) => entry === old;
@@ -203,7 +203,7 @@ export class TvNavigator {
 
   /** Pushes `page` after removing entries from the top until `keep` says stop (all when it never does). */
   pushAndRemoveUntil<T = unknown>(
-    page: PageSpec,
+    page: PageEntry,
     keep: (entry: StackEntry) => boolean,
   ): Promise<T | undefined> {
     return this._insert<T>('page', page, () => {
@@ -224,7 +224,7 @@ export class TvNavigator {
   }
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
-  showDialog<T = unknown>(dialog: PageSpec): Promise<T | undefined> {
+  showDialog<T = unknown>(dialog: PageEntry): Promise<T | undefined> {
     // A dialog belongs to the page it covers: a page still held back is shown under it.
     return this._insert<T>('dialog', dialog, () => this._revealUpTo(this._entries.length - 1)());
   }
@@ -236,6 +236,7 @@ export class TvNavigator {
   reveal(key: number): boolean {
     const index = this._entries.findIndex((e) => e.key === key);
     if (index < 0 || !this._entries[index]!.pending) return false;
+    this._noteFocusInView();
     const settle = this._revealUpTo(index);
     this._changed();
     settle();
@@ -247,6 +248,7 @@ export class TvNavigator {
   /** Closes the top entry with `result`. The last page never closes; returns whether one closed. */
   pop(result?: unknown): boolean {
     if (this._entries.length <= 1) return false;
+    this._noteFocusInView();
     const closed = this._entries.pop()!;
     this._pendingRestore = this.top?.savedFocus;
     this._changed();
@@ -265,6 +267,7 @@ export class TvNavigator {
 
   popUntil(stop: (entry: StackEntry) => boolean): void {
     const closed: InternalEntry[] = [];
+    this._noteFocusInView();
     while (this._entries.length > 1 && !stop(this._entries[this._entries.length - 1]!)) {
       closed.push(this._entries.pop()!);
     }
@@ -284,6 +287,7 @@ export class TvNavigator {
     const index = this._entries.findIndex((e) => e.key === key);
     if (index < 0 || this._entries.length <= 1) return false;
     const wasTop = index === this._entries.length - 1;
+    if (wasTop) this._noteFocusInView();
     const [removed] = this._entries.splice(index, 1);
     if (wasTop) this._pendingRestore = this.top?.savedFocus;
     this._changed();
@@ -293,7 +297,18 @@ export class TvNavigator {
 
   // --- internals ---------------------------------------------------------------------------
 
-  private _resolveRoute(name: string, args: RouteArgs): PageSpec | null {
+  /**
+   * While the top page is held back, focus stays on the page in view and may move there (a banner
+   * turning to its next slide carries focus along): that is the focus to give back, not the one
+   * captured at the push, whose element may be gone.
+   */
+  private _noteFocusInView(): void {
+    if (this.top?.pending !== true) return;
+    const inView = [...this._entries].reverse().find((e) => !e.pending);
+    if (inView !== undefined) inView.savedFocus = this._focus.capture();
+  }
+
+  private _resolveRoute(name: string, args: RouteArgs): PageEntry | null {
     const builder = this.hasRoute(name) ? this._routes[name] : undefined;
     if (builder === undefined) {
       log.error(`❌ Could not find a route named "${name}"; the navigation stack is unchanged`);
@@ -333,16 +348,16 @@ export class TvNavigator {
 
   private _insert<T>(
     kind: EntryKind,
-    spec: PageSpec,
+    page: PageEntry,
     before: () => void,
     held: { pending: boolean; replaces?: (entry: StackEntry) => boolean; result?: unknown } = {
       pending: false,
     },
   ): Promise<T | undefined> {
     const covered = this.top;
-    if (spec.from !== undefined && covered?.key !== spec.from) {
+    if (page.from !== undefined && covered?.key !== page.from) {
       // The asking page is covered or closed: what it started must not land on top of another page.
-      this._dropped(spec.name ?? `a ${kind}`, NOT_ON_TOP);
+      this._dropped(page.name ?? `a ${kind}`, NOT_ON_TOP);
       return Promise.resolve(undefined);
     }
     if (covered !== undefined) covered.savedFocus = this._focus.capture();
@@ -355,13 +370,13 @@ export class TvNavigator {
       };
     });
     // Built before anything is removed: a builder that throws on bad arguments leaves the stack intact.
-    const element = spec.build();
+    const element = page.build();
     before();
     this._entries.push({
       key: this._nextKey++,
       kind,
-      name: spec.name,
-      args: spec.args ?? {},
+      name: page.name,
+      args: page.args ?? {},
       element,
       savedFocus: undefined,
       pending: held.pending,

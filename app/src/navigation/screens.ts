@@ -1,7 +1,7 @@
 // Every screen a page can open, with the arguments it takes. The shell fills the registry with the
 // screens themselves; pages open one another through it, so no screen imports another's component.
 import type { ReactNode } from 'react';
-import type { PageSpec, RouteArgs } from './TvNavigator';
+import type { PageEntry, RouteArgs } from './TvNavigator';
 
 type NoArgs = Record<string, never>;
 
@@ -62,6 +62,6 @@ export function screenPage<N extends ScreenName>(
   registry: ScreenRegistry,
   name: N,
   args: ScreenArgs[N],
-): PageSpec {
+): PageEntry {
   return { name, args: args as unknown as RouteArgs, build: () => registry[name](args) };
 }

@@ -2,7 +2,7 @@
 // platforms that ask.
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { useEntryKey, useNavigator } from '../navigation/NavigatorContext';
-import type { PageSpec } from '../navigation/TvNavigator';
+import type { PageEntry } from '../navigation/TvNavigator';
 import { errorText, log } from '../platform/log';
 import type { TvExitDialogProps } from './exit/TvExitDialog';
 
@@ -40,7 +40,7 @@ export function preloadExitDialog(): void {
 }
 
 /** Nothing is drawn while the chunk loads: the page below keeps its look, and Back still closes it. */
-export function exitDialogPage(onExit: () => void): PageSpec {
+export function exitDialogPage(onExit: () => void): PageEntry {
   return {
     name: 'tv_exit_dialog',
     build: () => (

@@ -9,7 +9,7 @@ import { TvSplashScreen } from './TvSplashScreen';
 
 // Each a chunk of its own, so their code stays out of the start-up bundle; loaded ahead of their
 // opening by the screens that are likely to open them (`usePreloadScreens`).
-const detail = lazyScreen(() => import('../browse/detail/TvDetailScreen').then((m) => m.TvDetailScreen));
+const detail = lazyScreen(() => import('./TvDetailPage').then((m) => m.TvDetailPage));
 const login = lazyScreen(() => import('../account/login/TvLoginScreen').then((m) => m.TvLoginScreen));
 const profile = lazyScreen(() => import('../account/profile/TvProfileScreen').then((m) => m.TvProfileScreen));
 const category = lazyScreen(() =>

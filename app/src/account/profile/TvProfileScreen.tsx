@@ -177,7 +177,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   };
 
   return (
-    <div className="tv-profile" ref={page} data-testid="profile">
+    <div className="tv-profile tv-content" ref={page} data-testid="profile">
       <div className="tv-profile-topbar">
         <TvClickable
           className="tv-profile-back"

@@ -26,12 +26,16 @@ export interface TvProfileHomeSectionProps {
 
 const HISTORY = 1;
 const FAVORITES = 2;
+// Posters are 0.675 as wide as high.
+const COVER_WIDTH = 108;
+const COVER_HEIGHT = 160;
 
 function Card({ record, section, index }: { record: JsonMap; section: number; index: number }) {
   const openScreen = useOpenScreen();
   const radius = TvScaler.sw(12);
-  const coverW = TvScaler.sw(120);
-  const coverH = TvScaler.sh(70);
+  // The whole poster, tall enough to tell the video by it: the card is as high as its cover.
+  const coverW = TvScaler.sw(COVER_WIDTH);
+  const coverH = TvScaler.sh(COVER_HEIGHT);
   const time = formatTime(record.ulog_time);
   const remarks = textOf(record.vod_remarks);
   const label = section === HISTORY ? watchLabel(record) : remarks === '' ? '' : `更新：${remarks}`;

@@ -29,7 +29,7 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
-import { TvHomeHeader } from '../header/TvHomeHeader';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import {
   type CategoryRow,
   categoryRows,
@@ -148,7 +148,11 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   const rows = categoryRows(state.subTypes, state.subData);
   return (
     <div className="tv-browse-screen" data-testid="category" data-type-id={typeId}>
-      <div className="tv-browse-page" style={scrollContainerStyle} onFocusCapture={keepFocusedSectionInView}>
+      <div
+        className="tv-browse-page tv-content"
+        style={scrollContainerStyle}
+        onFocusCapture={keepFocusedSectionInView}
+      >
         {/* Down from the header goes to the first section's title, as on the home screen; by
             geometry it would land on whichever card lies under the focused entry. */}
         <div

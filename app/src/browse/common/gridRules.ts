@@ -1,4 +1,5 @@
-// Rules shared by the paged grids of the sub-category and search screens.
+// Rules shared by the paged grids of the sub-category and search screens (the VIP filter also by the
+// home banner).
 import type { VodItem } from '../../core/api/types';
 import { intOf } from '../../core/values';
 

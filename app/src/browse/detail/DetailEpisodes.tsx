@@ -153,7 +153,7 @@ interface GridProps {
 
 export function EpisodeGrid({ line, reversed, launchingKey, watchedLastKey, tabHandle, onPlay }: GridProps) {
   if (line === undefined) return <div className="tv-detail-empty-grid">暂无视频</div>;
-  const columns = gridColumns(TvScaler.screenWidth || window.innerWidth);
+  const columns = gridColumns(TvScaler.contentWidth || window.innerWidth);
   // Up from the first row goes to the line's tab, even where the primary button lies nearer.
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.defaultPrevented || arrowOf(event) !== 'up' || tabHandle?.element == null) return;

@@ -14,8 +14,7 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
-import { TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
-import { usePlayGuardContext } from '../../playback/guard/usePlayGuardContext';
+import { type PlayGuardContext, TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
 import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
@@ -26,16 +25,16 @@ import './detail.css';
 
 /**
  * The page of one video: cover, texts, favourite and primary play buttons, then its play lines as
- * tabs over a grid of episode buttons. Every start goes through the play guard.
+ * tabs over a grid of episode buttons. Every start goes through the play guard, whose context (with
+ * its dialogs) the shell hands in.
  */
-export function TvDetailScreen({ vodId }: { vodId: string }) {
+export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGuardContext }) {
   const services = useServices();
   const navigator = useNavigator();
   const openRoute = useOpenRoute();
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
-  const guard = usePlayGuardContext();
   const primaryHandle = useFocusHandle('tv_detail_primary');
   const backHandle = useFocusHandle('tv_detail_back');
   const favoriteHandle = useFocusHandle('tv_detail_favorite');
@@ -94,7 +93,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
 
   if (s.loading) {
     return (
-      <div className="tv-detail" data-testid="detail-loading">
+      <div className="tv-detail tv-content" data-testid="detail-loading">
         <DetailTitleBar backHandle={backHandle} onBack={onBack} />
         <div className="tv-detail-placeholder">
           <ShimmerSkeleton width={TvScaler.sw(220)} height={TvScaler.sh(220)} borderRadius={TvScaler.sw(6)} />
@@ -107,7 +106,7 @@ export function TvDetailScreen({ vodId }: { vodId: string }) {
   const episode = primaryEpisode(s.playList, s.continueRecord);
   const watchedLast = continueEpisode(s.playList, s.continueRecord);
   return (
-    <div className="tv-detail" data-testid="detail" data-vod-id={vodId}>
+    <div className="tv-detail tv-content" data-testid="detail" data-vod-id={vodId}>
       <DetailTitleBar
         backHandle={backHandle}
         onBack={onBack}

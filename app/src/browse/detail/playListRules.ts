@@ -77,7 +77,7 @@ export function displayedEpisodes(line: PlayLine, reversed: boolean): EpisodeRef
   return reversed ? list.reverse() : list;
 }
 
-/** Columns of the episode grid for the screen's logical width. */
+/** Columns of the episode grid for the width the screen lays out in (`TvScaler.contentWidth`). */
 export function gridColumns(logicalWidth: number): number {
   if (logicalWidth >= 3500) return 14;
   if (logicalWidth >= 2600) return 12;

@@ -8,7 +8,7 @@ import { Notifier } from '../../core/Notifier';
 import { parseIntOrNull } from '../../core/values';
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
-import { bannerPicture } from '../header/bannerRules';
+import { bannerPicture } from './banner/bannerRules';
 
 type Json = Record<string, unknown>;
 

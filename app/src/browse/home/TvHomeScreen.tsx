@@ -35,9 +35,10 @@ import {
   useServices,
 } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
-import { TvHomeHeader } from '../header/TvHomeHeader';
-import { TvTopFocusBanner } from '../header/TvTopFocusBanner';
+import { withoutVipVideos } from '../common/gridRules';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import { openCategory } from '../openCategory';
+import { TvTopFocusBanner } from './banner/TvTopFocusBanner';
 import { warmImage } from './imageWarmer';
 import { TvHomeController } from './TvHomeController';
 import './home.css';
@@ -235,7 +236,12 @@ export function TvHomeScreen() {
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
   useSyncExternalStore(user.subscribe, user.getVersion);
 
-  const bannerHandles = useFocusHandles(home.bannerItems.length, bannerLabel);
+  // Hiding the VIP categories hides their videos too, the featured ones included.
+  const bannerItems = useMemo(
+    () => withoutVipVideos(home.bannerItems, categoryConfig.vipCategoryIds, user.showVipCategory),
+    [home.bannerItems, categoryConfig.vipCategoryIds, user.showVipCategory],
+  );
+  const bannerHandles = useFocusHandles(bannerItems.length, bannerLabel);
   const titleHandles = useKeyedFocusHandles(titleLabel);
 
   useEffect(() => {
@@ -289,6 +295,15 @@ export function TvHomeScreen() {
     const target = event.target as HTMLElement;
     const row = target.closest<HTMLElement>('.tv-home-row');
     const page = event.currentTarget;
+    // Focus scrolls a row only for a card wholly out of view; one cut at the row's end (where ten
+    // do not fit) comes in whole, with the list's scroll padding left for its glow.
+    const list = target.closest<HTMLElement>('.tv-home-row-list');
+    if (list !== null) {
+      const card = target.getBoundingClientRect();
+      const clip = list.getBoundingClientRect();
+      if (card.left < clip.left || card.right > clip.right)
+        target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
     if (row === null) {
       if (target.closest('.tv-header, .tv-banner') !== null) page.scrollTo({ top: 0 });
       return;
@@ -324,7 +339,7 @@ export function TvHomeScreen() {
   return (
     // Any key is also the moment to try the backend again while the home could not reach it.
     <div className="tv-home" data-testid="home" onKeyDownCapture={onAnyKey}>
-      <div className="tv-home-page" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
+      <div className="tv-home-page tv-content" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
         <TvHomeHeader selectedId={firstId} autofocusId={firstId} highlightSelected={false} />
         <StatusRegion>
           {home.offline ? (
@@ -333,9 +348,9 @@ export function TvHomeScreen() {
             </div>
           ) : null}
         </StatusRegion>
-        {home.bannerItems.length > 0 ? (
+        {bannerItems.length > 0 ? (
           <TvTopFocusBanner
-            items={home.bannerItems}
+            items={bannerItems}
             onTap={onOpenVideo}
             focusNodes={bannerHandles}
             onPageChanged={onPageChanged}

@@ -36,9 +36,9 @@ import {
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
 import { arrowOf, isOkKey } from '../../platform/keys';
+import { SearchIcon } from '../common/icons';
 import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvVideoGrid } from '../common/TvVideoGrid';
-import { SearchIcon } from '../header/icons';
 import { TvSearchKeyboard } from './keyboard/TvSearchKeyboard';
 import {
   _columnCount,
@@ -178,7 +178,7 @@ export function TvSearchScreen() {
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
 
-  const columns = _columnCount(TvScaler.screenWidth || window.innerWidth);
+  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
   const showResults = state.keyword !== '' && state.results.length > 0;
 
   // --- the keyboard and the filter dialogs --------------------------------------------------
@@ -304,7 +304,7 @@ export function TvSearchScreen() {
     <div className="tv-browse-screen tv-search" data-testid="search">
       <div
         ref={setPage}
-        className="tv-browse-page"
+        className="tv-browse-page tv-content"
         style={scrollContainerStyle}
         onFocusCapture={keepFocusedSectionInView}
       >

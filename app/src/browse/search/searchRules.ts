@@ -45,7 +45,7 @@ export function readSearchAnswer(answer: ApiResult): SearchAnswer {
   return { ok: true, list: list.filter(isJsonMap).slice(0, SEARCH_PAGE_SIZE) };
 }
 
-/** Columns of the results grid by the raw screen width. */
+/** Columns of the results grid by the width the screen lays out in (`TvScaler.contentWidth`). */
 export function _columnCount(screenWidth: number): number {
   if (screenWidth >= 3500) return 16;
   if (screenWidth >= 2600) return 14;

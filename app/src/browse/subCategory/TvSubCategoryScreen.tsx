@@ -15,8 +15,8 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
+import { TvHomeHeader } from '../common/TvHomeHeader';
 import { TvVideoGrid } from '../common/TvVideoGrid';
-import { TvHomeHeader } from '../header/TvHomeHeader';
 import {
   _columnCount,
   cellAspectRatio,
@@ -178,12 +178,12 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     );
   }
 
-  const columns = _columnCount(TvScaler.screenWidth || window.innerWidth);
+  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
   return (
     <div className="tv-browse-screen" data-testid="sub-category" data-tid={tid}>
       <div
         ref={setPage}
-        className="tv-browse-page"
+        className="tv-browse-page tv-content"
         style={scrollContainerStyle}
         onFocusCapture={keepFocusedSectionInView}
       >

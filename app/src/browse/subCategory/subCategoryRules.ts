@@ -27,7 +27,7 @@ export function withAll(list: readonly string[]): string[] {
 /** What the backend gets for a choice: "全部" is sent as the empty text. */
 export const filterArg = (choice: string): string => (choice === ALL ? '' : choice);
 
-/** Columns of the grid by the raw screen width. */
+/** Columns of the grid by the width the screen lays out in (`TvScaler.contentWidth`). */
 export function _columnCount(screenWidth: number): number {
   if (screenWidth >= 3500) return 16;
   if (screenWidth >= 2600) return 14;

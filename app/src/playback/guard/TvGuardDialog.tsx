@@ -3,7 +3,7 @@ import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
-import type { GuardButtonTone, GuardDialogSpec } from './guardDialogs';
+import type { GuardButtonTone, GuardDialog } from './guardDialogs';
 import './guard.css';
 
 export interface TvDialogButtonOptions {
@@ -56,33 +56,33 @@ function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
   }
 }
 
-/** One of the guard's modal dialogs, drawn from its spec; closes with the chosen button's id. */
-export function TvGuardDialog({ spec }: { spec: GuardDialogSpec }) {
+/** One of the guard's modal dialogs, drawn from its data; closes with the chosen button's id. */
+export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = (id?: string) => navigator.remove(entryKey, id);
-  useEntryLabel(EntryNames.dialog(spec.title, spec.text));
+  useEntryLabel(EntryNames.dialog(dialog.title, dialog.text));
   const textId = `tv-guard-dialog-text-${entryKey}`;
 
   const onBarrierClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (spec.tapOutsideCloses && event.target === event.currentTarget) close();
+    if (dialog.tapOutsideCloses && event.target === event.currentTarget) close();
   };
 
   return (
-    <div className="tv-guard-barrier" onClick={onBarrierClick} data-guard-dialog={spec.kind}>
+    <div className="tv-guard-barrier" onClick={onBarrierClick} data-guard-dialog={dialog.kind}>
       <div
         className="tv-guard-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label={spec.title}
+        aria-label={dialog.title}
         aria-describedby={textId}
       >
-        <div className="tv-guard-dialog-title">{spec.title}</div>
+        <div className="tv-guard-dialog-title">{dialog.title}</div>
         <div className="tv-guard-dialog-text" id={textId}>
-          {spec.text}
+          {dialog.text}
         </div>
-        <div className="tv-guard-dialog-buttons" data-centred={spec.centred ? '' : undefined}>
-          {spec.buttons.map((b) => {
+        <div className="tv-guard-dialog-buttons" data-centred={dialog.centred ? '' : undefined}>
+          {dialog.buttons.map((b) => {
             const colours = buttonColours(b.tone);
             return (
               <span key={b.id} className="tv-guard-dialog-slot">

@@ -14,7 +14,7 @@ import { errorText, log } from '../../platform/log';
 import { _continueKey, continueRecordText } from './continueRecord';
 import {
   GUEST_VIP_DIALOG,
-  type GuardDialogSpec,
+  type GuardDialog,
   paymentDialog,
   TRIAL_END_DIALOG,
   VIP_UPGRADE_DIALOG,
@@ -81,7 +81,7 @@ export interface PlayGuardContext {
   readonly signal: AbortSignal;
   pages: GuardPages;
   /** Shows a modal dialog; resolves with the chosen button's id, undefined when closed otherwise. */
-  showDialog(spec: GuardDialogSpec): Promise<string | undefined>;
+  showDialog(dialog: GuardDialog): Promise<string | undefined>;
   /** A short transient message at the bottom of the screen. */
   showSnack(text: string): void;
 }

@@ -1,5 +1,5 @@
 // The four dialogs of the play guard as data: what they say, their buttons and how they close. The
-// guard decides what a chosen button leads to; the dialog view only draws a spec and reports the
+// guard decides what a chosen button leads to; the dialog view only draws one and reports the
 // button (or nothing, when closed by Back or a tap outside).
 
 export type GuardDialogKind = 'payment' | 'vipUpgrade' | 'guestVip' | 'trialEnd';
@@ -17,7 +17,7 @@ export interface GuardDialogButton {
   autoFocus: boolean;
 }
 
-export interface GuardDialogSpec {
+export interface GuardDialog {
   kind: GuardDialogKind;
   title: string;
   text: string;
@@ -36,7 +36,7 @@ const button = (id: string, label: string, tone: GuardButtonTone, autoFocus = fa
   autoFocus,
 });
 
-export function paymentDialog(price: number): GuardDialogSpec {
+export function paymentDialog(price: number): GuardDialog {
   return {
     kind: 'payment',
     title: '支付积分',
@@ -48,7 +48,7 @@ export function paymentDialog(price: number): GuardDialogSpec {
   };
 }
 
-export const VIP_UPGRADE_DIALOG: GuardDialogSpec = {
+export const VIP_UPGRADE_DIALOG: GuardDialog = {
   kind: 'vipUpgrade',
   title: 'VIP专享内容',
   text: '该内容仅供 VIP 用户观看，请升级后继续',
@@ -57,7 +57,7 @@ export const VIP_UPGRADE_DIALOG: GuardDialogSpec = {
   tapOutsideCloses: true,
 };
 
-export const GUEST_VIP_DIALOG: GuardDialogSpec = {
+export const GUEST_VIP_DIALOG: GuardDialog = {
   kind: 'guestVip',
   title: 'VIP专属内容',
   text: '该内容为 VIP 专享，请登录后继续观看',
@@ -66,7 +66,7 @@ export const GUEST_VIP_DIALOG: GuardDialogSpec = {
   tapOutsideCloses: true,
 };
 
-export const TRIAL_END_DIALOG: GuardDialogSpec = {
+export const TRIAL_END_DIALOG: GuardDialog = {
   kind: 'trialEnd',
   title: '试看结束',
   text: '登录后可继续观看完整内容',

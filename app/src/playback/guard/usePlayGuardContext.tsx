@@ -9,7 +9,7 @@ import {
 } from '../../navigation/NavigatorContext';
 import { type ScreenRegistry, screenPage } from '../../navigation/screens';
 import type { TransientMessages } from '../../navigation/TransientMessages';
-import type { PageSpec, TvNavigator } from '../../navigation/TvNavigator';
+import type { PageEntry, TvNavigator } from '../../navigation/TvNavigator';
 import { TvGuardDialog } from './TvGuardDialog';
 import type { OpenedPage, PlayGuardContext } from './TvPlayerGuard';
 
@@ -28,7 +28,7 @@ interface GuardShell {
  */
 export function playGuardContextFor(shell: GuardShell, from: number): PlayGuardContext {
   const { services, navigator, screens, messages } = shell;
-  const open = (page: PageSpec): OpenedPage | undefined => {
+  const open = (page: PageEntry): OpenedPage | undefined => {
     const below = navigator.top;
     const closed = navigator.push({ ...page, from });
     const opened = navigator.top;
@@ -55,10 +55,10 @@ export function playGuardContextFor(shell: GuardShell, from: number): PlayGuardC
         navigator.maybePop();
       },
     },
-    showDialog: (spec) =>
+    showDialog: (dialog) =>
       navigator.showDialog<string>({
-        name: `guard_dialog_${spec.kind}`,
-        build: () => <TvGuardDialog spec={spec} />,
+        name: `guard_dialog_${dialog.kind}`,
+        build: () => <TvGuardDialog dialog={dialog} />,
         from,
       }),
     showSnack: (text) => messages.show(text),

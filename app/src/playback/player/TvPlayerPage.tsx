@@ -30,12 +30,12 @@ import {
 } from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
+import { ButtonIcon, PauseSymbol } from '../common/icons';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
-import { ButtonIcon, PauseSymbol } from './icons';
 import {
   BACK_GUARD_MS,
   buttonSpeech,
@@ -52,7 +52,7 @@ import {
   TvPlayerController,
   type TvPlayerSnapshot,
 } from './TvPlayerController';
-import './player.css';
+import '../common/player.css';
 
 /** The pages an ended episode hands over to. */
 const PLAYER_PAGES: ReadonlySet<string> = new Set(['TvPlayerPage', 'TvWebPlayerPage']);

@@ -13,13 +13,13 @@ import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
-import { ButtonIcon } from '../player/icons';
+import { ButtonIcon } from '../common/icons';
 import { buttonSpeech, trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { IframeWebView } from '../web/IframeWebView';
 import { TvWebPlayerController, type WebButton } from './TvWebPlayerController';
-import '../player/player.css';
+import '../common/player.css';
 import './webPlayer.css';
 
 const canFocus = (handle: FocusHandle | undefined): handle is FocusHandle =>

@@ -6,7 +6,7 @@ import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../../navigation/
 import { ManualClock, type Timers } from '../../../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { memoryKeyValueStore } from '../../../platform/KeyValueStore';
-import type { GuardDialogSpec } from '../guardDialogs';
+import type { GuardDialog } from '../guardDialogs';
 import type { GuardApi, GuardSession, PlayGuardContext } from '../TvPlayerGuard';
 
 /** Timers whose waits pass at once; every requested wait is recorded. */
@@ -59,7 +59,7 @@ export interface GuardFixture {
   pages: FakePage[];
   routes: string[];
   pops: number[];
-  dialogs: GuardDialogSpec[];
+  dialogs: GuardDialog[];
   snacks: string[];
   store: ReturnType<typeof memoryKeyValueStore>;
   timers: ReturnType<typeof instantTimers>;
@@ -88,7 +88,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
   const pages: FakePage[] = [];
   const routes: string[] = [];
   const pops: number[] = [];
-  const dialogs: GuardDialogSpec[] = [];
+  const dialogs: GuardDialog[] = [];
   const snacks: string[] = [];
   const dialogAnswers: (string | undefined)[] = [];
   const store = memoryKeyValueStore();
@@ -152,8 +152,8 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
         openRoute: (name, args) => routes.push(args === undefined ? name : `${name} ${JSON.stringify(args)}`),
         maybePop: () => pops.push(pages.length),
       },
-      showDialog: async (spec) => {
-        dialogs.push(spec);
+      showDialog: async (dialog) => {
+        dialogs.push(dialog);
         return dialogAnswers.shift();
       },
       showSnack: (text) => snacks.push(text),

@@ -1,7 +1,7 @@
-import type { VodItem } from '../../core/api/types';
-import { httpsForFirstMac } from '../../core/text/imageAddress';
-import { textOf } from '../../core/values';
-import { joinSpeech } from '../../kit/a11y/speech';
+import type { VodItem } from '../../../core/api/types';
+import { httpsForFirstMac } from '../../../core/text/imageAddress';
+import { textOf } from '../../../core/values';
+import { joinSpeech } from '../../../kit/a11y/speech';
 
 /** The banner picture of an entry: the wide slide picture, else the cover. */
 export function bannerPicture(item: VodItem): string {

@@ -1,7 +1,7 @@
 import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
-import type { VodItem } from '../../core/api/types';
-import { textOf } from '../../core/values';
+import { TvScaler } from '../../../brand/TvScaler';
+import type { VodItem } from '../../../core/api/types';
+import { textOf } from '../../../core/values';
 import {
   FocusGlow,
   type FocusHandle,
@@ -10,7 +10,7 @@ import {
   navSkip,
   navSlot,
   TvClickable,
-} from '../../kit';
+} from '../../../kit';
 import {
   bannerDesignHeight,
   bannerPicture,
@@ -203,6 +203,7 @@ export function TvTopFocusBanner({
           <span
             key={textOf(item.vod_id) || i}
             className="tv-banner-bar"
+            data-vod-id={textOf(item.vod_id)}
             data-current={i === index ? '' : undefined}
           />
         ))}
