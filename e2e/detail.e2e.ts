@@ -74,7 +74,8 @@ describe('detail screen', () => {
     await page.waitForFunction(
       () => document.querySelector('.tv-detail-cover img[src*="/img/cover/1.png"]') !== null,
     );
-    expect(await page.locator('.tv-detail-score').innerText()).toBe('豆瓣高分8.6');
+    // The score badge draws its text from data-text.
+    expect(await page.locator('.tv-detail-score .tv-score').getAttribute('data-text')).toBe('豆瓣高分8.6');
   });
 
   it('a video without play lines says so and keeps a focused item', async () => {

@@ -268,10 +268,11 @@ describe('kit: images and badges', () => {
     );
     const badges = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-testid^="grid-"]')).map((card) => ({
-        vip: card.querySelector('[data-badge="top-left"]')?.textContent ?? null,
-        score: card.querySelector('.tv-score')?.textContent ?? null,
+        // Badge texts are drawn from data-text (generated content).
+        vip: card.querySelector('[data-badge="top-left"]')?.getAttribute('data-text') ?? null,
+        score: card.querySelector('.tv-score')?.getAttribute('data-text') ?? null,
         scoreSlot: card.querySelector('[data-badge="score"]') !== null,
-        remarks: card.querySelector('[data-badge="bottom-right"]')?.textContent ?? null,
+        remarks: card.querySelector('[data-badge="bottom-right"]')?.getAttribute('data-text') ?? null,
       })),
     );
     expect(badges[0]).toEqual({ vip: 'VIP', score: '豆瓣高分8.6', scoreSlot: true, remarks: '更新至12集' });

@@ -245,7 +245,8 @@ describe('a screen whose code cannot be loaded', () => {
     await waitForLog('⚠️ preloading TvDetailScreen failed');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.tv-page:last-child .tv-lazy-screen-failed');
-    expect(await page.locator('.tv-page:last-child [role="alert"]').innerText()).toBe('加载失败');
+    // Said politely, as the other failure notes.
+    expect(await page.locator('.tv-page:last-child [role="status"]').innerText()).toBe('加载失败');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('加载失败');
     const report = await crawlFocus(page);
     expect(report.lostFocus, describeFindings(report)).toEqual([]);

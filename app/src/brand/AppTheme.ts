@@ -1,5 +1,6 @@
 // The dark TV theme built from the brand colour. Colours are ARGB numbers; the root publishes them
 // as CSS variables so style sheets and components share one source.
+import { textOn } from './contrast';
 
 export interface ColorScheme {
   primary: number;
@@ -12,6 +13,8 @@ export interface ColorScheme {
 export interface AppThemeData {
   brightness: 'dark';
   brand: number;
+  /** Text on a field of the brand colour: white, or dark text where white would not read. */
+  onBrand: number;
   scheme: ColorScheme;
   pageBackground: number;
   focusColor: number;
@@ -82,6 +85,7 @@ function _buildBaseTheme(brand: number, scheme: ColorScheme): AppThemeData {
   return {
     brightness: 'dark',
     brand,
+    onBrand: textOn(brand),
     scheme,
     pageBackground: 0xff050505,
     focusColor: 0xffffffff,

@@ -1,5 +1,7 @@
 // The TV control kit: the pieces every screen is made of.
 
+export { StatusRegion } from './a11y/StatusRegion';
+export { joinSpeech, SPEECH_SEPARATOR, SPOKEN_BACK } from './a11y/speech';
 export { AppLoadingIndicator } from './decorations/AppLoadingIndicator';
 export { ShimmerSkeleton, type ShimmerSkeletonProps } from './decorations/ShimmerSkeleton';
 export { ThemedGradientBackground } from './decorations/ThemedGradientBackground';
@@ -19,6 +21,7 @@ export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation
 export {
   DEFAULT_FOCUS_COLOR,
   TvClickable,
+  type TvClickableAria,
   type TvClickableChild,
   type TvClickableProps,
   type TvKeyHandler,
@@ -36,6 +39,7 @@ export {
   TvVideoTileParts,
 } from './tile/TvVideoTile';
 export { tileFields } from './tile/tileRules';
+export { spokenScore, videoCardSpeech } from './tile/tileSpeech';
 export { VodScoreTag } from './tile/VodScoreTag';
 export {
   useIsVipCategory,

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { SharedServices } from '../core/SharedServices';
 import { whenIdle } from '../platform/idle';
+import type { EntryLabels } from './EntryLabels';
 import type { PageGate } from './pageGate';
 import type { ScreenArgs, ScreenName, ScreenRegistry } from './screens';
 import { screenPage } from './screens';
@@ -11,6 +12,8 @@ export interface ShellContextValue {
   navigator: TvNavigator;
   services: SharedServices;
   messages: TransientMessages;
+  /** The names of the stack's entries, for a screen reader. */
+  labels: EntryLabels;
   screens: ScreenRegistry;
   /** Starts loading a screen's code before it is opened; safe to call any number of times. */
   preloadScreen: (name: ScreenName) => void;
@@ -117,6 +120,20 @@ export function useOpenAfter(): OpenAfter {
       ),
     [navigator, screens, from],
   );
+}
+
+/**
+ * Names the page or dialog the component is drawn in, for a screen reader: the page's landmark takes
+ * the name, and the name is announced when the entry comes on top ("详情：烈火行动"; a dialog gives
+ * its title and text). "" while the name is not known yet: nothing is announced until it is.
+ */
+export function useEntryLabel(label: string): void {
+  const { labels } = useShell();
+  const key = useEntryKey();
+  useEffect(() => {
+    labels.setLabel(key, label);
+    return () => labels.setLabel(key, '');
+  }, [labels, key, label]);
 }
 
 /**

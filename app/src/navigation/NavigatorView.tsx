@@ -11,6 +11,7 @@ import { PENDING_PAGE_ATTRIBUTE, takeDeferredFocus } from '../kit/focus/deferred
 import { applyInertNow, FOCUSABLE, focusFirstItemIn } from '../kit/focus/focusables';
 import { moveFocusWithin } from '../kit/focus/spatialNavigation';
 import { arrowOf, isBackKey } from '../platform/keys';
+import type { EntryLabels } from './EntryLabels';
 import { EntryKeyContext, PageGateContext } from './NavigatorContext';
 import { PageGate } from './pageGate';
 import type { StackEntry, TvNavigator } from './TvNavigator';
@@ -69,8 +70,15 @@ function DialogLayer({ entry, isTop, onClose }: { entry: StackEntry; isTop: bool
   );
 }
 
-export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
+export interface NavigatorViewProps {
+  navigator: TvNavigator;
+  /** Names the pages' landmarks. */
+  labels: EntryLabels;
+}
+
+export function NavigatorView({ navigator, labels }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useSyncExternalStore(labels.subscribe, labels.getVersion);
   const stack = useRef<HTMLDivElement>(null);
   // The gates of the held-back pages, by entry key, made when first drawn.
   const [gates] = useState(() => new Map<number, PageGate>());
@@ -169,6 +177,10 @@ export function NavigatorView({ navigator }: { navigator: TvNavigator }) {
             ) : (
               <div
                 className="tv-stack-entry tv-page"
+                // Each page is the main landmark while it shows (covered pages are hidden), named
+                // by the screen it draws.
+                role="main"
+                aria-label={labels.labelOf(entry.key) || undefined}
                 data-entry-key={entry.key}
                 data-route={entry.name}
                 // Holds focus itself only while its screen has no item to take it (still loading).

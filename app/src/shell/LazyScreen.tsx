@@ -24,7 +24,7 @@ function LoadFailed() {
   }, []);
   return (
     <div className="tv-lazy-screen tv-lazy-screen-failed">
-      <div ref={box} className="tv-lazy-screen-message" role="alert" tabIndex={0}>
+      <div ref={box} className="tv-lazy-screen-message" role="status" tabIndex={0}>
         加载失败
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppConfig, argbToCss } from '../brand/AppConfig';
 import type { AppThemeData } from '../brand/AppTheme';
 import { ThemedGradientBackground } from '../kit/decorations/ThemedGradientBackground';
@@ -12,6 +12,7 @@ import type { TvApplication } from './compositionRoot';
 function publishTheme(theme: AppThemeData): void {
   const root = document.documentElement.style;
   root.setProperty('--tv-brand', argbToCss(theme.brand));
+  root.setProperty('--tv-on-brand', argbToCss(theme.onBrand));
   root.setProperty('--tv-primary', argbToCss(theme.scheme.primary));
   root.setProperty('--tv-on-primary', argbToCss(theme.scheme.onPrimary));
   root.setProperty('--tv-surface', argbToCss(theme.scheme.surface));
@@ -20,15 +21,28 @@ function publishTheme(theme: AppThemeData): void {
   root.setProperty('--tv-page-bg', argbToCss(theme.pageBackground));
 }
 
-function TransientMessageBar({ messages }: { messages: TransientMessages }) {
+/**
+ * The transient message at the bottom. Its status region is always there, empty between messages, so
+ * a screen reader hears each message as it comes.
+ */
+function TransientMessageBar({ messages, children }: { messages: TransientMessages; children: ReactNode }) {
   const current = useSyncExternalStore(messages.subscribe, messages.getCurrent);
-  if (current === null) return null;
   return (
-    <div className="tv-transient-message" role="status" key={current.id}>
-      {current.text}
+    <div role="status" data-testid="message-region">
+      {children}
+      {current === null ? null : (
+        <div className="tv-transient-message" key={current.id}>
+          {current.text}
+        </div>
+      )}
     </div>
   );
 }
+
+/** Where the chunk cannot be had, the pages are still named; nothing is said as they come. */
+const StackAnnouncements = lazy(() =>
+  import('../navigation/StackAnnouncements').catch(() => ({ default: () => null })),
+);
 
 export interface TvRootAppProps {
   /** Built by the composition root; the root application only draws it and answers Back. */
@@ -36,7 +50,7 @@ export interface TvRootAppProps {
 }
 
 export function TvRootApp({ app }: TvRootAppProps) {
-  const { navigator, services, messages } = app;
+  const { navigator, services, messages, labels } = app;
   const vipSource = useMemo<VipCategorySource>(
     () => ({
       subscribe: services.categoryConfig.subscribe,
@@ -68,9 +82,13 @@ export function TvRootApp({ app }: TvRootAppProps) {
   return (
     <ShellContext.Provider value={app}>
       <VipCategoryProvider source={vipSource}>
-        <ThemedGradientBackground child={<NavigatorView navigator={navigator} />} />
+        <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
       </VipCategoryProvider>
-      <TransientMessageBar messages={messages} />
+      <TransientMessageBar messages={messages}>
+        <Suspense fallback={null}>
+          <StackAnnouncements stack={navigator} labels={labels} />
+        </Suspense>
+      </TransientMessageBar>
     </ShellContext.Provider>
   );
 }

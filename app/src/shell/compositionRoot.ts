@@ -9,6 +9,7 @@ import { DeviceInfoService } from '../core/device/DeviceInfoService';
 import type { SharedServices } from '../core/SharedServices';
 import { UserService } from '../core/session/UserService';
 import { ThemeService } from '../core/theme/ThemeService';
+import { EntryLabels } from '../navigation/EntryLabels';
 import type { ShellContextValue } from '../navigation/NavigatorContext';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
@@ -89,6 +90,7 @@ export function createApplication(platform: Platform, options: CreateApplication
   // Before the first page: a key the system keeps is never seen by the app.
   tv.start();
   if (tv.firstPageBack === 'confirm') preloadExitDialog();
+  const labels = new EntryLabels();
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
@@ -97,6 +99,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     navigator,
     services,
     messages,
+    labels,
     screens: SCREENS,
     backOnFirstPage: () => {
       if (tv.firstPageBack === 'exit') tv.exit();
@@ -104,6 +107,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     },
     preloadScreen,
     dispose: () => {
+      labels.dispose();
       messages.dispose();
       disposeSharedServices(services);
     },

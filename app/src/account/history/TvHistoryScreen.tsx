@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { textOf } from '../../core/values';
 import { scrollContainerStyle } from '../../kit';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
@@ -19,6 +19,8 @@ export function TvHistoryScreen() {
   const controller = useOpenedController(() => new HistoryController({ session: user, api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { list, onFocus } = useRowFocusKept(state.items, '.tv-record-row');
+  // The hint is said after a row's own texts, so a screen reader learns the hold too.
+  const hintId = useId();
 
   const keys = rowKeys(state.items, 'ulog_id');
   if (state.loading) return <PaneSkeleton size={200} />;
@@ -39,12 +41,13 @@ export function TvHistoryScreen() {
             showWatched
             onTap={() => void openScreen('TvDetailScreen', { vodId: vodIdOf(record) })}
             onLongPress={() => void controller.deleteItem(textOf(record.ulog_id))}
+            describedBy={hintId}
             testId={`history-row-${index}`}
           />
         ))}
       </div>
       {/* Outside the list, so it never scrolls away. */}
-      <div className="tv-pane-hint" data-testid="history-hint">
+      <div id={hintId} className="tv-pane-hint" data-testid="history-hint">
         长按 OK 删除
       </div>
     </>

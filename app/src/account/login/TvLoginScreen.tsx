@@ -1,8 +1,15 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
-import { AppCachedImage, ShimmerSkeleton, TvClickable } from '../../kit';
-import { useEntryKey, useHoldPage, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { AppCachedImage, ShimmerSkeleton, SPOKEN_BACK, StatusRegion, TvClickable } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
+import {
+  useEntryKey,
+  useEntryLabel,
+  useHoldPage,
+  useNavigator,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import type { TvNavigator } from '../../navigation/TvNavigator';
 import { regenerateLabel } from './loginRules';
 import { TvLoginController } from './TvLoginController';
@@ -64,6 +71,7 @@ export function TvLoginScreen() {
     });
   });
   const login = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEntryLabel(EntryNames.login);
   // Shown with its code (or why there is none), not with an empty box first.
   useHoldPage(login.deviceCode === '' && login.errorText === '');
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
@@ -83,6 +91,7 @@ export function TvLoginScreen() {
       <div className="tv-login-topbar">
         <TvClickable
           className="tv-login-back"
+          aria-label={SPOKEN_BACK}
           onTap={() => navigator.remove(entryKey)}
           borderRadius={TvScaler.sw(32)}
           testId="login-back"
@@ -91,7 +100,8 @@ export function TvLoginScreen() {
         <div className="tv-login-title">登录</div>
       </div>
       <div className="tv-login-body">
-        <div className="tv-login-qr" style={{ width: qrWidth, height: qrHeight }}>
+        {/* A status region: a code that cannot be shown is said. */}
+        <div className="tv-login-qr" role="status" style={{ width: qrWidth, height: qrHeight }}>
           {login.qrUrl !== '' ? (
             <AppCachedImage
               url={login.qrUrl}
@@ -112,6 +122,8 @@ export function TvLoginScreen() {
           </div>
           <TvClickable
             className="tv-login-regenerate"
+            // Counting down, the button does nothing yet.
+            aria-disabled={!allowed}
             onTap={() => controller.regenerate()}
             scaleOnFocus={allowed}
             hideFocusFill
@@ -126,11 +138,13 @@ export function TvLoginScreen() {
           />
           <div className="tv-login-note">{`一个账号最多同时登录 ${categoryConfig.maxDevicePerUser} 台设备`}</div>
           <div className="tv-login-note">验证码有效期 3 分钟</div>
-          {login.errorText !== '' ? (
-            <div className="tv-login-error" data-testid="login-error" role="status">
-              {login.errorText}
-            </div>
-          ) : null}
+          <StatusRegion>
+            {login.errorText !== '' ? (
+              <div className="tv-login-error" data-testid="login-error">
+                {login.errorText}
+              </div>
+            ) : null}
+          </StatusRegion>
           <div className="tv-login-note">请确保手机输入的验证码与电视屏幕一致</div>
         </div>
       </div>

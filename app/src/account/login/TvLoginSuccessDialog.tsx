@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryLabel } from '../../navigation/NavigatorContext';
 import { isBackKey } from '../../platform/keys';
 
 function CheckCircle() {
@@ -17,12 +19,15 @@ function CheckCircle() {
   );
 }
 
+const SUCCESS = '登录成功';
+
 /**
  * The confirmation after signing in. The screen closes it itself; the viewer cannot: Back is held
  * back while it shows, and focus stays on the box so that no key reaches the page beneath.
  */
 export function TvLoginSuccessDialog() {
   const box = useRef<HTMLDivElement>(null);
+  useEntryLabel(EntryNames.dialog(SUCCESS));
 
   useLayoutEffect(() => {
     box.current?.focus();
@@ -39,9 +44,16 @@ export function TvLoginSuccessDialog() {
 
   return (
     <div className="tv-login-success-barrier" data-testid="login-success">
-      <div ref={box} className="tv-login-success-box" tabIndex={-1} role="alertdialog" aria-label="登录成功">
+      <div
+        ref={box}
+        className="tv-login-success-box"
+        tabIndex={-1}
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={SUCCESS}
+      >
         <CheckCircle />
-        <div className="tv-login-success-text">登录成功</div>
+        <div className="tv-login-success-text">{SUCCESS}</div>
       </div>
     </div>
   );

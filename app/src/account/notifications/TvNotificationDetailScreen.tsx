@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useSyncExternalStore } from 'react';
 import { textOf } from '../../core/values';
-import { TvClickable, useFocusHandle } from '../../kit';
+import { SPOKEN_BACK, TvClickable, useFocusHandle } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
 import { isBackKey } from '../../platform/keys';
 import { PaneSkeleton } from '../shared/PaneStates';
@@ -48,6 +48,7 @@ export function TvNotificationDetailScreen({ notificationId, onBack }: TvNotific
     >
       <TvClickable
         className="tv-notice-back"
+        aria-label={SPOKEN_BACK}
         onTap={onBack}
         focusNode={backHandle}
         hideFocusFill

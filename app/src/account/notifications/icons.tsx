@@ -8,7 +8,9 @@ export function LetterIcon({ read }: { read: boolean }) {
       stroke={read ? '#4caf50' : '#ff9800'}
       strokeWidth="2"
       strokeLinejoin="round"
-      aria-hidden="true"
+      // The row's name starts with it: the letter is all that tells a read notification.
+      role="img"
+      aria-label={read ? '已读' : '未读'}
       data-read={read ? '' : undefined}
     >
       {read ? (

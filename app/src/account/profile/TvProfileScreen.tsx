@@ -16,13 +16,22 @@ import {
   FocusGlow,
   FocusHandle,
   GlowPresets,
+  joinSpeech,
+  SPOKEN_BACK,
   scrollContainerStyle,
   TvClickable,
   TvFocusGroup,
   useFocusHandle,
 } from '../../kit';
 import { FOCUSABLE } from '../../kit/focus/focusables';
-import { useEntryKey, useIsOpen, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import {
+  useEntryKey,
+  useEntryLabel,
+  useIsOpen,
+  useNavigator,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
 import { arrowOf } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
@@ -37,6 +46,7 @@ import {
   MENU_ENTRIES,
   type MenuEntry,
   menuFocusLabel,
+  PANE_NAMES,
   userNameOf,
 } from './profileRules';
 import { type AppVersion, type ProfileSnapshot, TvProfileController } from './TvProfileController';
@@ -66,6 +76,9 @@ function MenuButton({
   return (
     <TvClickable
       className="tv-profile-menu-entry"
+      aria-label={joinSpeech([item.label, showDot ? '有未读通知' : ''])}
+      // The entry whose page the right pane shows.
+      aria-current={selected ? 'true' : undefined}
       focusNode={handle}
       onTap={() => onSelect(item.entry)}
       scaleOnFocus
@@ -94,6 +107,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
   useSyncExternalStore(user.subscribe, user.getVersion);
+  useEntryLabel(EntryNames.profile);
 
   const controller = useOpenedController(
     () =>
@@ -167,6 +181,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
       <div className="tv-profile-topbar">
         <TvClickable
           className="tv-profile-back"
+          aria-label={SPOKEN_BACK}
           onTap={() => navigator.remove(entryKey)}
           scaleOnFocus
           hideFocusFill
@@ -279,7 +294,13 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
             </div>
           </TvFocusGroup>
         </div>
-        <div className="tv-profile-pane" data-testid="profile-pane" data-pane={state.pane}>
+        <div
+          className="tv-profile-pane"
+          role="region"
+          aria-label={PANE_NAMES[state.pane]}
+          data-testid="profile-pane"
+          data-pane={state.pane}
+        >
           <Suspense
             key={state.paneInstance}
             fallback={<PaneSkeleton size={200} testId="pane-chunk-loading" />}

@@ -48,6 +48,19 @@ export type PaneKind =
   | 'contact'
   | 'vipUpgrade';
 
+/** What the right pane shows, as a screen reader names it. */
+export const PANE_NAMES: Readonly<Record<PaneKind, string>> = {
+  home: '概览',
+  notifications: '系统通知',
+  notificationDetail: '通知详情',
+  recharge: '充值中心',
+  history: '观看记录',
+  favorites: '我的收藏',
+  pointsLog: '积分记录',
+  contact: '联系我们',
+  vipUpgrade: '升级VIP',
+};
+
 const PANE_OF_ENTRY: Readonly<Record<number, PaneKind>> = {
   [Entry.home]: 'home',
   [Entry.notifications]: 'notifications',

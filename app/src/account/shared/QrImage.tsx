@@ -9,7 +9,8 @@ export function QrImage({ url }: { url: string }) {
   const height = TvScaler.sh(300);
   const failed = <div className="tv-qr-failed">二维码加载失败</div>;
   return (
-    <div className="tv-qr" style={{ width, height }} data-testid="qr-image">
+    // A status region: a code that cannot be shown is said.
+    <div className="tv-qr" role="status" style={{ width, height }} data-testid="qr-image">
       {url === '' ? (
         // No address to load (the contact request failed): a placeholder would read as loading forever.
         failed

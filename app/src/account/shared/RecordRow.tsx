@@ -14,10 +14,12 @@ export interface RecordRowProps {
   showWatched: boolean;
   onTap: () => void;
   onLongPress?: () => void;
+  /** The id of a text that says more about the row (how to delete it), read after its name. */
+  describedBy?: string;
   testId: string;
 }
 
-export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: RecordRowProps) {
+export function RecordRow({ record, showWatched, onTap, onLongPress, describedBy, testId }: RecordRowProps) {
   const radius = TvScaler.sw(12);
   const coverW = TvScaler.sw(160);
   const coverH = TvScaler.sh(100);
@@ -26,9 +28,13 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
   const watched = showWatched ? watchLabel(record) : '';
   // A row that deletes on a held OK shows the hold filling up, so the viewer sees it coming.
   const [holding, setHolding] = useState(false);
+  const name = textOf(record.vod_name);
+  const remarks = textOf(record.vod_remarks);
+  const time = formatTime(record.ulog_time);
   return (
     <TvClickable
       className="tv-pane-row tv-record-row"
+      aria-describedby={describedBy}
       onTap={onTap}
       onLongPress={onLongPress}
       onKey={
@@ -62,10 +68,10 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, testId }: R
               placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={coverRadius} />}
             />
             <div className="tv-pane-column tv-record-text">
-              <div className="tv-pane-title">{textOf(record.vod_name)}</div>
+              <div className="tv-pane-title">{name}</div>
               {watched === '' ? null : <div className="tv-record-watched">观看至 {watched}</div>}
-              <div className="tv-pane-muted">{textOf(record.vod_remarks)}</div>
-              <div className="tv-pane-grey tv-record-time">{formatTime(record.ulog_time)}</div>
+              <div className="tv-pane-muted">{remarks}</div>
+              <div className="tv-pane-grey tv-record-time">{time}</div>
             </div>
           </div>
         </FocusGlow>

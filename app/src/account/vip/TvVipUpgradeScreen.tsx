@@ -6,6 +6,7 @@ import {
   FocusGlow,
   type FocusHandle,
   GlowPresets,
+  joinSpeech,
   KeyResult,
   scrollContainerStyle,
   TvClickable,
@@ -99,6 +100,10 @@ function PlanCard({
       />
       <TvClickable
         className="tv-vip-plan-button"
+        aria-label={
+          affordable ? `升级：${textOf(plan.title)}` : joinSpeech([`不足：${textOf(plan.title)}`, '积分不足'])
+        }
+        aria-disabled={!affordable}
         focusNode={button}
         // Not affordable: OK is taken and nothing is sent.
         onTap={() => {

@@ -12,12 +12,15 @@ import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
   type FocusHandle,
+  StatusRegion,
   scrollContainerStyle,
   TvClickable,
   TvVideoCard,
   useKeyedFocusHandles,
 } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
 import {
+  useEntryLabel,
   useHoldPage,
   useOpenScreen,
   useServices,
@@ -101,8 +104,9 @@ const SubSection = memo(function SubSection({
 
 /** One main category that has sub-types: the header with it highlighted, then a row per sub-type. */
 export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
-  const { api, cache } = useServices();
+  const { api, cache, categoryConfig } = useServices();
   const messages = useTransientMessages();
+  useEntryLabel(EntryNames.category(categoryConfig.mainCategories.find((c) => c.id === typeId)?.name ?? ''));
   const openScreen = useOpenScreen();
   const [controller] = useState(
     () =>
@@ -175,9 +179,11 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
             />
           ))}
         </div>
-        {rows.length === 0 && state.failed ? (
-          <BrowseNote text={LOAD_FAILED_TEXT} testId="category-failed" />
-        ) : null}
+        <StatusRegion>
+          {rows.length === 0 && state.failed ? (
+            <BrowseNote text={LOAD_FAILED_TEXT} testId="category-failed" />
+          ) : null}
+        </StatusRegion>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
+import { HOME_NAME } from '../../navigation/homeName';
 import {
   useEntryKey,
   useNavigator,
@@ -62,6 +63,8 @@ const MenuEntry = memo(function MenuEntry({
   return (
     <TvClickable
       className="tv-header-entry tv-header-menu-entry"
+      // The category whose screen this is.
+      aria-current={highlighted ? 'page' : undefined}
       onTap={() => onOpen(category.id)}
       scaleOnFocus
       hideFocusFill
@@ -126,6 +129,8 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
     <header className="tv-header" data-testid="home-header">
       <TvClickable
         className="tv-header-entry tv-header-logo-entry"
+        // The logo starts the app again on its first screen.
+        aria-label={HOME_NAME}
         onTap={restart}
         scaleOnFocus
         borderRadius={TvScaler.sw(22)}
@@ -136,7 +141,7 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
           </HeaderGlow>
         }
       />
-      <nav className="tv-header-menu">
+      <nav className="tv-header-menu" aria-label="分类">
         <div className="tv-header-menu-track">
           {menu.map((category) => (
             <MenuEntry

@@ -14,6 +14,7 @@ import {
   type TvKeyHandler,
 } from '../../kit';
 import { arrowOf } from '../../platform/keys';
+import { episodeSpeech } from './detailRules';
 import { Ring } from './icons';
 import { _episodeKey, displayedEpisodes, gridColumns } from './playListRules';
 
@@ -57,12 +58,20 @@ export function LineTabs({ playList, current, handles, onSelect }: TabsProps) {
   if (playList.length === 0) return <div className="tv-detail-empty-line">暂无播放源</div>;
   return (
     <TvFocusGroup className="tv-detail-tabs" testId="detail-tabs">
-      <div ref={setRow} className="tv-detail-tab-row" style={scrollContainerStyle}>
+      <div
+        ref={setRow}
+        className="tv-detail-tab-row"
+        role="tablist"
+        aria-label="播放线路"
+        style={scrollContainerStyle}
+      >
         {playList.map((line, index) => (
           <TvClickable
             // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the list
             key={index}
             className="tv-detail-tab"
+            role="tab"
+            aria-selected={index === current}
             onTap={() => onSelect(index)}
             focusNode={handles[index]}
             hideFocusFill
@@ -87,10 +96,17 @@ export function LineTabs({ playList, current, handles, onSelect }: TabsProps) {
 interface EpisodeButtonProps {
   episode: EpisodeRef;
   launching: boolean;
+  /** The episode of the continue record. */
+  watchedLast: boolean;
   onPlay: (episode: EpisodeRef) => void;
 }
 
-const EpisodeButton = memo(function EpisodeButton({ episode, launching, onPlay }: EpisodeButtonProps) {
+const EpisodeButton = memo(function EpisodeButton({
+  episode,
+  launching,
+  watchedLast,
+  onPlay,
+}: EpisodeButtonProps) {
   const onKey: TvKeyHandler = (_handle, event) => {
     if (event.type !== 'keydown' || !EPISODE_OK_LABELS.has(event.key.toLowerCase())) return KeyResult.ignored;
     if (launching) return KeyResult.ignored;
@@ -100,6 +116,9 @@ const EpisodeButton = memo(function EpisodeButton({ episode, launching, onPlay }
   return (
     <TvClickable
       className="tv-detail-episode"
+      // While it starts, a ring stands in for the name: the name stays for a screen reader.
+      aria-label={episodeSpeech(episode, watchedLast)}
+      aria-busy={launching}
       onTap={() => {
         if (!launching) onPlay(episode);
       }}
@@ -125,12 +144,14 @@ interface GridProps {
   line: PlayLine | undefined;
   reversed: boolean;
   launchingKey: string | null;
+  /** The key of the continue record's episode, when it has one. */
+  watchedLastKey: string | undefined;
   /** The current line's tab, where Up from the first row goes. */
   tabHandle: FocusHandle | undefined;
   onPlay: (episode: EpisodeRef) => void;
 }
 
-export function EpisodeGrid({ line, reversed, launchingKey, tabHandle, onPlay }: GridProps) {
+export function EpisodeGrid({ line, reversed, launchingKey, watchedLastKey, tabHandle, onPlay }: GridProps) {
   if (line === undefined) return <div className="tv-detail-empty-grid">暂无视频</div>;
   const columns = gridColumns(TvScaler.contentWidth || window.innerWidth);
   // Up from the first row goes to the line's tab, even where the primary button lies nearer.
@@ -153,7 +174,13 @@ export function EpisodeGrid({ line, reversed, launchingKey, tabHandle, onPlay }:
         {displayedEpisodes(line, reversed).map((episode) => {
           const key = _episodeKey(episode);
           return (
-            <EpisodeButton key={key} episode={episode} launching={launchingKey === key} onPlay={onPlay} />
+            <EpisodeButton
+              key={key}
+              episode={episode}
+              launching={launchingKey === key}
+              watchedLast={watchedLastKey === key}
+              onPlay={onPlay}
+            />
           );
         })}
       </div>

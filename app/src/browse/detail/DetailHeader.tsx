@@ -7,6 +7,8 @@ import {
   AppCachedImage,
   type FocusHandle,
   KeyResult,
+  SPOKEN_BACK,
+  StatusRegion,
   TvClickable,
   type TvKeyHandler,
   useIsVipCategory,
@@ -18,8 +20,10 @@ import {
   castLine,
   factsLine,
   fixUrl,
+  orderSpeech,
   PLACEHOLDER_ASSET,
   PLACEHOLDER_COVER,
+  primarySpeech,
   showsScore,
 } from './detailRules';
 import { Arrow, Heart, Ring } from './icons';
@@ -36,6 +40,7 @@ export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
     <div className="tv-detail-bar">
       <TvClickable
         className="tv-detail-round"
+        aria-label={SPOKEN_BACK}
         onTap={onBack}
         focusNode={backHandle}
         autofocus
@@ -55,6 +60,7 @@ export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
           <span className="tv-detail-order-text">{order.reversed ? '倒序' : '正序'}</span>
           <TvClickable
             className="tv-detail-round"
+            aria-label={orderSpeech(order.reversed)}
             onTap={order.onToggle}
             scaleOnFocus
             useGlow
@@ -147,6 +153,8 @@ function PrimaryAction({
     <div className="tv-detail-primary-section">
       <TvClickable
         className="tv-detail-primary"
+        aria-label={primarySpeech(playList, episode, continues)}
+        aria-busy={launching}
         onTap={onPlay}
         onKey={arrowTo('left', favoriteHandle)}
         focusNode={handle}
@@ -190,6 +198,8 @@ export function DetailHeader({ detail, isFavorite, loadError, onToggleFavorite, 
         <DetailCover detail={detail} />
         <TvClickable
           className="tv-detail-fav"
+          // A toggle: named by its text, its state said as pressed.
+          aria-pressed={isFavorite}
           onTap={onToggleFavorite}
           focusNode={primary.favoriteHandle}
           onKey={arrowTo('right', primary.handle)}
@@ -209,11 +219,13 @@ export function DetailHeader({ detail, isFavorite, loadError, onToggleFavorite, 
       <div className="tv-detail-text">
         <div className="tv-detail-name">{name}</div>
         {/* Kept on the page after a failed first load: the transient message goes, the reason stays. */}
-        {loadError !== null && name === '' ? (
-          <div className="tv-detail-load-error" data-testid="detail-load-error">
-            {loadError}
-          </div>
-        ) : null}
+        <StatusRegion>
+          {loadError !== null && name === '' ? (
+            <div className="tv-detail-load-error" data-testid="detail-load-error">
+              {loadError}
+            </div>
+          ) : null}
+        </StatusRegion>
         {cast !== '' ? <div className="tv-detail-cast">{cast}</div> : null}
         {director !== '' ? <div className="tv-detail-muted">导演：{director}</div> : null}
         <div className="tv-detail-muted" data-testid="detail-facts">

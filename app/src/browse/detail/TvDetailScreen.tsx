@@ -1,9 +1,12 @@
 import { type FocusEvent, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { EpisodeRef } from '../../core/api/types';
+import { textOf } from '../../core/values';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryKey,
+  useEntryLabel,
   useHoldPage,
   useIsOpen,
   useNavigator,
@@ -64,6 +67,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
   useHoldPage(s.loading);
   usePlaybackPreload(s.playList);
   const [tab, setTab] = useState(0);
+  useEntryLabel(s.loading ? '' : EntryNames.detail(textOf(s.detail.vod_name)));
   const tabHandles = useFocusHandles(s.playList.length, (i) => `tv_tab_${i}`);
 
   // Opened in the drawing pass that mounts the screen: its first requests go out at once.
@@ -100,6 +104,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
 
   const current = Math.min(tab, Math.max(0, s.playList.length - 1));
   const episode = primaryEpisode(s.playList, s.continueRecord);
+  const watchedLast = continueEpisode(s.playList, s.continueRecord);
   return (
     <div className="tv-detail tv-content" data-testid="detail" data-vod-id={vodId}>
       <DetailTitleBar
@@ -121,7 +126,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
           primary={{
             playList: s.playList,
             episode,
-            continues: continueEpisode(s.playList, s.continueRecord) !== undefined,
+            continues: watchedLast !== undefined,
             launching: episode !== undefined && s.launchingKey === _episodeKey(episode),
             handle: primaryHandle,
             favoriteHandle,
@@ -134,6 +139,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
           line={s.playList[current]}
           reversed={s.reversed}
           launchingKey={s.launchingKey}
+          watchedLastKey={watchedLast === undefined ? undefined : _episodeKey(watchedLast)}
           tabHandle={tabHandles[current]}
           onPlay={onPlayEpisode}
         />

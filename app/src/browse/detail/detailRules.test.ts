@@ -3,9 +3,12 @@ import type { EpisodeRef, PlayLine } from '../../core/api/types';
 import {
   _episodeLabel,
   castLine,
+  episodeSpeech,
   factsLine,
   fixUrl,
+  orderSpeech,
   primaryEpisode,
+  primarySpeech,
   readContinueRecord,
   showsScore,
   updateDate,
@@ -101,6 +104,24 @@ describe('episode caption', () => {
     [ep(7, 1), '线路8 · 第1集'],
   ])('%j → %s', (episode, want) => {
     expect(_episodeLabel(PLAY_LIST, episode)).toBe(want);
+  });
+});
+
+describe('the buttons as a screen reader says them', () => {
+  it.each<[EpisodeRef, boolean, string]>([
+    [ep(0, 2), true, '继续播放，高清，第2集'],
+    [ep(1, 3, ''), false, '立即播放，线路2，第3集'],
+    [{ ...ep(0, 1, ''), nid: 'x' as unknown as number }, true, '继续播放，高清'],
+  ])('primary %j, continues %s → %s', (episode, continues, want) => {
+    expect(primarySpeech(PLAY_LIST, episode, continues)).toBe(want);
+  });
+
+  it('says an episode by its name or number, and which was watched last', () => {
+    expect(episodeSpeech(ep(0, 2), false)).toBe('第2集');
+    expect(episodeSpeech(ep(0, 2, '预告'), true)).toBe('预告，上次看到');
+    expect(episodeSpeech(ep(0, 4, ' '), false)).toBe('第4集');
+    expect(orderSpeech(false)).toBe('排序：正序');
+    expect(orderSpeech(true)).toBe('排序：倒序');
   });
 });
 

@@ -2,6 +2,7 @@
 import { AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
+import { joinSpeech } from '../../kit/a11y/speech';
 import { _findEpisode, _intFrom, _lineLabel } from '../../playback/guard/playSource';
 
 /** The marker of the placeholder asset in place of a cover address. */
@@ -58,16 +59,41 @@ export function _lineLabelFor(playList: readonly PlayLine[], index: number): str
   return _lineLabel(playList, index);
 }
 
+/** An episode's name, or «第3集» by its number when it has none. */
+function episodeName(episode: EpisodeRef, fallback: string): string {
+  const name = textOf(episode.name).trim();
+  if (name !== '') return name;
+  const nid = _intFrom(episode.nid);
+  return nid === undefined ? fallback : `第${nid}集`;
+}
+
 /** The caption under the primary button: «线路2 · 第3集». */
 export function _episodeLabel(playList: readonly PlayLine[], episode: EpisodeRef): string {
   const sid = _intFrom(episode.sid) ?? 0;
-  let name = textOf(episode.name).trim();
-  if (name === '') {
-    const nid = _intFrom(episode.nid);
-    name = nid === undefined ? '继续播放' : `第${nid}集`;
-  }
-  return `${_lineLabelFor(playList, sid)} · ${name}`;
+  return `${_lineLabelFor(playList, sid)} · ${episodeName(episode, '继续播放')}`;
 }
+
+/** The primary button as a screen reader says it, with its caption: «继续播放，线路2，第3集». */
+export function primarySpeech(
+  playList: readonly PlayLine[],
+  episode: EpisodeRef,
+  continues: boolean,
+): string {
+  const sid = _intFrom(episode.sid) ?? 0;
+  return joinSpeech([
+    continues ? '继续播放' : '立即播放',
+    _lineLabelFor(playList, sid),
+    episodeName(episode, ''),
+  ]);
+}
+
+/** An episode button as a screen reader says it; the one the viewer watched last says so. */
+export function episodeSpeech(episode: EpisodeRef, watchedLast: boolean): string {
+  return joinSpeech([episodeName(episode, '未命名'), watchedLast ? '上次看到' : '']);
+}
+
+/** The order button, by the order it shows next to it. */
+export const orderSpeech = (reversed: boolean): string => `排序：${reversed ? '倒序' : '正序'}`;
 
 /** The continue record as the screen keeps it: `sid` and `nid` normalised to integers. */
 export type ContinueRecordView = JsonMap & { sid: number; nid: number };

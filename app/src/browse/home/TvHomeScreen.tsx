@@ -19,13 +19,16 @@ import { textOf } from '../../core/values';
 import {
   type FocusHandle,
   KeyResult,
+  StatusRegion,
   scrollContainerStyle,
   TvClickable,
   TvVideoCard,
   useFocusHandles,
   useKeyedFocusHandles,
 } from '../../kit';
+import { HOME_NAME } from '../../navigation/homeName';
 import {
+  useEntryLabel,
   useOpenAfter,
   useOpenRoute,
   usePreloadScreens,
@@ -217,6 +220,7 @@ export function TvHomeScreen() {
   const openRoute = useOpenRoute();
   const openAfter = useOpenAfter();
   const { api, categoryConfig, user, cache } = services;
+  useEntryLabel(HOME_NAME);
 
   const [controller] = useState(
     () =>
@@ -337,11 +341,13 @@ export function TvHomeScreen() {
     <div className="tv-home" data-testid="home" onKeyDownCapture={onAnyKey}>
       <div className="tv-home-page tv-content" style={scrollContainerStyle} onFocusCapture={onFocusCapture}>
         <TvHomeHeader selectedId={firstId} autofocusId={firstId} highlightSelected={false} />
-        {home.offline ? (
-          <div className="tv-home-offline" role="status" data-testid="home-offline">
-            {OFFLINE_TEXT}
-          </div>
-        ) : null}
+        <StatusRegion>
+          {home.offline ? (
+            <div className="tv-home-offline" data-testid="home-offline">
+              {OFFLINE_TEXT}
+            </div>
+          ) : null}
+        </StatusRegion>
         {bannerItems.length > 0 ? (
           <TvTopFocusBanner
             items={bannerItems}

@@ -1,6 +1,7 @@
 import { TvScaler } from '../../brand/TvScaler';
 import { scrollContainerStyle, TvClickable } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import './search.css';
 
 export interface TvChoiceDialogProps {
@@ -18,8 +19,15 @@ export function TvChoiceDialog({ title, choices, current }: TvChoiceDialogProps)
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const focusIndex = Math.max(0, current === undefined ? 0 : choices.indexOf(current));
+  useEntryLabel(EntryNames.dialog(title));
   return (
-    <div className="tv-choice-dialog" data-testid="choice-dialog" role="dialog" aria-label={title}>
+    <div
+      className="tv-choice-dialog"
+      data-testid="choice-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+    >
       <div className="tv-choice-title">{title}</div>
       <div className="tv-choice-list" style={scrollContainerStyle}>
         {choices.map((choice, index) => (

@@ -17,13 +17,17 @@ import {
   FocusHandle,
   KeyResult,
   ShimmerSkeleton,
+  SPOKEN_BACK,
+  StatusRegion,
   scrollContainerStyle,
   TvClickable,
   type TvKeyHandler,
   useFocusHandle,
 } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryKey,
+  useEntryLabel,
   useIsOpen,
   useNavigator,
   useOpenScreen,
@@ -41,6 +45,7 @@ import {
   areaLabel,
   cellMove,
   filterMove,
+  filterSpeech,
   orderLabel,
   SEARCH_POSTER_RATIO,
   yearLabel,
@@ -102,6 +107,7 @@ export function TvSearchScreen() {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEntryLabel(EntryNames.search);
 
   const backHandle = useFocusHandle('search_back');
   const inputHandle = useFocusHandle('search_input');
@@ -305,6 +311,7 @@ export function TvSearchScreen() {
         <div className="tv-search-header" data-section="">
           <TvClickable
             className="tv-search-back"
+            aria-label={SPOKEN_BACK}
             onTap={() => navigator.remove(entryKey)}
             focusNode={backHandle}
             scaleOnFocus
@@ -330,6 +337,8 @@ export function TvSearchScreen() {
             spellCheck={false}
             value={state.inputText}
             placeholder="搜索片名 / 导演 / 主演"
+            // The placeholder goes once there is text; the field keeps its name.
+            aria-label="搜索内容"
             data-testid="search-input"
             onChange={(e: ChangeEvent<HTMLInputElement>) => controller.setInputText(e.target.value)}
             onKeyDown={onInputKeyDown}
@@ -355,6 +364,9 @@ export function TvSearchScreen() {
               <TvClickable
                 key={['area', 'year', 'order'][index]}
                 className="tv-search-filter"
+                aria-label={filterSpeech(index, label)}
+                // Area and year open a dialog of choices; the order button switches at once.
+                aria-haspopup={index < 2 ? 'dialog' : undefined}
                 onTap={() => void filterActions[index]!()}
                 focusNode={_filterNodes[index]}
                 onKey={onFilterKey(index)}
@@ -380,31 +392,34 @@ export function TvSearchScreen() {
           </div>
         ) : null}
 
-        {!state.loading && state.keyword !== '' && state.results.length === 0 ? (
-          <div
-            className="tv-search-centre tv-search-empty"
-            data-testid={state.failed ? 'search-failed' : 'search-empty'}
-          >
-            <NoResultsIcon />
-            <div>{state.failed ? SEARCH_FAILED_TEXT : `没有找到与 “${state.keyword}” 相关的内容`}</div>
-          </div>
-        ) : null}
-
-        {showResults ? (
-          <>
+        {/* What the search found is said as it comes: the count, no results, or the failure. */}
+        <StatusRegion>
+          {!state.loading && state.keyword !== '' && state.results.length === 0 ? (
+            <div
+              className="tv-search-centre tv-search-empty"
+              data-testid={state.failed ? 'search-failed' : 'search-empty'}
+            >
+              <NoResultsIcon />
+              <div>{state.failed ? SEARCH_FAILED_TEXT : `没有找到与 “${state.keyword}” 相关的内容`}</div>
+            </div>
+          ) : null}
+          {showResults ? (
             <div className="tv-search-count" data-testid="search-count">
               共找到 <b>{state.total}</b> 个与 “<b>{state.keyword}</b>” 相关的内容
             </div>
-            <TvVideoGrid
-              items={state.results}
-              columns={columns}
-              posterRatio={SEARCH_POSTER_RATIO}
-              onOpen={onOpenVideo}
-              handleOf={handleOf}
-              onCellKey={onCellKey}
-              testIdPrefix="result-"
-            />
-          </>
+          ) : null}
+        </StatusRegion>
+
+        {showResults ? (
+          <TvVideoGrid
+            items={state.results}
+            columns={columns}
+            posterRatio={SEARCH_POSTER_RATIO}
+            onOpen={onOpenVideo}
+            handleOf={handleOf}
+            onCellKey={onCellKey}
+            testIdPrefix="result-"
+          />
         ) : null}
       </div>
       {state.loading && state.results.length === 0 && state.keyword !== '' ? (

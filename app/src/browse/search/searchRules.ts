@@ -21,6 +21,13 @@ export const areaLabel = (area: string): string => (area === '' ? ALL_AREAS : ar
 export const yearLabel = (year: string): string => (year === '' ? ALL_YEARS : year);
 export const orderLabel = (order: SearchOrder): string => (order === 'time' ? '最新' : '高分');
 
+/** What each filter button chooses, said before its value ("地区：全部地区"). */
+const FILTER_NAMES = ['地区', '年代', '排序'] as const;
+
+/** A filter button as a screen reader says it: what it filters and its value. */
+export const filterSpeech = (index: number, label: string): string =>
+  `${FILTER_NAMES[index] ?? ''}：${label}`;
+
 /** The choices of a filter dialog: the "all" entry first, always, even when the backend sent one too. */
 export const choicesWithAll = (all: string, list: readonly string[]): string[] => [all, ...list];
 

@@ -2,8 +2,10 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyn
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
-import { ShimmerSkeleton, scrollContainerStyle, TvClickable } from '../../kit';
+import { ShimmerSkeleton, StatusRegion, scrollContainerStyle, TvClickable } from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
 import {
+  useEntryLabel,
   useHoldPage,
   useOpenScreen,
   useReplaceScreen,
@@ -21,10 +23,21 @@ import {
   type FilterChip,
   orderChips,
   subTypeChips,
+  subTypeName,
   textChips,
 } from './subCategoryRules';
 import { LOAD_FAILED_TEXT, TvSubCategoryController } from './TvSubCategoryController';
 import './subCategory.css';
+
+type FilterRowName = 'type' | 'area' | 'year' | 'order';
+
+/** What each row of chips chooses, as a screen reader names the row. */
+const FILTER_ROW_NAMES: Record<FilterRowName, string> = {
+  type: '类型',
+  area: '地区',
+  year: '年份',
+  order: '排序',
+};
 
 export interface TvSubCategoryScreenProps {
   tid: number;
@@ -34,20 +47,32 @@ export interface TvSubCategoryScreenProps {
 }
 
 interface FilterRowProps<V extends string | number> {
-  name: string;
+  name: FilterRowName;
   chips: readonly FilterChip<V>[];
   onChoose: (value: V) => void;
 }
 
-/** One row of filter chips; the chosen one is drawn on the theme colour. */
+/**
+ * One row of filter chips; the chosen one is drawn on the theme colour. For a screen reader the row is
+ * a group of choices named by what it filters, and the chosen chip is the checked one.
+ */
 function FilterRowImpl<V extends string | number>({ name, chips, onChoose }: FilterRowProps<V>) {
   return (
-    <div className="tv-filter-row" data-section="" data-filter-row={name} style={scrollContainerStyle}>
+    <div
+      className="tv-filter-row"
+      role="radiogroup"
+      aria-label={FILTER_ROW_NAMES[name]}
+      data-section=""
+      data-filter-row={name}
+      style={scrollContainerStyle}
+    >
       {chips.map((chip, index) => (
         <TvClickable
           // biome-ignore lint/suspicious/noArrayIndexKey: the backend's lists may repeat a value
           key={`${chip.value}-${index}`}
           className="tv-filter-chip"
+          role="radio"
+          aria-checked={chip.selected}
           onTap={() => onChoose(chip.value)}
           useGlow
           glowBorder
@@ -93,6 +118,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useHoldPage(state.firstLoad);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
+  useEntryLabel(EntryNames.category(subTypeName(state.sameTypes, tid)));
 
   // Opened in the drawing pass that mounts the screen: its first requests go out at once.
   useLayoutEffect(() => {
@@ -179,9 +205,11 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
             testIdPrefix="grid-"
           />
         </div>
-        {state.videos.length === 0 && state.failed && !state.loading ? (
-          <BrowseNote text={LOAD_FAILED_TEXT} testId="sub-category-failed" />
-        ) : null}
+        <StatusRegion>
+          {state.videos.length === 0 && state.failed && !state.loading ? (
+            <BrowseNote text={LOAD_FAILED_TEXT} testId="sub-category-failed" />
+          ) : null}
+        </StatusRegion>
         {state.loadingMore && !state.noMore ? (
           <div className="tv-grid-more" data-testid="grid-more">
             <ShimmerSkeleton width={TvScaler.sw(60)} height={TvScaler.sh(60)} borderRadius={TvScaler.sw(8)} />

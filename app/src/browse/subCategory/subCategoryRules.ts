@@ -63,6 +63,12 @@ export function subTypeChips(sameTypes: readonly SubType[], tid: number): Filter
   });
 }
 
+/** The name of the sub-type `tid` among its siblings; "" when it is not among them. */
+export function subTypeName(sameTypes: readonly SubType[], tid: number): string {
+  const own = sameTypes.find((t) => intOf(t.type_id, 0) === tid);
+  return own === undefined ? '' : textOf(own.type_name);
+}
+
 export function textChips(choices: readonly string[], chosen: string): FilterChip<string>[] {
   return choices.map((text) => ({ text, value: text, selected: text === chosen }));
 }

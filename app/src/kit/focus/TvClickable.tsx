@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { type AriaProps, ariaOf } from '../a11y/aria';
 import { useAutofocus } from './autofocus';
 import { ClickableController, KeyResult } from './clickableKeys';
 import { FocusGlow, GlowPresets } from './FocusGlow';
@@ -27,7 +28,13 @@ export type TvKeyHandler = (handle: FocusHandle, event: KeyboardEvent) => KeyRes
  */
 export type TvClickableChild = ReactNode | ((focused: boolean) => ReactNode);
 
-export interface TvClickableProps {
+/**
+ * What a screen reader says for the item: its role ("button" unless given), and its `aria-*` names
+ * and states (`aria-label` where the content says nothing or too little).
+ */
+export type TvClickableAria = AriaProps;
+
+export interface TvClickableProps extends TvClickableAria {
   child?: TvClickableChild;
   children?: TvClickableChild;
   /** Activation: OK key down, or a pointer tap. */
@@ -143,7 +150,8 @@ export function TvClickable(props: TvClickableProps) {
     <div
       ref={attach}
       className={props.className === undefined ? 'tv-clickable' : `tv-clickable ${props.className}`}
-      role="button"
+      role={props.role ?? 'button'}
+      {...ariaOf(props)}
       tabIndex={0}
       data-testid={props.testId}
       data-scale={props.scaleOnFocus === true ? '' : undefined}

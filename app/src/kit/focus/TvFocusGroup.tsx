@@ -1,9 +1,11 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { arrowOf } from '../../platform/keys';
+import type { AriaProps } from '../a11y/aria';
 import { FOCUS_SCOPE_ATTRIBUTE } from './autofocus';
 import { moveFocusWithin } from './spatialNavigation';
 
-export interface TvFocusGroupProps {
+/** A group may also be one for a screen reader: a tab list, a group of choices with a name. */
+export interface TvFocusGroupProps extends AriaProps {
   children?: ReactNode;
   /**
    * Arrows never leave the group: at its edge they are consumed and focus stays where it is. Without
@@ -35,6 +37,8 @@ export function TvFocusGroup({
   className,
   style,
   testId,
+  // What is left: the role and the aria-* names and states.
+  ...aria
 }: TvFocusGroupProps) {
   const ref = useRef<HTMLDivElement>(null);
 
@@ -81,6 +85,7 @@ export function TvFocusGroup({
       style={{ ...style, ...CONTAIN }}
       data-testid={testId}
       onKeyDown={onKeyDown}
+      {...aria}
       {...scopeProps}
     >
       {children}

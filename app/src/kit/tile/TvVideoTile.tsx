@@ -7,6 +7,7 @@ import { noteRender } from '../focus/renderProbe';
 import { TvClickable, type TvKeyHandler } from '../focus/TvClickable';
 import { TvLazyImage } from '../images/TvLazyImage';
 import { showsRemarksBadge, showsScoreBadge, tileFields } from './tileRules';
+import { videoCardSpeech } from './tileSpeech';
 import { VodScoreTag } from './VodScoreTag';
 import { useIsVipCategory } from './vipCategories';
 import '../kit.css';
@@ -16,12 +17,19 @@ type Corner = 'top-left' | 'top-right' | 'bottom-right';
 const AMBER = '#ffc107';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
-/** A small label: the text in small bold type on a rounded field of the background colour. */
+/**
+ * A small label: the text in small bold type on a rounded field of the background colour. The text is
+ * drawn by the style sheet from `data-text` (see kit.css), not held as a text node.
+ */
 function _badge(text: string, background: string, color: string, corner: Corner): ReactNode {
   return (
-    <span className="tv-badge" data-corner={corner} data-badge={corner} style={{ background, color }}>
-      {text}
-    </span>
+    <span
+      className="tv-badge"
+      data-corner={corner}
+      data-badge={corner}
+      data-text={text}
+      style={{ background, color }}
+    />
   );
 }
 
@@ -63,14 +71,17 @@ export const TvVideoCover = memo(function TvVideoCover({ item }: TvVideoTileProp
   );
 });
 
-/** The text part: the title on one line, cut with an ellipsis, and the year in dimmed white. */
+/**
+ * The text part: the title on one line, cut with an ellipsis, and the year in dimmed white. The year is
+ * drawn from `data-text`, as the badges are: the title alone is the card's visible label.
+ */
 export const TvVideoText = memo(function TvVideoText({ item }: TvVideoTileProps) {
   noteRender('TvVideoText');
   const f = tileFields(item);
   return (
     <div className="tv-tile-text">
       <div className="tv-tile-name">{f.name}</div>
-      <div className="tv-tile-year">{f.year}</div>
+      <div className="tv-tile-year" data-text={f.year} />
     </div>
   );
 });
@@ -117,7 +128,10 @@ export interface TvVideoCardProps extends TvVideoTileContentProps {
   testId?: string;
 }
 
-/** A whole video card: a TvClickable without focus fill holding the tile. */
+/**
+ * A whole video card: a TvClickable without focus fill holding the tile. A screen reader says the
+ * card as one sentence (`videoCardSpeech`) instead of reading its texts and badges one by one.
+ */
 export const TvVideoCard = memo(function TvVideoCard({
   item,
   variant,
@@ -127,9 +141,12 @@ export const TvVideoCard = memo(function TvVideoCard({
   onKey,
   testId,
 }: TvVideoCardProps) {
+  const fields = tileFields(item);
+  const vip = useIsVipCategory(fields.typeId);
   return (
     <TvClickable
       className="tv-video-card"
+      aria-label={videoCardSpeech(fields, vip)}
       onTap={() => onTap(item)}
       hideFocusFill
       scaleOnFocus={false}

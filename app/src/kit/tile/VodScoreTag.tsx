@@ -36,15 +36,15 @@ const VodScoreTagView = memo(function VodScoreTag({
     <span
       className="tv-score"
       data-tone={label.tone}
+      // Drawn by the style sheet, as the card's other badges (kit.css).
+      data-text={label.text}
       style={{
         fontSize,
         padding: `${padding.vertical}px ${padding.horizontal}px`,
         borderRadius,
         background: TONE_COLOURS[label.tone],
       }}
-    >
-      {label.text}
-    </span>
+    />
   );
 });
 

@@ -1,7 +1,8 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import type { GuardButtonTone, GuardDialog } from './guardDialogs';
 import './guard.css';
 
@@ -46,7 +47,8 @@ function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
   const brand = argbToCss(AppConfig.themeColor);
   switch (tone) {
     case 'emphasised':
-      return { label: '#fff', bg: brand };
+      // White where it reads on the brand colour, else dark text.
+      return { label: 'var(--tv-on-brand)', bg: brand };
     case 'theme':
       return { label: brand };
     case 'plain':
@@ -59,6 +61,8 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = (id?: string) => navigator.remove(entryKey, id);
+  useEntryLabel(EntryNames.dialog(dialog.title, dialog.text));
+  const textId = `tv-guard-dialog-text-${entryKey}`;
 
   const onBarrierClick = (event: MouseEvent<HTMLDivElement>) => {
     if (dialog.tapOutsideCloses && event.target === event.currentTarget) close();
@@ -66,9 +70,17 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
 
   return (
     <div className="tv-guard-barrier" onClick={onBarrierClick} data-guard-dialog={dialog.kind}>
-      <div className="tv-guard-dialog" role="dialog" aria-modal="true" aria-label={dialog.title}>
+      <div
+        className="tv-guard-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.title}
+        aria-describedby={textId}
+      >
         <div className="tv-guard-dialog-title">{dialog.title}</div>
-        <div className="tv-guard-dialog-text">{dialog.text}</div>
+        <div className="tv-guard-dialog-text" id={textId}>
+          {dialog.text}
+        </div>
         <div className="tv-guard-dialog-buttons" data-centred={dialog.centred ? '' : undefined}>
           {dialog.buttons.map((b) => {
             const colours = buttonColours(b.tone);

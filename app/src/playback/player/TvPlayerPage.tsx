@@ -11,8 +11,23 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
-import { type FocusHandle, KeyResult, TvClickable, useFocusHandle, useFocusHandles } from '../../kit';
-import { useEntryKey, useHoldPage, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import {
+  type FocusHandle,
+  joinSpeech,
+  KeyResult,
+  StatusRegion,
+  TvClickable,
+  useFocusHandle,
+  useFocusHandles,
+} from '../../kit';
+import { EntryNames } from '../../navigation/entryNames';
+import {
+  useEntryKey,
+  useEntryLabel,
+  useHoldPage,
+  useNavigator,
+  useServices,
+} from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { ButtonIcon, PauseSymbol } from '../common/icons';
@@ -21,7 +36,14 @@ import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
-import { BACK_GUARD_MS, formatClock, sliderValue, trialText } from './playerRules';
+import {
+  BACK_GUARD_MS,
+  buttonSpeech,
+  formatClock,
+  sliderSpeech,
+  sliderValue,
+  trialText,
+} from './playerRules';
 import { TrialEndDialog } from './TrialEndDialog';
 import {
   CONTROL_BUTTONS,
@@ -98,9 +120,11 @@ function ProgressSlider({ snapshot, focus, controller }: SliderProps) {
       className="tv-player-slider"
       tabIndex={0}
       role="slider"
+      aria-label="播放进度"
       aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={value}
+      aria-valuemax={Math.max(0, Math.floor(snapshot.durationMs / 1000))}
+      aria-valuenow={Math.max(0, Math.floor(snapshot.positionMs / 1000))}
+      aria-valuetext={sliderSpeech(snapshot.positionMs, snapshot.durationMs)}
       data-testid="player-slider"
       onKeyDown={(e) => apply(controller.onSliderKey(keyEventOf(e)), e)}
       onPointerDown={(e) => {
@@ -148,6 +172,7 @@ function ControlsBar({ snapshot, controller, slider, buttons }: ControlsProps) {
             key={button}
             focusNode={buttons[index]}
             className="tv-player-button"
+            aria-label={buttonSpeech(button, snapshot.paused)}
             hideFocusFill
             borderRadius={999}
             testId={`player-button-${button}`}
@@ -245,6 +270,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEntryLabel(EntryNames.player(args.title));
   // Shown once a back-end has its address, so the drawing of the page never comes before it.
   useHoldPage(!snapshot.active && !snapshot.failed);
 
@@ -262,10 +288,14 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
       ref={attachRoot}
       className={nativeHole ? 'tv-player-page tv-player-page-native' : 'tv-player-page'}
       tabIndex={0}
+      // Focused while the controls are hidden: the screen reader says what plays, and whether paused.
+      role="group"
+      aria-label={joinSpeech([args.title, snapshot.paused ? '已暂停' : ''])}
       data-testid="player-page"
       data-backend={snapshot.backend}
       data-failed={snapshot.failed ? '' : undefined}
       data-paused={snapshot.paused ? '' : undefined}
+      data-controls={snapshot.controlsVisible ? '' : undefined}
       data-loading={snapshot.loading ? '' : undefined}
       onKeyDown={(e) => apply(controller.onKey(keyEventOf(e)), e)}
       onKeyUp={(e) => apply(controller.onKey(keyEventOf(e)), e)}
@@ -275,11 +305,13 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
         className="tv-player-surface"
         style={snapshot.failed ? ({ display: 'none' } as CSSProperties) : undefined}
       />
-      {snapshot.failed ? (
-        <div className="tv-player-failed" data-testid="player-failed">
-          播放失败
-        </div>
-      ) : null}
+      <StatusRegion>
+        {snapshot.failed ? (
+          <div className="tv-player-failed" data-testid="player-failed">
+            播放失败
+          </div>
+        ) : null}
+      </StatusRegion>
       {snapshot.titleVisible ? (
         <div className="tv-player-title" data-testid="player-title">
           {args.title}

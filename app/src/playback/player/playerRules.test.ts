@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { decodeNativeEvent } from '../native/nativeEvents';
-import { formatClock, isDirectMp4, nativeRestoreTarget, positionKey, seekAim } from './playerRules';
+import {
+  buttonSpeech,
+  formatClock,
+  isDirectMp4,
+  nativeRestoreTarget,
+  positionKey,
+  seekAim,
+  sliderSpeech,
+  spokenDuration,
+} from './playerRules';
 
 describe('player rules', () => {
   it.each([
@@ -62,5 +71,31 @@ describe('native event stream', () => {
     ['ready', undefined],
   ])('%j reads as %j', (raw, decoded) => {
     expect(decodeNativeEvent(raw)).toEqual(decoded);
+  });
+});
+
+describe('what a screen reader says on the player', () => {
+  it.each([
+    [0, '0秒'],
+    [5.9, '5秒'],
+    [65, '1分5秒'],
+    [180, '3分'],
+    [3725, '1小时2分5秒'],
+    [7200, '2小时'],
+    [-4, '0秒'],
+  ])('%s seconds are %s', (seconds, text) => {
+    expect(spokenDuration(seconds)).toBe(text);
+  });
+
+  it('says the slider as the position and the duration, the position alone while the duration is unknown', () => {
+    expect(sliderSpeech(65_400, 2_700_000)).toBe('已播放 1分5秒，共 45分');
+    expect(sliderSpeech(12_000, 0)).toBe('已播放 12秒');
+  });
+
+  it('names the symbol buttons, the play button by what it does now', () => {
+    expect(buttonSpeech('playPause', true)).toBe('播放');
+    expect(buttonSpeech('playPause', false)).toBe('暂停');
+    expect(buttonSpeech('rewind', false)).toBe('快退 20 秒');
+    expect(buttonSpeech('next', false)).toBe('下一集');
   });
 });

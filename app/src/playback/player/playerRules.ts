@@ -79,3 +79,41 @@ export function sliderValue(positionMs: number, durationMs: number): number {
 export function trialText(secondsLeft: number): string {
   return `试看剩余 ${Math.floor(secondsLeft)} 秒`;
 }
+
+/** What the control buttons are called for a screen reader (they show symbols only). */
+export function buttonSpeech(
+  button: 'replay' | 'rewind' | 'playPause' | 'fastForward' | 'next',
+  paused: boolean,
+): string {
+  switch (button) {
+    case 'replay':
+      return '从头播放';
+    case 'rewind':
+      return `快退 ${SEEK_STEP_S} 秒`;
+    case 'playPause':
+      return paused ? '播放' : '暂停';
+    case 'fastForward':
+      return `快进 ${SEEK_STEP_S} 秒`;
+    case 'next':
+      return '下一集';
+  }
+}
+
+/** A length of time as it is spoken: «1小时2分5秒», «3分», «0秒». */
+export function spokenDuration(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds));
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = s % 60;
+  const text = `${hours > 0 ? `${hours}小时` : ''}${minutes > 0 ? `${minutes}分` : ''}${seconds > 0 ? `${seconds}秒` : ''}`;
+  return text === '' ? '0秒' : text;
+}
+
+/**
+ * The slider's value as text, the position and the duration («已播放 1分5秒，共 45分»); clock
+ * texts such as "01:05" would be read as a time of day.
+ */
+export function sliderSpeech(positionMs: number, durationMs: number): string {
+  const played = `已播放 ${spokenDuration(positionMs / 1000)}`;
+  return durationMs > 0 ? `${played}，共 ${spokenDuration(durationMs / 1000)}` : played;
+}

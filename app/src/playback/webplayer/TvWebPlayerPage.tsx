@@ -4,15 +4,17 @@ import {
   type FocusHandle,
   KeyResult,
   ShimmerSkeleton,
+  StatusRegion,
   TvClickable,
   useFocusHandle,
   useFocusHandles,
 } from '../../kit';
-import { useEntryKey, useNavigator, useServices } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
 import { ButtonIcon } from '../common/icons';
-import { trialText } from '../player/playerRules';
+import { buttonSpeech, trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { IframeWebView } from '../web/IframeWebView';
@@ -57,6 +59,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEntryLabel(EntryNames.player(args.title));
 
   const attachRoot = usePlayerPageLife(controller, rootFocus);
 
@@ -83,9 +86,12 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       ref={attachRoot}
       className="tv-web-player-page tv-player-page"
       tabIndex={0}
+      role="group"
+      aria-label={args.title}
       data-testid="web-player-page"
       data-loaded={snapshot.pageLoaded ? '' : undefined}
       data-failed={snapshot.failed ? '' : undefined}
+      data-controls={snapshot.controlsVisible ? '' : undefined}
       onKeyDown={onKey}
     >
       <div
@@ -93,11 +99,13 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
         className="tv-player-surface"
         style={snapshot.failed ? { display: 'none' } : undefined}
       />
-      {snapshot.failed ? (
-        <div className="tv-web-player-failed" data-testid="web-player-failed">
-          加载失败，请稍后重试
-        </div>
-      ) : null}
+      <StatusRegion>
+        {snapshot.failed ? (
+          <div className="tv-web-player-failed" data-testid="web-player-failed">
+            加载失败，请稍后重试
+          </div>
+        ) : null}
+      </StatusRegion>
       {!snapshot.pageLoaded && !snapshot.failed ? (
         <div className="tv-web-player-placeholder" data-testid="web-player-placeholder">
           <ShimmerSkeleton width={60} height={60} borderRadius={10} />
@@ -117,6 +125,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
                 key={button}
                 focusNode={buttonFocus[index]}
                 className="tv-web-player-button"
+                aria-label={buttonSpeech(button, !snapshot.playing)}
                 hideFocusFill
                 borderRadius={999}
                 testId={`web-player-button-${button}`}

@@ -3,22 +3,29 @@
 import type { CSSProperties } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
 import { TvClickable } from '../../kit';
-import { useEntryKey, useNavigator } from '../../navigation/NavigatorContext';
+import { EntryNames } from '../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import './exit.css';
 
 export interface TvExitDialogProps {
   onExit: () => void;
 }
 
+const TITLE = '退出应用？';
+
 export function TvExitDialog({ onExit }: TvExitDialogProps) {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = () => navigator.remove(entryKey);
-  const brand = { '--tv-exit-button-bg': argbToCss(AppConfig.themeColor) } as CSSProperties;
+  useEntryLabel(EntryNames.dialog(TITLE));
+  const brand = {
+    '--tv-exit-button-bg': argbToCss(AppConfig.themeColor),
+    '--tv-exit-button-fg': 'var(--tv-on-brand)',
+  } as CSSProperties;
   return (
     <div className="tv-exit-barrier" data-testid="exit-dialog">
-      <div className="tv-exit-dialog" role="dialog" aria-modal="true" aria-label="退出应用？">
-        <div className="tv-exit-title">退出应用？</div>
+      <div className="tv-exit-dialog" role="dialog" aria-modal="true" aria-label={TITLE}>
+        <div className="tv-exit-title">{TITLE}</div>
         <div className="tv-exit-buttons">
           <TvClickable
             className="tv-exit-button"

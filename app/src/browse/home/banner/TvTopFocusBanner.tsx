@@ -11,7 +11,13 @@ import {
   navSlot,
   TvClickable,
 } from '../../../kit';
-import { bannerDesignHeight, bannerPicture, bannerSubtitle, nextBannerPage } from './bannerRules';
+import {
+  bannerDesignHeight,
+  bannerPicture,
+  bannerSpeech,
+  bannerSubtitle,
+  nextBannerPage,
+} from './bannerRules';
 import './banner.css';
 
 export interface TvTopFocusBannerProps {
@@ -67,6 +73,7 @@ const Slide = memo(function Slide({
   return (
     <TvClickable
       className="tv-banner-slide"
+      aria-label={bannerSpeech(item)}
       onTap={() => onTap(item)}
       focusNode={handle}
       hideFocusFill

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerDesignHeight, bannerPicture, bannerSubtitle } from './bannerRules';
+import { bannerDesignHeight, bannerPicture, bannerSpeech, bannerSubtitle } from './bannerRules';
 
 describe('banner slide rules', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('banner slide rules', () => {
     { item: {}, text: '  主演：' },
   ])('subtitle of $item', ({ item, text }) => {
     expect(bannerSubtitle(item)).toBe(text);
+  });
+
+  it.each([
+    {
+      item: { vod_name: '烈火行动', vod_remarks: 'HD中字', vod_actor: '甲,乙,丙,丁,戊' },
+      says: '烈火行动，HD中字，主演：甲 / 乙 / 丙 / 丁',
+    },
+    { item: { vod_name: '快乐大本营', vod_remarks: '20250531期' }, says: '快乐大本营，20250531期' },
+    { item: { vod_name: '灵剑物语', vod_actor: ' ' }, says: '灵剑物语' },
+  ])('a slide is spoken as "$says"', ({ item, says }) => {
+    expect(bannerSpeech(item)).toBe(says);
   });
 
   it.each([

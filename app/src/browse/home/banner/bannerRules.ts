@@ -1,6 +1,7 @@
 import type { VodItem } from '../../../core/api/types';
 import { httpsForFirstMac } from '../../../core/text/imageAddress';
 import { textOf } from '../../../core/values';
+import { joinSpeech } from '../../../kit/a11y/speech';
 
 /** The banner picture of an entry: the wide slide picture, else the cover. */
 export function bannerPicture(item: VodItem): string {
@@ -23,4 +24,17 @@ export function nextBannerPage(current: number, count: number): number {
 export function bannerSubtitle(item: VodItem): string {
   const actors = textOf(item.vod_actor).split(',').slice(0, 4).join(' / ');
   return `${textOf(item.vod_remarks)}  主演：${actors}`;
+}
+
+/**
+ * A slide as a screen reader says it: the title, the remarks and the actors ("烈火行动，HD中字，
+ * 主演：张霞 / 周艳"), each left out when empty.
+ */
+export function bannerSpeech(item: VodItem): string {
+  const actors = textOf(item.vod_actor).split(',').slice(0, 4).join(' / ').trim();
+  return joinSpeech([
+    textOf(item.vod_name),
+    textOf(item.vod_remarks),
+    actors === '' ? '' : `主演：${actors}`,
+  ]);
 }

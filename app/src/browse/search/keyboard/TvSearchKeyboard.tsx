@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TvScaler } from '../../../brand/TvScaler';
 import { KeyResult, TvClickable, type TvKeyHandler, useKeyedFocusHandles } from '../../../kit';
-import { useEntryKey, useNavigator } from '../../../navigation/NavigatorContext';
+import { EntryNames } from '../../../navigation/entryNames';
+import { useEntryKey, useEntryLabel, useNavigator } from '../../../navigation/NavigatorContext';
 import { arrowOf } from '../../../platform/keys';
 import {
   blockRows,
@@ -16,6 +17,7 @@ import {
   type KeyCap,
   type KeyPlace,
   keyLabel,
+  keySpeech,
   keyTestId,
   modeName,
   moveFrom,
@@ -45,6 +47,7 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const [state, setState] = useState<KeyboardState>(() => initialKeyboard(initialText));
+  useEntryLabel(EntryNames.keyboard);
   const handles = useKeyedFocusHandles<string>(labelOf);
   // Where Down from the candidates or "搜索" goes back to: the key last typed, or else the one the
   // viewer left the keys from.
@@ -106,6 +109,7 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
         className={
           key.kind === 'candidate' || key.kind === 'candidatePage' ? 'tv-kb-key tv-kb-candidate' : 'tv-kb-key'
         }
+        aria-label={keySpeech(key, state)}
         style={options.span === undefined ? undefined : { gridColumn: `span ${options.span}` }}
         onTap={() => press(key, place)}
         onKey={onKeyAt(place)}
@@ -127,13 +131,22 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
   const candidates = candidateRow(state);
   let candidateIndex = 0;
   return (
-    <div className="tv-kb" data-testid="search-keyboard" data-mode={state.mode} data-layer={state.layer}>
+    <div
+      className="tv-kb"
+      role="dialog"
+      aria-modal="true"
+      aria-label={EntryNames.keyboard}
+      data-testid="search-keyboard"
+      data-mode={state.mode}
+      data-layer={state.layer}
+    >
       <div className="tv-kb-row">
         <div className="tv-kb-preview">
           <span className="tv-kb-mode" data-testid="keyboard-mode">
             {modeName(state.mode)}
           </span>
-          <span className="tv-kb-text" data-testid="keyboard-preview">
+          {/* The text typed so far is said after each key. */}
+          <span className="tv-kb-text" role="status" data-testid="keyboard-preview">
             <span>{state.text}</span>
             <span className="tv-kb-pinyin">{state.pinyin}</span>
             <span className="tv-kb-caret" />
@@ -141,7 +154,7 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
         </div>
         {button(SUBMIT_KEY, { zone: 'submit' }, { span: 2 })}
       </div>
-      <div className="tv-kb-candidates" data-testid="keyboard-candidates">
+      <div className="tv-kb-candidates" role="group" aria-label="候选字" data-testid="keyboard-candidates">
         {candidates.map((key, index) =>
           button(
             key,

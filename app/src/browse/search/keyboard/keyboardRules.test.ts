@@ -6,15 +6,19 @@ import {
   candidatesFor,
   composedText,
   FIRST_KEY,
+  FUNCTION_ROW,
   focusAfterPress,
   initialKeyboard,
   type KeyboardState,
   type KeyCap,
   type KeyPlace,
   keyLabel,
+  keySpeech,
+  LETTER_ROWS,
   moveFrom,
   placeTestId,
   pressKey,
+  SYMBOL_ROWS,
   shownCandidates,
 } from './keyboardRules';
 
@@ -238,5 +242,43 @@ describe('search keyboard focus', () => {
     while (s.candidatePage > 0) s = pressKey(s, prev).state;
     expect(placeTestId(s, focusAfterPress(prev, s)!)).toBe('candidate-0');
     expect(focusAfterPress(char('a'), typed('a'))).toBeUndefined();
+  });
+});
+
+describe('the keys as a screen reader says them', () => {
+  const pinyin = { mode: 'pinyin', layer: 'letters' } as const;
+  const latin = { mode: 'latin', layer: 'symbols' } as const;
+  it.each([
+    { key: char('a'), state: pinyin, says: 'A' },
+    { key: char('7'), state: latin, says: '7' },
+    { key: char('《'), state: pinyin, says: '左书名号' },
+    { key: char('·'), state: latin, says: '间隔号' },
+    { key: { kind: 'space' }, state: pinyin, says: '空格' },
+    { key: { kind: 'delete' }, state: pinyin, says: '删除' },
+    { key: { kind: 'clear' }, state: pinyin, says: '清空' },
+    { key: { kind: 'submit' }, state: pinyin, says: '搜索' },
+    { key: { kind: 'mode' }, state: pinyin, says: 'ABC，切换到英文输入' },
+    { key: { kind: 'mode' }, state: latin, says: '拼音，切换到中文拼音输入' },
+    { key: { kind: 'layer' }, state: pinyin, says: '符号，切换到数字和符号' },
+    { key: { kind: 'layer' }, state: latin, says: '字母，切换到字母' },
+    { key: { kind: 'candidate', value: '李' }, state: pinyin, says: '李' },
+    { key: { kind: 'candidatePage', step: -1 }, state: pinyin, says: '上一页候选字' },
+    { key: { kind: 'candidatePage', step: 1 }, state: pinyin, says: '下一页候选字' },
+  ] as { key: KeyCap; state: typeof pinyin | typeof latin; says: string }[])(
+    '$says',
+    ({ key, state, says }) => {
+      expect(keySpeech(key, state)).toBe(says);
+    },
+  );
+
+  it('names every key of both blocks with a word or its own character, its label first', () => {
+    const keys = [...LETTER_ROWS.flat(), ...SYMBOL_ROWS.flat(), ...FUNCTION_ROW.map((k) => k.key)];
+    for (const state of [pinyin, latin]) {
+      for (const key of keys) {
+        const spoken = keySpeech(key, state);
+        expect(/^[\p{P}\p{S}]?$/u.test(spoken), JSON.stringify(key)).toBe(false);
+        if (key.kind !== 'char') expect(spoken.startsWith(keyLabel(key, state))).toBe(true);
+      }
+    }
   });
 });

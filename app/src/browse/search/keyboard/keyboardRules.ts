@@ -395,3 +395,46 @@ export function keyAt(state: KeyboardState, place: KeyPlace): KeyCap | undefined
         : blockRows(state)[place.row]?.[place.col];
   }
 }
+
+// --- speech -------------------------------------------------------------------------------------
+
+/** Signs by the names a screen reader should say for them: read alone, most are skipped or misread. */
+const SIGN_NAMES: Readonly<Record<string, string>> = {
+  '-': '横线',
+  '.': '点',
+  '·': '间隔号',
+  "'": '单引号',
+  '"': '双引号',
+  '<': '小于号',
+  '>': '大于号',
+  '/': '斜杠',
+  ':': '冒号',
+  '!': '感叹号',
+  '?': '问号',
+  '&': '和号',
+  '(': '左括号',
+  ')': '右括号',
+  '《': '左书名号',
+  '》': '右书名号',
+};
+
+/**
+ * A key as a screen reader says it: its letter or character, the name of a sign, what a command key
+ * does. The mode and layer keys show what they switch to; their names start with that label, as
+ * speech input expects, and then say it in words.
+ */
+export function keySpeech(key: KeyCap, state: Pick<KeyboardState, 'mode' | 'layer'>): string {
+  const label = keyLabel(key, state);
+  switch (key.kind) {
+    case 'char':
+      return SIGN_NAMES[key.value] ?? label;
+    case 'mode':
+      return `${label}，${state.mode === 'pinyin' ? '切换到英文输入' : '切换到中文拼音输入'}`;
+    case 'layer':
+      return `${label}，${state.layer === 'letters' ? '切换到数字和符号' : '切换到字母'}`;
+    case 'candidatePage':
+      return key.step < 0 ? '上一页候选字' : '下一页候选字';
+    default:
+      return label;
+  }
+}
