@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
-import { anchorsDir, buildReactAnchor, serveDir } from './lib/anchors.ts';
+import { anchorPath, buildReactAnchor, serveAnchor, serveDir } from './lib/anchors.ts';
 import { startupBundleSize } from './lib/bundle.ts';
 import { FOCUS_PROBE } from './lib/probe.ts';
 import { fmt, median, percentile } from './lib/stats.ts';
@@ -138,9 +138,9 @@ async function main(): Promise<void> {
     appDir: distDir,
     dbPath: path.join(dataDir, 'bench.sqlite'),
   } as Parameters<typeof startSite>[0]);
-  const bare = await serveDir(path.join(anchorsDir, 'bare-dom'));
-  const reactDist = buildReactAnchor();
-  const react = await serveDir(reactDist);
+  const bare = await serveAnchor(anchorPath('bare-dom/index.html', 'the bare-DOM focus comparisons'));
+  const reactDist = buildReactAnchor('the React + Norigin focus comparisons');
+  const react = reactDist === undefined ? undefined : await serveDir(reactDist);
   const browser = await launchChromium();
 
   try {
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     );
     await coldContext.close();
 
-    const targets: Target[] = [
+    const targets: (Target | undefined)[] = [
       {
         name: 'client',
         url: site.origin,
@@ -194,14 +194,14 @@ async function main(): Promise<void> {
         },
         isCard: (page) => page.evaluate((sel) => document.activeElement?.matches(sel) === true, ROW_CARD),
       },
-      {
+      bare && {
         name: 'bare DOM',
         url: `${bare.origin}/index.html`,
         ready: (page) =>
           page.waitForFunction(() => document.activeElement?.classList.contains('card')).then(() => {}),
         isCard: (page) => page.evaluate(() => document.activeElement?.classList.contains('card') === true),
       },
-      {
+      react && {
         name: 'React + Norigin',
         url: `${react.origin}/index.html?start=card`,
         ready: (page) =>
@@ -216,6 +216,7 @@ async function main(): Promise<void> {
       const results = new Map<string, number[]>();
       const splits: string[] = [];
       for (const target of targets) {
+        if (target === undefined) continue;
         const samples = await measureFocus(browser, target, rate);
         results.set(target.name, samples.ms);
         // Moves along a row and moves to another row (Down: title or next row) cost differently.
@@ -233,7 +234,8 @@ async function main(): Promise<void> {
       for (const line of splits) console.log(line);
       const ours = results.get('client')!;
       for (const other of ['bare DOM', 'React + Norigin']) {
-        const theirs = results.get(other)!;
+        const theirs = results.get(other);
+        if (theirs === undefined) continue;
         console.log(
           `focus move ratio client / ${other}, ${rate}x CPU: median ${(median(ours) / median(theirs)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(theirs, 95)).toFixed(2)}`,
         );
@@ -246,7 +248,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await Promise.all([site.close(), bare.close(), react.close()]);
+    await Promise.all([site.close(), bare?.close(), react?.close()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
