@@ -1,5 +1,6 @@
 // Starts the brand configuration's request from index.html, while the entry chunk still downloads and
-// evaluates: start-up waits for that answer, and it needs nothing of the app. Revalidated every time
+// evaluates: start-up waits for that answer, and it needs nothing of the app. First in the head, so
+// no style sheet holds it up. Revalidated every time
 // (`no-cache`), so a re-branded package takes effect on the next start; the server's validator makes
 // that a 304 from the HTTP cache. Without fetch (or when the script is blocked) the entry asks itself.
 import type { Plugin } from 'vite';
@@ -16,6 +17,8 @@ export function earlyBrandFetchScript(): string {
 export function earlyBrandFetch(): Plugin {
   return {
     name: 'early-brand-fetch',
-    transformIndexHtml: () => [{ tag: 'script', children: earlyBrandFetchScript(), injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'script', children: earlyBrandFetchScript(), injectTo: 'head-prepend' },
+    ],
   };
 }

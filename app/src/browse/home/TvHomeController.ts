@@ -18,6 +18,8 @@ export interface HomeApi {
 
 export interface HomeCacheStore {
   loadHomeCache(): Promise<Json | null | undefined>;
+  /** The home record when it has already been read, without waiting; undefined otherwise. */
+  peekHomeCache?(): Json | null | undefined;
   saveHomeCache(data: Json): Promise<void> | void;
 }
 
@@ -37,6 +39,10 @@ export interface HomeControllerDeps {
   cache: HomeCacheStore;
   categories: HomeCategorySource;
   showVipCategory: () => boolean;
+  /** Requests started ahead of the screen (homePrefetch.ts): the first refresh takes them. */
+  takePrefetched?: () =>
+    | { banner: Promise<VodItem[]>; rows: ReadonlyMap<number, Promise<VodItem[]>> }
+    | undefined;
   /** Loads an image into the in-memory image cache, decoded at the given width. */
   precacheImage: (url: string, decodeWidth: number) => void;
   timers?: Timers;
@@ -86,10 +92,23 @@ export class TvHomeController extends Notifier {
   private _retryDelay = RETRY_FIRST_MS;
   private _lastTry = Number.NEGATIVE_INFINITY;
 
+  /** Whether the cached home was already applied when the controller was made. */
+  private _primed: 'no' | 'complete' | 'partial' = 'no';
+
   constructor(private readonly _deps: HomeControllerDeps) {
     super();
     this._timers = _deps.timers ?? systemTimers;
     this._clock = _deps.clock ?? systemClock;
+    // A cached home read before the screen was made is its first state, so the screen's first frame
+    // already shows the stored rows.
+    const cached = _deps.cache.peekHomeCache?.();
+    if (cached !== null && cached !== undefined) {
+      this._primed = this._applyCache(cached, (patch) => {
+        this._snapshot = { ...this._snapshot, ...patch };
+      })
+        ? 'complete'
+        : 'partial';
+    }
   }
 
   get snapshot(): HomeSnapshot {
@@ -105,7 +124,8 @@ export class TvHomeController extends Notifier {
   /** Opening the screen: the cached home first, then the background refresh. */
   async open(): Promise<void> {
     this._open = true;
-    await this._loadFromCache();
+    if (this._primed === 'no') await this._loadFromCache();
+    else if (this._primed === 'complete') this._afterLoad();
     await this._refreshInBackground();
   }
 
@@ -146,15 +166,20 @@ export class TvHomeController extends Notifier {
       return;
     }
     if (cached === null || cached === undefined || !this._open) return;
+    if (this._applyCache(cached, (patch) => this._redraw(patch))) this._afterLoad();
+  }
+
+  /** Shows a cached home; false when a damaged part stopped it (what came before stays). */
+  private _applyCache(cached: Json, show: (patch: Partial<HomeSnapshot>) => void): boolean {
     const focus = cached.focus ?? [];
     const sections = cached.sections ?? {};
     if (!Array.isArray(focus)) {
       log.dev(LOG, '❌ loadHomeCache error: cached focus is not a list');
-      return;
+      return false;
     }
     const rowItems = new Map<number, VodItem[]>();
     const visibleItems = new Map<number, VodItem[]>();
-    this._redraw({ loading: false, bannerItems: [...focus], rowItems, visibleItems });
+    show({ loading: false, bannerItems: [...focus], rowItems, visibleItems });
     let complete = true;
     try {
       if (sections !== null && typeof sections === 'object' && !Array.isArray(sections)) {
@@ -171,8 +196,8 @@ export class TvHomeController extends Notifier {
       complete = false;
       log.dev(LOG, `❌ loadHomeCache error: ${errorText(error)}`);
     }
-    this._redraw({ rowItems: new Map(rowItems), visibleItems: new Map(visibleItems) });
-    if (complete) this._afterLoad();
+    show({ rowItems: new Map(rowItems), visibleItems: new Map(visibleItems) });
+    return complete;
   }
 
   private _showsSomething(): boolean {
@@ -184,7 +209,8 @@ export class TvHomeController extends Notifier {
     if (this._refreshing) return;
     this._refreshing = true;
     try {
-      await this._delay(REFRESH_DELAY_MS);
+      // The wait lets a cached home draw first; with nothing shown it would only hold up the rows.
+      if (this._showsSomething()) await this._delay(REFRESH_DELAY_MS);
       const { categories } = this._deps;
       if (!categories.loaded) {
         try {
@@ -198,13 +224,18 @@ export class TvHomeController extends Notifier {
         categories.vipCategoryIds,
         this._deps.showVipCategory(),
       );
-      const banner = await this._deps.api.homeFocus();
+      // The banner and the rows are asked for side by side, unless they were asked for ahead.
+      const early = this._deps.takePrefetched?.();
+      const bannerRequest = early?.banner ?? this._deps.api.homeFocus();
       const rowItems = new Map<number, VodItem[]>();
       const visibleItems = new Map<number, VodItem[]>();
-      await Promise.all(
+      const rowRequests = Promise.all(
         visible.map(async ({ id }) => {
           try {
-            const list = (await this._deps.api.categoryLatest(id)).slice(0, ROW_LIMIT);
+            const list = (await (early?.rows.get(id) ?? this._deps.api.categoryLatest(id))).slice(
+              0,
+              ROW_LIMIT,
+            );
             rowItems.set(id, list);
             visibleItems.set(id, list.slice(0, FIRST_SHOWN));
           } catch (error) {
@@ -212,6 +243,7 @@ export class TvHomeController extends Notifier {
           }
         }),
       );
+      const [banner] = await Promise.all([bannerRequest, rowRequests]);
       // Rows keep the order of the visible categories.
       const sections: Json = {};
       const orderedRows = new Map<number, VodItem[]>();
