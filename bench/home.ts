@@ -8,7 +8,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
 import { anchorPath, buildReactAnchor, serveAnchor, serveDir } from './lib/anchors.ts';
-import { startupBundleSize } from './lib/bundle.ts';
 import { FOCUS_PROBE } from './lib/probe.ts';
 import { fmt, median, percentile } from './lib/stats.ts';
 
@@ -20,7 +19,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 
 // Selectors of the home screen's parts.
-const MENU_ENTRY = '.tv-header-menu-entry';
 const ROW_CARD = '.tv-home-row .tv-video-card';
 const ROW_TITLE = '.tv-home-row-title';
 
@@ -144,26 +142,15 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
 
   try {
-    // Cold start: empty storage, to the first focused menu entry.
+    // Start-up figures are bench/startup.ts's. The home cache is there, as a returning user has it.
     const coldContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const cold = await newPage(coldContext, { focus: { menu: MENU_ENTRY } });
-    await cold.goto(site.origin);
-    await cold.waitForFunction(() => (window as any).__probe.firstFocus.menu !== undefined, null, {
-      timeout: 30_000,
-    });
-    const coldMs = await cold.evaluate(() => (window as any).__probe.firstFocus.menu as number);
-    await cold.waitForSelector(ROW_CARD);
-    await cold.close();
-    console.log(`cold start to first focused menu entry: ${fmt(coldMs)}`);
-
-    // Warm start: the home cache is there, to the first painted row.
-    const warm = await newPage(coldContext, { element: { row: ROW_CARD } });
+    const first = await newPage(coldContext);
+    await first.goto(site.origin);
+    await first.waitForSelector(ROW_CARD);
+    await first.close();
+    const warm = await newPage(coldContext);
     await warm.goto(site.origin);
-    await warm.waitForFunction(() => (window as any).__probe.firstPaint.row !== undefined, null, {
-      timeout: 30_000,
-    });
-    const warmMs = await warm.evaluate(() => (window as any).__probe.firstPaint.row as number);
-    console.log(`warm start to first painted row: ${fmt(warmMs)}`);
+    await warm.waitForSelector(ROW_CARD);
 
     // Heap after repeated home → category → back.
     await warm.waitForSelector(ROW_TITLE);
@@ -241,11 +228,6 @@ async function main(): Promise<void> {
         );
       }
     }
-
-    const bundle = startupBundleSize(distDir);
-    console.log(
-      `start-up bundle gzipped: JS ${(bundle.jsGzip / 1024).toFixed(1)} KB, CSS ${(bundle.cssGzip / 1024).toFixed(1)} KB`,
-    );
   } finally {
     await browser.close();
     await Promise.all([site.close(), bare?.close(), react?.close()]);

@@ -282,6 +282,8 @@ async function main(): Promise<void> {
     console.log(
       `start-up goals against the React peer: cold ${cold.toFixed(2)} (goal ≤ 0.80: ${cold <= 0.8 ? 'met' : 'not met'}), warm ${warm.toFixed(2)} (goal ≤ 0.70: ${warm <= 0.7 ? 'met' : 'not met'})`,
     );
+  } else {
+    console.log('start-up goals against the React peer: not measured, the React peer is missing (see above)');
   }
 
   // The client's chain of the median cold and warm start.

@@ -54,10 +54,11 @@ function missingNote(left: string): void {
     'missing',
     [
       `⚠️ reference pages not found: no perf-anchors folder (bare-dom/index.html) at ${located.tried.join(', ')}.`,
-      `   Left out: ${left}. Put a copy of perf-anchors in ../shared/perf-anchors beside the repository`,
-      '   (or set PERF_ANCHORS=/path/to/perf-anchors) and run the bench again.',
+      '   Put a copy of perf-anchors in ../shared/perf-anchors beside the repository (or set',
+      '   PERF_ANCHORS=/path/to/perf-anchors) and run the bench again. Until then:',
     ].join('\n'),
   );
+  note(`left:${left}`, `   left out: ${left}`);
 }
 
 /**
