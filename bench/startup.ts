@@ -88,10 +88,23 @@ interface Start {
   resources: ResourceLine[];
 }
 
+// Says on the console when the row has painted. Waiting with waitForFunction instead would evaluate
+// Playwright's injected script in the page during the start it measures (some 250 ms at 4×).
+const ROW_SIGNAL = '__bench_first_row';
+const SIGNAL_SCRIPT = `(() => {
+  const tick = setInterval(() => {
+    if (window.__probe && window.__probe.firstPaint.row !== undefined) {
+      clearInterval(tick);
+      console.debug(${JSON.stringify(ROW_SIGNAL)});
+    }
+  }, 10);
+})();`;
+
 async function tvPage(context: BrowserContext, row: string): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(`window.__probeSelectors = ${JSON.stringify({ element: { row } })};`);
   await page.addInitScript(FOCUS_PROBE);
+  await page.addInitScript(SIGNAL_SCRIPT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: TV.cpu });
   await cdp.send('Network.enable');
@@ -102,10 +115,12 @@ async function tvPage(context: BrowserContext, row: string): Promise<Page> {
 async function startOnce(context: BrowserContext, target: Target): Promise<Start> {
   const page = await tvPage(context, target.row);
   try {
-    await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as any).__probe?.firstPaint.row !== undefined, null, {
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === ROW_SIGNAL,
       timeout: 60_000,
     });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await painted;
     return await page.evaluate(() => {
       const row = (window as any).__probe.firstPaint.row as number;
       const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

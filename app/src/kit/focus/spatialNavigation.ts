@@ -55,7 +55,7 @@ function onFirstTextFocus(event: FocusEvent): void {
 }
 
 /** Loads the polyfill once; a failed load is logged and tried again on the next text-field focus. */
-export function loadTraversalPolyfill(): Promise<void> {
+function loadTraversalPolyfill(): Promise<void> {
   if (polyfill !== undefined) return polyfill;
   document.removeEventListener('focusin', onFirstTextFocus, true);
   polyfill = import('./polyfillLoader').then(
