@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
-import { anchorsDir, serveDir } from './lib/anchors.ts';
+import { anchorPath, serveAnchor } from './lib/anchors.ts';
 import { FOCUS_PROBE } from './lib/probe.ts';
 import { fmt, median, percentile } from './lib/stats.ts';
 
@@ -94,11 +94,11 @@ async function main(): Promise<void> {
     appDir: distDir,
     dbPath: path.join(dataDir, 'bench.sqlite'),
   } as Parameters<typeof startSite>[0]);
-  const bare = await serveDir(path.join(anchorsDir, 'bare-dom'));
+  const bare = await serveAnchor(anchorPath('bare-dom/grid.html', 'the bare-DOM grid comparison'));
   const browser = await launchChromium();
   const CARD = '[data-testid="sub-category"] .tv-video-card';
   try {
-    const targets: Target[] = [
+    const targets: (Target | undefined)[] = [
       {
         name: 'client',
         url: site.origin,
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
           await page.waitForTimeout(300);
         },
       },
-      {
+      bare && {
         name: 'bare DOM grid',
         url: `${bare.origin}/grid.html`,
         ready: (page) =>
@@ -127,7 +127,8 @@ async function main(): Promise<void> {
     ];
     for (const rate of [1, 4]) {
       const results = new Map<string, Samples>();
-      for (const target of targets) results.set(target.name, await measure(browser, target, rate));
+      for (const target of targets)
+        if (target) results.set(target.name, await measure(browser, target, rate));
       for (const [name, s] of results) {
         const along = s.ms.filter((_, i) => s.keys[i] !== 'ArrowDown');
         const down = s.ms.filter((_, i) => s.keys[i] === 'ArrowDown');
@@ -136,7 +137,8 @@ async function main(): Promise<void> {
         );
       }
       const ours = results.get('client')!;
-      const theirs = results.get('bare DOM grid')!;
+      const theirs = results.get('bare DOM grid');
+      if (theirs === undefined) continue;
       const split = (s: Samples, down: boolean) =>
         s.ms.filter((_, i) => (s.keys[i] === 'ArrowDown') === down);
       console.log(
@@ -145,7 +147,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.all([site.close(), bare.close()]);
+    await Promise.all([site.close(), bare?.close()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -5,10 +5,27 @@ import { backgroundCss, paintBackground } from './backgroundPainter';
 // A TV box has little memory for a full-screen picture: more detail than this buys nothing here.
 const MAX_PIXEL_RATIO = 1.5;
 
+/** Runs `task` when the page has a moment: never ahead of the first screen's rows. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, IDLE_FALLBACK_MS);
+  return () => clearTimeout(handle);
+}
+
+// The picture waits this long at most for an idle moment; until then the CSS layers (all but the
+// stars) stand in for it.
+const IDLE_TIMEOUT_MS = 3_000;
+const IDLE_FALLBACK_MS = 500;
+
 /**
  * The background is painted once per layout (first show, resize) into a picture that becomes the
  * element's CSS background. A plain background costs nothing per frame, where a canvas element
- * would be a composited layer of its own, forcing everything drawn over it into layers too.
+ * would be a composited layer of its own, forcing everything drawn over it into layers too. The
+ * size comes from the resize observer (no layout is forced for it), and the painting, some 50 ms of
+ * a TV box's main thread, waits for an idle moment, so it never holds up the first rows.
  */
 const Backdrop = memo(function Backdrop() {
   const root = useRef<HTMLDivElement>(null);
@@ -18,13 +35,8 @@ const Backdrop = memo(function Backdrop() {
     let painted = '';
     let url: string | undefined;
     let disposed = false;
-    const layout = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      const key = `${width}x${height}`;
-      if (width === 0 || height === 0 || key === painted) return;
-      painted = key;
-      el.style.setProperty('--tv-bg-min', `${Math.min(width, height)}px`);
+    let cancelPaint: (() => void) | undefined;
+    const paint = (width: number, height: number, key: string) => {
       const scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
       const canvas = document.createElement('canvas');
       canvas.width = Math.max(1, Math.round(width * scale));
@@ -42,12 +54,23 @@ const Backdrop = memo(function Backdrop() {
         url = next;
       });
     };
-    layout();
-    const observer = new ResizeObserver(layout);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined) return;
+      const width = Math.round(box.width);
+      const height = Math.round(box.height);
+      const key = `${width}x${height}`;
+      if (width === 0 || height === 0 || key === painted) return;
+      painted = key;
+      el.style.setProperty('--tv-bg-min', `${Math.min(width, height)}px`);
+      cancelPaint?.();
+      cancelPaint = whenIdle(() => paint(width, height, key));
+    });
     observer.observe(el);
     return () => {
       disposed = true;
       observer.disconnect();
+      cancelPaint?.();
       if (url !== undefined) URL.revokeObjectURL(url);
     };
   }, []);

@@ -1,15 +1,16 @@
 // Directional focus traversal: arrow keys that no handler took (their default was not prevented)
 // move DOM focus to the nearest item in that direction.
 //
-// The spatial-navigation polyfill is installed for its element API and for text fields (where an
-// arrow first moves the caret). Its own search re-reads computed styles and hit-tests every
-// focusable element of the page on each key, which costs a TV box several frames per move. The
-// arrow keys of everything else therefore go through a lean search of the same rules: items are
-// scored by the polyfill's distance (traversalGeometry.ts), the nearest container (a group or a
-// scroll container) is searched first and the ones around it after it, and the page of the
-// navigation stack is the outermost container.
+// The spatial-navigation polyfill serves text fields only (where an arrow first moves the caret) and
+// is loaded when a text field first takes focus, so no start-up waits for it. Its own search re-reads
+// computed styles and hit-tests every focusable element of the page on each key, which costs a TV
+// box several frames per move. The arrow keys of everything else therefore go through a lean search
+// of the same rules: items are scored by the polyfill's distance (traversalGeometry.ts), the nearest
+// container (a group or a scroll container) is searched first and the ones around it after it, and
+// the page of the navigation stack is the outermost container.
 import type { CSSProperties } from 'react';
 import { type ArrowDirection, arrowOf } from '../../platform/keys';
+import { log } from '../../platform/log';
 import { ENTRY, FOCUSABLE, focusFirstItem, traversalBox } from './focusables';
 import { installFocusKeeper } from './focusKeeper';
 import { type Candidate, rankCandidates } from './traversalGeometry';
@@ -25,25 +26,55 @@ const CONTAIN = '--spatial-navigation-contain';
 const ACTION = '--spatial-navigation-action';
 
 let installed = false;
+let polyfill: Promise<void> | undefined;
+let polyfillReady = false;
 
-/** Installs the traversal once. The polyfill reads its custom properties from inline styles only. */
-export async function installSpatialNavigation(): Promise<void> {
+/**
+ * Installs the traversal once. The polyfill reads its custom properties from inline styles only; it
+ * is loaded on the first focus of a text field (or at once with "?traversal=polyfill").
+ */
+export function installSpatialNavigation(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   // Registered before the polyfill's own listener, so the fast path answers first and the polyfill
   // sees only what it declined (its listener skips events whose default was prevented).
-  if (!polyfillOnlyRequested()) window.addEventListener('keydown', onArrowKey);
-  installFocusKeeper();
-  // The polyfill attaches its key listener on window "load". When the import lands after that event,
-  // start the listener now; the real event cannot come any more once the document is complete.
-  const { polyfillLoadListeners } = await import('./polyfillLoader');
-  if (document.readyState === 'complete') {
-    for (const listener of polyfillLoadListeners) if (!listener.fired) listener.run();
+  if (polyfillOnlyRequested()) void loadTraversalPolyfill();
+  else {
+    window.addEventListener('keydown', onArrowKey);
+    document.addEventListener('focusin', onFirstTextFocus, true);
   }
+  installFocusKeeper();
   // "focus" moves focus to off-screen candidates too (rows scroll them into view) instead of
   // scrolling the page in small steps.
   markScrollContainer(document.documentElement);
   markScrollContainer(document.body);
+}
+
+function onFirstTextFocus(event: FocusEvent): void {
+  if (event.target instanceof Element && isTextField(event.target)) void loadTraversalPolyfill();
+}
+
+/** Loads the polyfill once; a failed load is logged and tried again on the next text-field focus. */
+function loadTraversalPolyfill(): Promise<void> {
+  if (polyfill !== undefined) return polyfill;
+  document.removeEventListener('focusin', onFirstTextFocus, true);
+  polyfill = import('./polyfillLoader').then(
+    ({ polyfillLoadListeners }) => {
+      // The polyfill attaches its key listener on window "load". When the import lands after that
+      // event, start the listener now; the real event cannot come any more once the document is
+      // complete.
+      if (document.readyState === 'complete') {
+        for (const listener of polyfillLoadListeners) if (!listener.fired) listener.run();
+      }
+      polyfillReady = true;
+    },
+    (error: unknown) => {
+      log.error(`❌ Focus traversal for text fields did not load: ${String(error)}`);
+      polyfill = undefined;
+      document.addEventListener('focusin', onFirstTextFocus, true);
+    },
+  );
+  return polyfill;
 }
 
 /** Development builds can compare against the polyfill alone with "?traversal=polyfill". */
@@ -76,6 +107,14 @@ function isTextField(el: Element): boolean {
     type === 'email' ||
     type === 'number'
   );
+}
+
+/** Whether an arrow in `dir` leaves the field rather than moving its caret. */
+function caretAtEdge(field: HTMLInputElement | HTMLTextAreaElement, dir: ArrowDirection): boolean {
+  const { selectionStart: start, selectionEnd: end } = field;
+  if (start === null || end === null) return true;
+  if (start !== end) return false;
+  return dir === 'left' || dir === 'up' ? start === 0 : end === field.value.length;
 }
 
 /** A group (inline contain), a marked scroll container, or any scroll container whose content overflows. */
@@ -156,8 +195,10 @@ function onArrowKey(event: KeyboardEvent): void {
     if (focusFirstItem(document)) event.preventDefault();
     return;
   }
-  // Text fields and foreign elements stay with the polyfill.
-  if (!(from instanceof HTMLElement) || isTextField(from)) return;
+  if (!(from instanceof HTMLElement)) return;
+  // Text fields stay with the polyfill. Until it has arrived, the same rule: the arrow moves the
+  // caret, and only at the field's edge (nothing selected) focus.
+  if (isTextField(from) && (polyfillReady || !caretAtEdge(from as HTMLInputElement, dir))) return;
   event.preventDefault();
   moveFocusFrom(from, dir, from.closest(ENTRY) ?? document.documentElement);
 }
@@ -173,8 +214,9 @@ export function moveFocusWithin(container: Element, dir: ArrowDirection): boolea
     first?.focus();
     return first !== null && document.activeElement === first;
   }
-  if (isTextField(from)) {
-    const next = (from as unknown as SpatialElement).spatialNavigationSearch?.(dir, { container });
+  const search = (from as unknown as Partial<SpatialElement>).spatialNavigationSearch;
+  if (isTextField(from) && search !== undefined) {
+    const next = search.call(from, dir, { container });
     if (next instanceof HTMLElement && container.contains(next)) next.focus();
     return document.activeElement === next;
   }
