@@ -158,6 +158,7 @@ export function TvSubCategoryScreen({ tid, parentTid }: TvSubCategoryScreenProps
             cellRatio={cellAspectRatio(TvScaler.horizontal)}
             onOpen={onOpenVideo}
             testIdPrefix="grid-"
+            scrollRoot={page}
           />
         </div>
         {state.videos.length === 0 && state.failed && !state.loading ? (
