@@ -52,7 +52,7 @@ describe('the rows of a long grid drawn near the view', () => {
     expect(windowNow({ first: 0, last: 5 }, planWindow(at(40_000)))).toEqual({ first: 135, last: 139 });
   });
 
-  it('when idle grows row by row to a screen above and below, and lets go of rows two screens away', () => {
+  it('when idle grows row by row to half a screen above and below, and lets go of rows further away', () => {
     const g = at(40_000);
     const { window, steps } = settle({ first: 135, last: 139 }, g);
     expect(window).toEqual(planWindow(g).near);
@@ -65,7 +65,7 @@ describe('the rows of a long grid drawn near the view', () => {
   });
 
   it('a short grid is drawn whole', () => {
-    const g = at(0, 7);
-    expect(settle(windowNow({ first: 0, last: 5 }, planWindow(g)), g).window).toEqual({ first: 0, last: 6 });
+    const g = at(0, 3);
+    expect(settle(windowNow({ first: 0, last: 5 }, planWindow(g)), g).window).toEqual({ first: 0, last: 2 });
   });
 });

@@ -33,18 +33,20 @@ export function rowsBetween(g: GridGeometry, from: number, to: number): RowWindo
 export interface WindowPlan {
   /** Rows in view: drawn before the frame that shows them. */
   visible: RowWindow;
-  /** Rows to have drawn once the page is idle: a screen's height above and below the view. */
+  /** Rows to have drawn once the page is idle: half a screen above and below the view. */
   near: RowWindow;
-  /** Drawn rows beyond these (two screens away) are let go. */
+  /** Drawn rows beyond these (a screen and a half away) are let go. */
   keep: RowWindow;
 }
 
 export function planWindow(g: GridGeometry): WindowPlan {
-  const height = g.viewBottom - g.viewTop;
+  // Half a screen is two rows of cards or more: a move scrolls by one row, so the row it brings into
+  // view is drawn already.
+  const margin = (g.viewBottom - g.viewTop) / 2;
   return {
     visible: rowsBetween(g, g.viewTop, g.viewBottom),
-    near: rowsBetween(g, g.viewTop - height, g.viewBottom + height),
-    keep: rowsBetween(g, g.viewTop - 2 * height, g.viewBottom + 2 * height),
+    near: rowsBetween(g, g.viewTop - margin, g.viewBottom + margin),
+    keep: rowsBetween(g, g.viewTop - 3 * margin, g.viewBottom + 3 * margin),
   };
 }
 
