@@ -19,6 +19,9 @@ const MOVES = Number(process.env.BENCH_MOVES ?? 57);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 const HOPS = Number(process.env.BENCH_HOPS ?? 200);
+// Focus moves come at a human pace: a key-down every KEY_GAP_MS (a remote pressed about three times a
+// second), so what the page does between keys (images arriving, a banner turning) counts too.
+const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS ?? 300);
 
 // Selectors of the home screen's parts.
 const ROW_CARD = '.tv-home-row .tv-video-card';
@@ -51,20 +54,24 @@ async function sampleCount(page: Page): Promise<number> {
   );
 }
 
-/** Presses one arrow and waits for its sample; returns false when focus did not move. */
+/** Presses one arrow and waits for its sample, then for the rest of the key gap; false when focus did not move. */
 async function press(page: Page, key: string): Promise<boolean> {
+  const start = Date.now();
   const before = await sampleCount(page);
   await page.keyboard.press(key);
+  let moved = true;
   try {
     await page.waitForFunction(
       (n) => (window as unknown as { __probe: { samples: number[] } }).__probe.samples.length > n,
       before,
       { timeout: 2000, polling: 'raf' },
     );
-    return true;
   } catch {
-    return false;
+    moved = false;
   }
+  const rest = KEY_GAP_MS - (Date.now() - start);
+  if (rest > 0) await page.waitForTimeout(rest);
+  return moved;
 }
 
 /** right×9, left×9, down, repeated; extra downs until a card has focus again (row titles sit between rows). */
@@ -92,7 +99,8 @@ async function focusMoves(page: Page, target: Target, moves: number): Promise<Sa
   });
 }
 
-async function measureFocus(browser: Browser, target: Target, rate: number): Promise<Samples> {
+/** One round of MOVES (`rounds` of them): the targets take turns round by round. */
+async function measureFocus(browser: Browser, target: Target, rate: number, rounds = 1): Promise<Samples> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     if (target.name === 'client') {
@@ -103,7 +111,7 @@ async function measureFocus(browser: Browser, target: Target, rate: number): Pro
       await warm.close();
     }
     const samples: Samples = { ms: [], keys: [] };
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < rounds; round++) {
       const page = await newPage(context);
       await page.goto(target.url);
       await target.ready(page);
@@ -240,12 +248,20 @@ async function main(): Promise<void> {
       },
     ];
 
+    const present = targets.filter((t): t is Target => t !== undefined);
     for (const rate of [1, 4]) {
       const results = new Map<string, number[]>();
       const splits: string[] = [];
-      for (const target of targets) {
-        if (target === undefined) continue;
-        const samples = await measureFocus(browser, target, rate);
+      const all = new Map<string, Samples>(present.map((t) => [t.name, { ms: [], keys: [] }]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const target of present) {
+          const got = await measureFocus(browser, target, rate);
+          all.get(target.name)!.ms.push(...got.ms);
+          all.get(target.name)!.keys.push(...got.keys);
+        }
+      }
+      for (const target of present) {
+        const samples = all.get(target.name)!;
         results.set(target.name, samples.ms);
         // Moves along a row and moves to another row (Down: title or next row) cost differently.
         const along = samples.ms.filter((_, i) => samples.keys[i] !== 'ArrowDown');
@@ -256,7 +272,7 @@ async function main(): Promise<void> {
       }
       for (const [name, samples] of results) {
         console.log(
-          `focus move key-down to paint, ${name}, ${rate}x CPU: median ${fmt(median(samples))}, p95 ${fmt(percentile(samples, 95))} (n=${samples.length})`,
+          `focus move key-down to paint, keys every ${KEY_GAP_MS} ms, ${name}, ${rate}x CPU: median ${fmt(median(samples))}, p95 ${fmt(percentile(samples, 95))} (n=${samples.length})`,
         );
       }
       for (const line of splits) console.log(line);
@@ -265,7 +281,7 @@ async function main(): Promise<void> {
         const theirs = results.get(other);
         if (theirs === undefined) continue;
         console.log(
-          `focus move ratio client / ${other}, ${rate}x CPU: median ${(median(ours) / median(theirs)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(theirs, 95)).toFixed(2)}`,
+          `focus move ratio client / ${other}, keys every ${KEY_GAP_MS} ms, ${rate}x CPU: median ${(median(ours) / median(theirs)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(theirs, 95)).toFixed(2)}`,
         );
       }
     }

@@ -393,6 +393,7 @@ export function TvSearchScreen() {
               handleOf={handleOf}
               onCellKey={onCellKey}
               testIdPrefix="result-"
+              scrollRoot={page}
             />
           </>
         ) : null}

@@ -174,6 +174,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
             cellRatio={cellAspectRatio(TvScaler.horizontal)}
             onOpen={onOpenVideo}
             testIdPrefix="grid-"
+            scrollRoot={page}
           />
         </div>
         {state.videos.length === 0 && state.failed && !state.loading ? (

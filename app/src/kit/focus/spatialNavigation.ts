@@ -11,9 +11,10 @@
 import type { CSSProperties } from 'react';
 import { type ArrowDirection, arrowOf } from '../../platform/keys';
 import { log } from '../../platform/log';
-import { ENTRY, FOCUSABLE, focusFirstItem, traversalBox } from './focusables';
+import { ENTRY, FOCUSABLE, focusFirstItem, gridColumns, NAV_GRID, traversalBox } from './focusables';
 import { installFocusKeeper } from './focusKeeper';
-import { type Candidate, rankCandidates } from './traversalGeometry';
+import { cellsOfRows, type RowRange, rowsAroundCell, rowsFacing } from './gridRows';
+import { type Box, type Candidate, rankCandidates } from './traversalGeometry';
 
 interface SpatialElement extends Element {
   spatialNavigationSearch(
@@ -117,11 +118,12 @@ function caretAtEdge(field: HTMLInputElement | HTMLTextAreaElement, dir: ArrowDi
   return dir === 'left' || dir === 'up' ? start === 0 : end === field.value.length;
 }
 
-/** A group (inline contain), a marked scroll container, or any scroll container whose content overflows. */
+/** A group (inline contain), a grid, a marked scroll container, or any scroll container whose content overflows. */
 function isContainer(el: HTMLElement): boolean {
   const style = el.style;
   if (style.getPropertyValue(CONTAIN).trim() === 'contain' || style.getPropertyValue(ACTION) !== '')
     return true;
+  if (gridColumns(el) !== undefined) return true;
   const wide = el.scrollWidth > el.clientWidth;
   const tall = el.scrollHeight > el.clientHeight;
   if (!wide && !tall) return false;
@@ -134,15 +136,81 @@ function isContainer(el: HTMLElement): boolean {
 /** The nearest container above `el`, not above `root`. */
 function containerOf(el: Element, root: Element): Element {
   for (let p = el.parentElement; p !== null && p !== root; p = p.parentElement) {
-    if (isContainer(p)) return p;
+    if (isContainer(p as HTMLElement)) return p;
   }
   return root;
 }
 
+/** What one search weighs: the move, and the container already searched (none of its items won). */
+interface Search {
+  from: HTMLElement;
+  origin: Box;
+  dir: ArrowDirection;
+  searched: Element | null;
+}
+
+function pushFocusables(el: Element, out: HTMLElement[]): void {
+  if (el.matches(FOCUSABLE)) out.push(el as HTMLElement);
+  for (const item of el.querySelectorAll<HTMLElement>(FOCUSABLE)) out.push(item);
+}
+
+/** The focusable items of the cells of `rows` of `grid`, in document order. */
+function pushGridRows(grid: Element, columns: number, rows: RowRange, out: HTMLElement[]): void {
+  const cells = grid.children;
+  const { start, end } = cellsOfRows(rows, columns, cells.length);
+  for (let i = start; i < end; i++) pushFocusables(cells[i]!, out);
+}
+
+/**
+ * The items of a grid that can win a move: from a cell, those of its own row and the rows next to it;
+ * from outside, those of the rows facing the origin. The grid's other cells are never measured.
+ */
+function pushGridItems(grid: Element, columns: number, search: Search, out: HTMLElement[]): void {
+  const cells = grid.children;
+  if (cells.length === 0) return;
+  if (grid.contains(search.from)) {
+    let cell: Element = search.from;
+    while (cell.parentElement !== grid) cell = cell.parentElement!;
+    const index = Array.prototype.indexOf.call(cells, cell) as number;
+    pushGridRows(grid, columns, rowsAroundCell(index, columns, cells.length), out);
+    return;
+  }
+  const rowSpan = (row: number) => cells[row * columns]!.getBoundingClientRect();
+  const rows = rowsFacing(search.origin, search.dir, columns, cells.length, rowSpan);
+  if (rows !== null) pushGridRows(grid, columns, rows, out);
+}
+
+/**
+ * The focusable items of `el`'s subtree in document order, without the subtree already searched and,
+ * of a grid, only the cells that can win.
+ */
+function pushItems(el: Element, search: Search, out: HTMLElement[]): void {
+  for (let child = el.firstElementChild; child !== null; child = child.nextElementSibling) {
+    if (child === search.searched) continue;
+    const columns = gridColumns(child);
+    if (columns !== undefined && !(search.searched !== null && child.contains(search.searched))) {
+      pushGridItems(child, columns, search, out);
+    } else if (
+      (search.searched !== null && child.contains(search.searched)) ||
+      child.querySelector(NAV_GRID) !== null
+    ) {
+      if (child.matches(FOCUSABLE)) out.push(child as HTMLElement);
+      pushItems(child, search, out);
+    } else {
+      pushFocusables(child, out);
+    }
+  }
+}
+
 /** The items of `container` that could take focus, with their boxes, in document order. */
-function candidatesIn(container: Element, except: Element): Candidate<HTMLElement>[] {
+function candidatesIn(container: Element, search: Search): Candidate<HTMLElement>[] {
+  const items: HTMLElement[] = [];
+  const columns = gridColumns(container);
+  if (columns !== undefined) pushGridItems(container, columns, search, items);
+  else pushItems(container, search, items);
   const out: Candidate<HTMLElement>[] = [];
-  for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+  const except = search.from;
+  for (const el of items) {
     if (el === except || except.contains(el)) continue;
     // Inert, or out of the arrows' reach (a page sliding out of view): no candidate.
     const box = traversalBox(el);
@@ -172,15 +240,18 @@ export type MoveResult = 'moved' | 'cancelled' | 'none';
  */
 export function moveFocusFrom(from: HTMLElement, dir: ArrowDirection, root: Element): MoveResult {
   const origin = traversalBox(from) ?? from.getBoundingClientRect();
+  const search: Search = { from, origin, dir, searched: null };
   let container = containerOf(from, root);
   for (;;) {
-    for (const target of rankCandidates(origin, candidatesIn(container, from), dir)) {
+    for (const target of rankCandidates(origin, candidatesIn(container, search), dir)) {
       if (!allowFocus(target, dir)) return 'cancelled';
       target.focus();
       // A hidden or inert item refuses focus: try the next best.
       if (from.ownerDocument.activeElement === target) return 'moved';
     }
     if (container === root) return 'none';
+    // None of its items won from this origin, so none of them can win in the container around it.
+    search.searched = container;
     container = containerOf(container, root);
   }
 }

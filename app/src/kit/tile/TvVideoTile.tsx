@@ -115,6 +115,11 @@ export interface TvVideoCardProps extends TvVideoTileContentProps {
   autofocus?: boolean;
   onKey?: TvKeyHandler;
   testId?: string;
+  /**
+   * Only the focusable box, without the tile: for a card far from the view of a long grid. The same
+   * element takes the tile when this turns false, so focus on it is kept.
+   */
+  boxOnly?: boolean;
 }
 
 /** A whole video card: a TvClickable without focus fill holding the tile. */
@@ -126,6 +131,7 @@ export const TvVideoCard = memo(function TvVideoCard({
   autofocus,
   onKey,
   testId,
+  boxOnly,
 }: TvVideoCardProps) {
   return (
     <TvClickable
@@ -138,7 +144,7 @@ export const TvVideoCard = memo(function TvVideoCard({
       autofocus={autofocus === true}
       onKey={onKey}
       testId={testId}
-      child={<TvVideoTile item={item} variant={variant} />}
+      child={boxOnly === true ? null : <TvVideoTile item={item} variant={variant} />}
     />
   );
 });
