@@ -9,5 +9,8 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.{ts,tsx}', 'site/**/*.test.ts', 'config/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    // Some tests render pictures, run the command-line tools or a site in earnest: on a busy machine
+    // they need more than the default five seconds.
+    testTimeout: 20_000,
   },
 });

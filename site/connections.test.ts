@@ -134,6 +134,12 @@ describe('defaults', () => {
       Array.from({ length: 130 }, () => rawClient(defaults.origin, '127.0.0.5')),
     );
     try {
+      // The site closes those beyond its limit at once; on a busy machine the client may see the
+      // close late, so wait for as many closes as the limit requires before counting.
+      const limit = defaults.site.server.maxConnections / 4;
+      let closed = 0;
+      for (const client of held) void client.closed.then(() => closed++);
+      for (let waited = 0; closed < held.length - limit && waited < 10_000; waited += 50) await sleep(50);
       const open = (await settle(held)).filter((s) => s === 'open').length;
       expect(open).toBeGreaterThanOrEqual(64);
       expect(open).toBeLessThanOrEqual(defaults.site.server.maxConnections / 4);
