@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { BACK_GUARD_MS } from '../app/src/playback/player/playerRules.ts';
 import { apiGet, clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
 import {
@@ -181,6 +182,9 @@ describe('detail screen', () => {
     await waitForTop(page, 'TvPlayerPage', '山河岁月 - 第2集');
     await press(page, 'Escape');
     await waitForDetail(page, SERIES);
+    // A second Back within 200 ms of the player's closing is swallowed by design (a doubled key
+    // press closes one page): the viewer's next Back comes after it.
+    await page.waitForTimeout(BACK_GUARD_MS + 50);
     await press(page, 'Escape');
     await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
 
