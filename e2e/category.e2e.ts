@@ -160,9 +160,7 @@ describe('hops between categories through the header menu', () => {
 
     // A sub-type opened from the category goes with it when the menu is used again.
     await page.waitForSelector('.tv-stack > .tv-page:last-child .tv-category-row .tv-video-card');
-    await pressUntil(page, 'ArrowDown', 'category-card-6-1', 3);
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
     expect(await focusedLabel(page)).toBe('category_section_title_6');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="sub-category"][data-tid="6"]');

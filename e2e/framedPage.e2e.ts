@@ -19,6 +19,8 @@ afterAll(async () => {
 });
 
 const PAGE = '[data-testid="web-player-page"]';
+// What the page's own waits allow (a poll's default second is short on a busy machine).
+const WAIT = { timeout: 30_000 };
 
 interface HostileMessage {
   hostile: string;
@@ -141,7 +143,7 @@ describe('a web-player page on another origin', () => {
     // And again: the app's own entry is back on top.
     await page.evaluate(() => history.back());
     await expect
-      .poll(() => opened.logs.filter((l) => l.includes('a back traversal reached the app')).length)
+      .poll(() => opened.logs.filter((l) => l.includes('a back traversal reached the app')).length, WAIT)
       .toBe(2);
     await expectAppKept(opened);
 
@@ -194,7 +196,9 @@ describe.each(installedEngines().map((engine) => ({ name: engine.spec.name, engi
         }, null);
         const step2 = hostile.requests.filter((p) => p.includes('step=2')).length + 1;
         await page.press('Enter');
-        await expect.poll(() => hostile.requests.filter((p) => p.includes('step=2')).length).toBe(step2);
+        await expect
+          .poll(() => hostile.requests.filter((p) => p.includes('step=2')).length, WAIT)
+          .toBe(step2);
         if (engine.spec.major < 79) {
           await page.waitFor(() => (window as unknown as { __pops: number }).__pops >= 1);
         }

@@ -140,9 +140,9 @@ describe('installed packages', () => {
     );
 
     // The web player's direct-video page inherits the policy: its one script is allowed by its hash,
-    // so it sets the video's address and the video is asked for.
+    // so it sets the video's address. (Read from the frame itself: whether and when the video is then
+    // fetched is the media stack's choice, and a busy machine defers it.)
     const video = `${env.site.origin}/media/clip-a.mp4`;
-    const asked = page.waitForRequest((request) => request.url() === video, { timeout: 30_000 });
     await page.evaluate(
       (html) => {
         const frame = document.createElement('iframe');
@@ -152,7 +152,11 @@ describe('installed packages', () => {
       },
       buildDirectVideoHtml(video, env.site.origin),
     );
-    await asked;
+    const frame = await (await page.waitForSelector('iframe[sandbox]')).contentFrame();
+    await frame!.waitForFunction(
+      (url) => (document.getElementById('v') as HTMLVideoElement | null)?.src === url,
+      video,
+    );
     expect(logs.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

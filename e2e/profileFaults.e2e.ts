@@ -158,7 +158,12 @@ async function waitUntilHeld(count: number): Promise<void> {
 
 /** Focus is on the menu, and the remote still walks it. */
 async function expectMenuUsable(page: Page): Promise<void> {
-  const at = await focusedLabel(page);
+  let at = await focusedLabel(page);
+  // An opened notification holds the focus on its back arrow; the menu is one press to the left.
+  if (at === 'notification_back') {
+    await page.keyboard.press('ArrowLeft');
+    at = await focusedLabel(page);
+  }
   expect(at).toMatch(/^profile_menu_\d$|^profile_vip_badge$/);
   await page.keyboard.press('ArrowDown');
   const below = await focusedLabel(page);

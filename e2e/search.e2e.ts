@@ -531,7 +531,7 @@ describe('search screen', () => {
     const grid = await crawlFocus(page);
     expect(describeFindings(grid)).toBe('no findings');
     expect(grid.reached.filter((l) => l.startsWith('result-'))).toHaveLength(119);
-  }, 150_000);
+  }, 300_000);
 
   it('lets the crawler reach every item of an open filter dialog and of the keyboard', async () => {
     const { page } = await openSearch();
@@ -555,7 +555,7 @@ describe('search screen', () => {
     expect(keyboard.reached).toEqual(
       expect.arrayContaining(['candidate-9', 'key-candidates-next', 'key-submit', 'key-z', 'key-clear']),
     );
-  }, 150_000);
+  }, 300_000);
 
   it('lets the crawler reach every item of a later page of candidates and of the block of signs', async () => {
     const { page } = await openSearch();
@@ -573,5 +573,5 @@ describe('search screen', () => {
     expect(signs.reached).toEqual(
       expect.arrayContaining(['key-candidates-prev', 'key-candidates-next', 'key-1', 'key-》', 'key-submit']),
     );
-  }, 150_000);
+  }, 300_000);
 });

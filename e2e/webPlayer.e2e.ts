@@ -65,7 +65,8 @@ describe('web player page', () => {
     expect((await pageVideo(page))!.time).toBeLessThan(0.5);
     expect(await page.$$('[data-testid^="web-player-button-"]')).toHaveLength(4);
     // The page keeps every key: arrows never leave it (the frame is no focus target of the remote).
-    const report = await crawlFocus(page, { ignore: 'iframe' });
+    // The bar hides by itself after 4 s: its buttons come and go while a slow crawl runs.
+    const report = await crawlFocus(page, { ignore: 'iframe', transient: '.tv-web-player-button' });
     expect(report.lostFocus, describeFindings(report)).toEqual([]);
     expect(report.unreachable, describeFindings(report)).toEqual([]);
     expect(await focusedLabel(page)).toBe('tv_web_player_root');
