@@ -186,6 +186,14 @@ function startupJsReport(chunks: Map<string, ChunkInfo>, loaded: Set<string>): v
   let total = 0;
   const lines: string[] = [];
   const groups = new Map<string, number>();
+  // Plain scripts of index.html (the early brand request) are files of the build, not chunks.
+  for (const file of loaded) {
+    if (chunks.has(file)) continue;
+    const gz = gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
+    total += gz;
+    lines.push(`    ${kb(gz).padStart(8)}  ${file} (script of index.html)`);
+    groups.set('index.html scripts', (groups.get('index.html scripts') ?? 0) + gz);
+  }
   for (const file of files) {
     const chunk = chunks.get(file)!;
     const gz = gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;

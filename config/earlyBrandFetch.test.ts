@@ -3,9 +3,9 @@ import { EARLY_BRAND_FETCH } from '../app/src/brand/brandAsset.ts';
 import { earlyBrandFetchScript } from './earlyBrandFetch.ts';
 
 /** Runs the page's script with the given globals. */
-function run(fetch: unknown): Record<string, unknown> {
+function run(fetch: unknown, protocol = 'https:'): Record<string, unknown> {
   const window: Record<string, unknown> = {};
-  new Function('window', 'fetch', earlyBrandFetchScript())(window, fetch);
+  new Function('window', 'fetch', 'location', earlyBrandFetchScript())(window, fetch, { protocol });
   return window;
 }
 
@@ -31,5 +31,11 @@ describe('the early brand request of index.html', () => {
 
   it('does nothing on an engine without fetch: the entry asks itself', () => {
     expect(run(undefined)[EARLY_BRAND_FETCH]).toBeUndefined();
+  });
+
+  it('asks nothing from file: (an installed package), which the entry reads itself', () => {
+    const fetch = vi.fn();
+    expect(run(fetch, 'file:')[EARLY_BRAND_FETCH]).toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
