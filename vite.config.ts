@@ -21,5 +21,7 @@ export default defineConfig(({ mode }) => ({
     target: BUILD_TARGET,
     cssTarget: BUILD_TARGET,
     reportCompressedSize: false,
+    // Every target engine has `<link rel=modulepreload>` (Chromium 66 on).
+    modulePreload: { polyfill: false },
   },
 }));

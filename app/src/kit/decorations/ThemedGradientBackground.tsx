@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { AppConfig } from '../../brand/AppConfig';
-import { backgroundCss, paintBackground } from './backgroundPainter';
+import { errorText, log } from '../../platform/log';
+import { backgroundCss } from './backgroundCss';
 
 // A TV box has little memory for a full-screen picture: more detail than this buys nothing here.
 const MAX_PIXEL_RATIO = 1.5;
@@ -25,7 +26,8 @@ const IDLE_FALLBACK_MS = 500;
  * element's CSS background. A plain background costs nothing per frame, where a canvas element
  * would be a composited layer of its own, forcing everything drawn over it into layers too. The
  * size comes from the resize observer (no layout is forced for it), and the painting, some 50 ms of
- * a TV box's main thread, waits for an idle moment, so it never holds up the first rows.
+ * a TV box's main thread, waits for an idle moment, so it never holds up the first rows; so does its
+ * code.
  */
 const Backdrop = memo(function Backdrop() {
   const root = useRef<HTMLDivElement>(null);
@@ -36,23 +38,17 @@ const Backdrop = memo(function Backdrop() {
     let url: string | undefined;
     let disposed = false;
     let cancelPaint: (() => void) | undefined;
-    const paint = (width: number, height: number, key: string) => {
+    const paint = async (width: number, height: number, key: string) => {
       const scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(width * scale));
-      canvas.height = Math.max(1, Math.round(height * scale));
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) return;
-      ctx.scale(scale, scale);
-      paintBackground(ctx, width, height, AppConfig.themeColor);
-      canvas.toBlob((blob) => {
-        if (disposed || blob === null || painted !== key) return;
-        const next = URL.createObjectURL(blob);
-        el.style.backgroundImage = `url("${next}")`;
-        el.dataset.painted = key;
-        if (url !== undefined) URL.revokeObjectURL(url);
-        url = next;
-      });
+      const { paintBackgroundPicture } = await import('./backgroundPainter');
+      if (disposed || painted !== key) return;
+      const blob = await paintBackgroundPicture(width, height, AppConfig.themeColor, scale);
+      if (disposed || blob === null || painted !== key) return;
+      const next = URL.createObjectURL(blob);
+      el.style.backgroundImage = `url("${next}")`;
+      el.dataset.painted = key;
+      if (url !== undefined) URL.revokeObjectURL(url);
+      url = next;
     };
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
@@ -64,7 +60,12 @@ const Backdrop = memo(function Backdrop() {
       painted = key;
       el.style.setProperty('--tv-bg-min', `${Math.min(width, height)}px`);
       cancelPaint?.();
-      cancelPaint = whenIdle(() => paint(width, height, key));
+      cancelPaint = whenIdle(() => {
+        // The CSS layers stay when the painter's chunk cannot be fetched.
+        paint(width, height, key).catch((error) =>
+          log.console(`⚠️ Background picture not painted: ${errorText(error)}`),
+        );
+      });
     });
     observer.observe(el);
     return () => {
