@@ -8,8 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ANSWER_CACHE_MAX_BYTES } from '../app/src/core/api/answerCache.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
-import { anchorsDir, buildReactAnchor, serveDir } from './lib/anchors.ts';
-import { startupBundleSize } from './lib/bundle.ts';
+import { anchorPath, buildReactAnchor, serveAnchor, serveDir } from './lib/anchors.ts';
 import { FOCUS_PROBE } from './lib/probe.ts';
 import { fmt, median, percentile } from './lib/stats.ts';
 
@@ -20,10 +19,13 @@ const MOVES = Number(process.env.BENCH_MOVES ?? 57);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 const HOPS = Number(process.env.BENCH_HOPS ?? 200);
+// Focus moves come at a human pace: a key-down every KEY_GAP_MS (a remote pressed about three times a
+// second), so what the page does between keys (images arriving, a banner turning) counts too.
+const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS ?? 300);
 
 // Selectors of the home screen's parts.
-const MENU_ENTRY = '.tv-header-menu-entry';
 const ROW_CARD = '.tv-home-row .tv-video-card';
+const MENU_ENTRY = '.tv-header-menu-entry';
 const ROW_TITLE = '.tv-home-row-title';
 
 interface Target {
@@ -52,20 +54,24 @@ async function sampleCount(page: Page): Promise<number> {
   );
 }
 
-/** Presses one arrow and waits for its sample; returns false when focus did not move. */
+/** Presses one arrow and waits for its sample, then for the rest of the key gap; false when focus did not move. */
 async function press(page: Page, key: string): Promise<boolean> {
+  const start = Date.now();
   const before = await sampleCount(page);
   await page.keyboard.press(key);
+  let moved = true;
   try {
     await page.waitForFunction(
       (n) => (window as unknown as { __probe: { samples: number[] } }).__probe.samples.length > n,
       before,
       { timeout: 2000, polling: 'raf' },
     );
-    return true;
   } catch {
-    return false;
+    moved = false;
   }
+  const rest = KEY_GAP_MS - (Date.now() - start);
+  if (rest > 0) await page.waitForTimeout(rest);
+  return moved;
 }
 
 /** right×9, left×9, down, repeated; extra downs until a card has focus again (row titles sit between rows). */
@@ -93,7 +99,8 @@ async function focusMoves(page: Page, target: Target, moves: number): Promise<Sa
   });
 }
 
-async function measureFocus(browser: Browser, target: Target, rate: number): Promise<Samples> {
+/** One round of MOVES (`rounds` of them): the targets take turns round by round. */
+async function measureFocus(browser: Browser, target: Target, rate: number, rounds = 1): Promise<Samples> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     if (target.name === 'client') {
@@ -104,7 +111,7 @@ async function measureFocus(browser: Browser, target: Target, rate: number): Pro
       await warm.close();
     }
     const samples: Samples = { ms: [], keys: [] };
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < rounds; round++) {
       const page = await newPage(context);
       await page.goto(target.url);
       await target.ready(page);
@@ -165,32 +172,21 @@ async function main(): Promise<void> {
     appDir: distDir,
     dbPath: path.join(dataDir, 'bench.sqlite'),
   } as Parameters<typeof startSite>[0]);
-  const bare = await serveDir(path.join(anchorsDir, 'bare-dom'));
-  const reactDist = buildReactAnchor();
-  const react = await serveDir(reactDist);
+  const bare = await serveAnchor(anchorPath('bare-dom/index.html', 'the bare-DOM focus comparisons'));
+  const reactDist = buildReactAnchor('the React + Norigin focus comparisons');
+  const react = reactDist === undefined ? undefined : await serveDir(reactDist);
   const browser = await launchChromium();
 
   try {
-    // Cold start: empty storage, to the first focused menu entry.
+    // Start-up figures are bench/startup.ts's. The home cache is there, as a returning user has it.
     const coldContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const cold = await newPage(coldContext, { focus: { menu: MENU_ENTRY } });
-    await cold.goto(site.origin);
-    await cold.waitForFunction(() => (window as any).__probe.firstFocus.menu !== undefined, null, {
-      timeout: 30_000,
-    });
-    const coldMs = await cold.evaluate(() => (window as any).__probe.firstFocus.menu as number);
-    await cold.waitForSelector(ROW_CARD);
-    await cold.close();
-    console.log(`cold start to first focused menu entry: ${fmt(coldMs)}`);
-
-    // Warm start: the home cache is there, to the first painted row.
-    const warm = await newPage(coldContext, { element: { row: ROW_CARD } });
+    const first = await newPage(coldContext);
+    await first.goto(site.origin);
+    await first.waitForSelector(ROW_CARD);
+    await first.close();
+    const warm = await newPage(coldContext);
     await warm.goto(site.origin);
-    await warm.waitForFunction(() => (window as any).__probe.firstPaint.row !== undefined, null, {
-      timeout: 30_000,
-    });
-    const warmMs = await warm.evaluate(() => (window as any).__probe.firstPaint.row as number);
-    console.log(`warm start to first painted row: ${fmt(warmMs)}`);
+    await warm.waitForSelector(ROW_CARD);
 
     // Heap after repeated home → category → back.
     await warm.waitForSelector(ROW_TITLE);
@@ -223,7 +219,7 @@ async function main(): Promise<void> {
     );
     await coldContext.close();
 
-    const targets: Target[] = [
+    const targets: (Target | undefined)[] = [
       {
         name: 'client',
         url: site.origin,
@@ -234,14 +230,14 @@ async function main(): Promise<void> {
         },
         isCard: (page) => page.evaluate((sel) => document.activeElement?.matches(sel) === true, ROW_CARD),
       },
-      {
+      bare && {
         name: 'bare DOM',
         url: `${bare.origin}/index.html`,
         ready: (page) =>
           page.waitForFunction(() => document.activeElement?.classList.contains('card')).then(() => {}),
         isCard: (page) => page.evaluate(() => document.activeElement?.classList.contains('card') === true),
       },
-      {
+      react && {
         name: 'React + Norigin',
         url: `${react.origin}/index.html?start=card`,
         ready: (page) =>
@@ -252,11 +248,20 @@ async function main(): Promise<void> {
       },
     ];
 
+    const present = targets.filter((t): t is Target => t !== undefined);
     for (const rate of [1, 4]) {
       const results = new Map<string, number[]>();
       const splits: string[] = [];
-      for (const target of targets) {
-        const samples = await measureFocus(browser, target, rate);
+      const all = new Map<string, Samples>(present.map((t) => [t.name, { ms: [], keys: [] }]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const target of present) {
+          const got = await measureFocus(browser, target, rate);
+          all.get(target.name)!.ms.push(...got.ms);
+          all.get(target.name)!.keys.push(...got.keys);
+        }
+      }
+      for (const target of present) {
+        const samples = all.get(target.name)!;
         results.set(target.name, samples.ms);
         // Moves along a row and moves to another row (Down: title or next row) cost differently.
         const along = samples.ms.filter((_, i) => samples.keys[i] !== 'ArrowDown');
@@ -267,26 +272,22 @@ async function main(): Promise<void> {
       }
       for (const [name, samples] of results) {
         console.log(
-          `focus move key-down to paint, ${name}, ${rate}x CPU: median ${fmt(median(samples))}, p95 ${fmt(percentile(samples, 95))} (n=${samples.length})`,
+          `focus move key-down to paint, keys every ${KEY_GAP_MS} ms, ${name}, ${rate}x CPU: median ${fmt(median(samples))}, p95 ${fmt(percentile(samples, 95))} (n=${samples.length})`,
         );
       }
       for (const line of splits) console.log(line);
       const ours = results.get('client')!;
       for (const other of ['bare DOM', 'React + Norigin']) {
-        const theirs = results.get(other)!;
+        const theirs = results.get(other);
+        if (theirs === undefined) continue;
         console.log(
-          `focus move ratio client / ${other}, ${rate}x CPU: median ${(median(ours) / median(theirs)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(theirs, 95)).toFixed(2)}`,
+          `focus move ratio client / ${other}, keys every ${KEY_GAP_MS} ms, ${rate}x CPU: median ${(median(ours) / median(theirs)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(theirs, 95)).toFixed(2)}`,
         );
       }
     }
-
-    const bundle = startupBundleSize(distDir);
-    console.log(
-      `start-up bundle gzipped: JS ${(bundle.jsGzip / 1024).toFixed(1)} KB, CSS ${(bundle.cssGzip / 1024).toFixed(1)} KB`,
-    );
   } finally {
     await browser.close();
-    await Promise.all([site.close(), bare.close(), react.close()]);
+    await Promise.all([site.close(), bare?.close(), react?.close()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

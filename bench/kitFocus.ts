@@ -25,9 +25,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createStaticApp } from '../site/static.ts';
+import { anchorPath } from './lib/anchors.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const anchorsDir = process.env.BENCH_ANCHORS_DIR ?? path.resolve(repoRoot, '..', 'shared', 'perf-anchors');
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -205,9 +205,9 @@ if (process.argv.includes('--with-polyfill')) {
   });
 }
 
-const bareDir = path.join(anchorsDir, 'bare-dom');
-if (existsSync(path.join(bareDir, 'index.html'))) {
-  const bare = serveFolder(bareDir);
+const bareIndex = anchorPath('bare-dom/index.html', 'the bare-DOM comparison');
+if (bareIndex !== undefined) {
+  const bare = serveFolder(path.dirname(bareIndex));
   servers.push(bare);
   targets.push({
     name: 'bare-dom',

@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startSite } from '../site/server.ts';
 import { clearFaults, setFault } from '../site/testing.ts';
-import { anchorsDir, serveDir } from './lib/anchors.ts';
+import { anchorPath, serveDir } from './lib/anchors.ts';
 import { startupBundleSize } from './lib/bundle.ts';
 import { type EpisodePlays, episodePlays } from './lib/episodePlays.ts';
 import { fmt, median } from './lib/stats.ts';
@@ -309,6 +309,12 @@ async function main(): Promise<void> {
 
 /** OK on an episode of the detail screen → first frame, on the production build, beside the bare page. */
 async function playsFromDetail(): Promise<void> {
+  // The figure is a ratio to the bare video page: without it there is nothing to print.
+  const barePage = anchorPath(
+    'bare-dom/video.html',
+    'OK on an episode → first frame, beside the bare video page',
+  );
+  if (barePage === undefined) return;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-play-'));
   const site = await startSite({
     host: '127.0.0.1',
@@ -316,7 +322,7 @@ async function playsFromDetail(): Promise<void> {
     appDir: productionDir,
     dbPath: path.join(dataDir, 'bench.sqlite'),
   } as Parameters<typeof startSite>[0]);
-  const bare = await serveDir(path.join(anchorsDir, 'bare-dom'));
+  const bare = await serveDir(path.dirname(barePage));
   const browser = await launchChromium();
   try {
     printPlays(await episodePlays(browser, site.origin, `${bare.origin}/video.html`, RUNS));

@@ -183,15 +183,21 @@ describe.each(installedEngines().map((engine) => ({ name: engine.build.name, eng
           location.href = url;
         }, `${env.site.origin}/?${q}`);
         // The launcher waits for OK, so the app watches its history before the framed page loads.
-        await page.waitFor(
-          () => document.querySelector('[data-testid="dev-player-open"]') === document.activeElement,
-        );
+        // (While the app's document is still in its head, both sides are null.)
+        await page.waitFor(() => {
+          const open = document.querySelector('[data-testid="dev-player-open"]');
+          return open !== null && open === document.activeElement;
+        });
         await page.evaluate(() => {
-          const w = window as unknown as { __marker: number; __pops: number };
+          const w = window as unknown as { __marker: number; __pops: number; __step2: boolean };
           w.__marker = 7;
           w.__pops = 0;
+          w.__step2 = false;
           window.addEventListener('popstate', () => {
             w.__pops++;
+          });
+          window.addEventListener('message', (event) => {
+            if (event.data && event.data.hostile === 'step 2 loaded') w.__step2 = true;
           });
         }, null);
         const step2 = hostile.requests.filter((p) => p.includes('step=2')).length + 1;
@@ -199,6 +205,9 @@ describe.each(installedEngines().map((engine) => ({ name: engine.build.name, eng
         await expect
           .poll(() => hostile.requests.filter((p) => p.includes('step=2')).length, WAIT)
           .toBe(step2);
+        // The second step takes the focus once more as it loads, and says so only after that: the
+        // client's focus is looked for after it, or the press below could reach the frame first.
+        await page.waitFor(() => (window as unknown as { __step2: boolean }).__step2);
         if (engine.build.major < 79) {
           await page.waitFor(() => (window as unknown as { __pops: number }).__pops >= 1);
         }

@@ -1,6 +1,6 @@
 // Faults found by driving the home screen from outside for minutes at a time: focus thrown onto the
 // sliding banner, focused looks cut off by their containers, failed pictures, a start without backend.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clearFaults, setFault } from '../site/testing.ts';
 import { crawlFocus, describeFindings } from './crawler.ts';
@@ -306,7 +306,18 @@ describe('a start without backend', () => {
   async function startWithoutBackend(page: Page) {
     for (const endpoint of API_ENDPOINTS)
       await setFault(env.site.origin, FAULT_KEY, { endpoint, drop: true });
+    // A first start: nothing kept from the page opened before.
+    await page.evaluate(() => localStorage.clear());
+    // The configuration request waits for the paused clock, so everything the home does after the
+    // failure (the message, the back-off) runs on that clock.
+    const held: Route[] = [];
+    const isConfig = (url: URL) => url.searchParams.get('ac') === 'config';
+    let paused = false;
+    await page.route(isConfig, (route) => (paused ? route.continue() : void held.push(route)));
     await reloadOnPausedClock(page);
+    paused = true;
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute(isConfig);
     const message = page.locator('[data-testid="home-offline"]');
     await runClockUntil(page, async () => (await message.count()) === 1, 'the offline message');
     return message;

@@ -210,10 +210,11 @@ describe('Tizen package', () => {
     expect(pngSize(files.get('icon.png')!)).toEqual({ width: 512, height: 423 });
 
     const index = files.get('index.html')!.toString();
-    // The Samsung Product API is the TV's own file, loaded before the app's module.
-    expect(index.indexOf('<script src="$WEBAPIS/webapis/webapis.js"></script>')).toBeLessThan(
-      index.indexOf('type="module"'),
-    );
+    // The Samsung Product API is the TV's own file, loaded before the app's module; the early brand
+    // request does not wait for it.
+    const productApi = index.indexOf('<script src="$WEBAPIS/webapis/webapis.js"></script>');
+    expect(productApi).toBeLessThan(index.indexOf('type="module"'));
+    expect(productApi).toBeGreaterThan(index.indexOf('/brand-fetch-'));
     for (const ref of filesIndexLoads(index)) expect(files.has(ref), ref).toBe(true);
     for (const [name, bytes] of builtFiles()) {
       if (name !== 'index.html') expect(files.get(name)?.equals(bytes), name).toBe(true);

@@ -97,6 +97,36 @@ describe('a re-branded package', () => {
     }
   });
 
+  it('takes effect on the next start of a TV that started the package before it was re-branded', async () => {
+    const later = await servePackage(copyPackage());
+    try {
+      const config = path.join(later.dir, 'assets/config/qorb.json');
+      const built = JSON.parse(readFileSync(config, 'utf8')) as Record<string, unknown>;
+      writeFileSync(config, JSON.stringify({ ...built, siteDomain: env.site.origin }));
+      const { page } = await env.open({ url: `${later.origin}/` });
+      await waitForHome(page);
+      expect(await page.title()).toBe(built.appName);
+      const result = await runTool('tools/rebrand.ts', [brand, '--dist', later.dir]);
+      expect(result.code).toBe(0);
+      // The same profile, its HTTP cache holding the old assets: they are revalidated, not reused.
+      await page.reload();
+      await waitForHome(page);
+      expect(await page.title()).toBe('Nova 影院');
+      // The picture the header drew is the new logo (the body the page got for it, not a fetch of our own).
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('img.tv-header-logo')?.complete,
+      );
+      const logoBytes = await page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('img.tv-header-logo')!;
+        const entry = performance.getEntriesByName(img.src)[0] as PerformanceResourceTiming | undefined;
+        return entry?.decodedBodySize;
+      });
+      expect(logoBytes).toBe(readFileSync(path.join(EXAMPLE, 'logo.png')).length);
+    } finally {
+      await later.close();
+    }
+  });
+
   it('is the same build: the re-brand changed the three brand assets and nothing else', () => {
     const files = (root: string) =>
       readdirSync(root, { recursive: true, withFileTypes: true })

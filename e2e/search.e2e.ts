@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiGet, clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { count, frames, pressUntil, recordRequests, requestsOf, transientMessage } from './browseHelpers.ts';
@@ -304,6 +304,40 @@ describe('search screen', () => {
     await page.keyboard.press('Enter');
     expect(await stackRoutes(page)).toEqual(['/home']);
     expect(await focusedLabel(page)).toBe('header-search');
+  });
+
+  it("loads the text fields' traversal on the field's first focus, not at start; the field works meanwhile", async () => {
+    const { page } = await env.open();
+    const chunk = (url: URL) => /\/polyfillLoader-[\w-]+\.js$/.test(url.pathname);
+    const held: Route[] = [];
+    await page.route(chunk, (route) => void held.push(route));
+    await waitForHome(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10,
+    );
+    expect(held).toHaveLength(0);
+
+    await pressUntil(page, 'ArrowRight', 'header-search', 8);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+    await expect.poll(() => held.length).toBe(1);
+    // Still on its way: the field's own rules answer.
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe('search_input');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('search_button');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe('search_input');
+
+    const loaded = page.waitForResponse((response) => chunk(new URL(response.url())));
+    await held[0]!.continue();
+    await loaded;
+    await page.unroute(chunk);
+    await page.waitForFunction(() => typeof (window as { navigate?: unknown }).navigate === 'function');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('search_button');
+    expect(held).toHaveLength(1);
   });
 
   it('filters by area, year and order through their dialogs; a filter without results hides them', async () => {

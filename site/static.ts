@@ -1,9 +1,12 @@
 // Serves the built TV app. Only files under the app root are served; the demo site re-brands the
-// brand asset to its own origin so the app talks to this site on whatever port it runs.
+// brand asset to its own origin so the app talks to this site on whatever port it runs. Text files
+// go out compressed as the browser accepts (brotli, gzip), every answer with a validator: hashed
+// bundles are kept for a year, everything else (index.html, the brand assets) is revalidated.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { CompressedCopies, type Encoding, isCompressible, negotiateEncoding } from './compression.ts';
 import { etagOf, isFresh, notModifiedHeaders } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -29,6 +32,7 @@ export interface StaticAppOptions {
 export function createStaticApp(options: StaticAppOptions) {
   const root = path.resolve(options.appDir);
   const brandAsset = options.brandAssetPath ?? '/assets/config/qorb.json';
+  const copies = new CompressedCopies();
 
   return async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -54,7 +58,6 @@ export function createStaticApp(options: StaticAppOptions) {
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
     if (pathname === brandAsset && options.publicOrigin !== undefined) {
-      const { readFile } = await import('node:fs/promises');
       const asset = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
       asset.siteDomain = options.publicOrigin;
       const body = Buffer.from(JSON.stringify(asset, null, 2));
@@ -70,15 +73,34 @@ export function createStaticApp(options: StaticAppOptions) {
 
     // Hashed bundles never change; everything else is revalidated against its size and time.
     const immutable = pathname.startsWith('/assets/') && /-[\w-]{8,}\.(js|css)$/.test(pathname);
-    const headers = {
+    const compressible = isCompressible(type, info.size);
+    const encoding: Encoding | undefined = compressible
+      ? negotiateEncoding(req.headers['accept-encoding'])
+      : undefined;
+    const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+    const headers: Record<string, string | number> = {
       'content-type': type,
       'content-length': info.size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      etag: `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+      // Each encoding is a representation of its own, with a validator of its own.
+      etag: `W/"${version}${encoding === undefined ? '' : `-${encoding}`}"`,
       'last-modified': info.mtime.toUTCString(),
     };
-    if (isFresh(req, headers.etag, info.mtime)) {
+    if (compressible) headers.vary = 'Accept-Encoding';
+    if (encoding !== undefined) headers['content-encoding'] = encoding;
+    if (isFresh(req, headers.etag as string, info.mtime)) {
       res.writeHead(304, notModifiedHeaders(headers)).end();
+      return true;
+    }
+    if (encoding !== undefined) {
+      let body: Buffer;
+      try {
+        body = await copies.get(file, version, encoding, () => readFile(file));
+      } catch {
+        return false;
+      }
+      res.writeHead(200, { ...headers, 'content-length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
       return true;
     }
     res.writeHead(200, headers);

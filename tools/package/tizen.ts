@@ -27,8 +27,9 @@ const REQUIRED_VERSION = '5.5';
  * Everything the client loads comes from the package, except what the backend points at: its
  * answers, the parser service, pictures, videos (hls.js appends segments through blob: addresses and
  * runs its worker from one) and the pages of the web player. The direct-video page of the web player
- * is generated in a frame that inherits this policy; its one script is allowed by its hash. Styles
- * may be inline: React's style attributes and the inert polyfill's style sheet.
+ * is generated in a frame that inherits this policy; its one script is allowed by its hash. The
+ * package's own pages run no inline script. Styles may be inline: React's style attributes and the
+ * inert polyfill's style sheet.
  */
 export function contentSecurityPolicy(): string {
   const pageScript = createHash('sha256').update(DIRECT_VIDEO_PAGE_SCRIPT, 'utf8').digest('base64');
@@ -78,11 +79,15 @@ export function tizenConfigXml(staged: StagedApp, options: Pick<TizenOptions, 'i
   ].join('\n');
 }
 
-/** index.html with the Product API loaded before the app's own module. */
+/**
+ * index.html with the Product API loaded before the app's own module (and after the early brand
+ * request, which need not wait for it).
+ */
 export function withProductApi(html: string): string {
   const tag = `<script src="${PRODUCT_API_SCRIPT}"></script>`;
   if (html.includes(tag)) return html;
-  const at = html.search(/<script\b/i);
+  const module = html.search(/<script\b[^>]*type="module"/i);
+  const at = module >= 0 ? module : html.search(/<script\b/i);
   if (at < 0) return html.replace(/<\/head>/i, `    ${tag}\n  </head>`);
   return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
 }

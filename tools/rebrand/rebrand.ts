@@ -9,10 +9,11 @@ import {
   BrandAssetError,
   readBrandConfig,
 } from '../../app/src/brand/AppConfig.ts';
+import { BRAND } from '../../app/src/brand/brandAsset.ts';
 import { pngSize } from './png.ts';
 
 /** The brand word compiled into the package: it names the asset paths. */
-export const BRAND_WORD = 'qorb';
+export const BRAND_WORD = BRAND;
 
 /** Brand folder file → package path. */
 export const BRAND_FILES = {

@@ -3,6 +3,7 @@
 
 import { BUILT_IN_API_SECRET } from '../platform/buildSettings';
 import { log } from '../platform/log';
+import { brandConfigPath } from './brandAsset';
 
 /** Reads an application asset as text; rejects when the asset is missing or unreadable. */
 export type AssetReader = (path: string) => Promise<string>;
@@ -67,7 +68,7 @@ export class AppConfig {
   }
 
   static assetPath(flavor: string): string {
-    return `assets/config/${flavor}.json`;
+    return brandConfigPath(flavor);
   }
 
   static async load(flavor: string, readAsset: AssetReader): Promise<void> {

@@ -16,7 +16,7 @@ export {
   useFocusHandles,
   useKeyedFocusHandles,
 } from './focus/FocusHandle';
-export { navSkip, navSlot } from './focus/focusables';
+export { navGrid, navSkip, navSlot } from './focus/focusables';
 export { moveFocusWithin, scrollContainerStyle } from './focus/spatialNavigation';
 export {
   DEFAULT_FOCUS_COLOR,

@@ -1,7 +1,6 @@
-// Hashes, Base64 and secure random numbers. The hashes are synchronous (@noble/hashes) so that a
-// request can be signed without waiting; random numbers always come from crypto.getRandomValues.
+// Hashes, Base64 and secure random numbers. MD5 is synchronous (@noble/hashes) so that a request
+// can be signed without waiting; random numbers always come from crypto.getRandomValues.
 import { md5 } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** MD5 of the UTF-8 bytes, 32 lower-case hexadecimal digits. */
@@ -9,8 +8,12 @@ export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
 
-/** SHA-256 of the UTF-8 bytes, 64 lower-case hexadecimal digits. */
-export function sha256Hex(text: string): string {
+/**
+ * SHA-256 of the UTF-8 bytes, 64 lower-case hexadecimal digits. Its code loads on first use: only an
+ * over-long device id is hashed, so no start waits for it.
+ */
+export async function sha256Hex(text: string): Promise<string> {
+  const { sha256 } = await import('@noble/hashes/sha2.js');
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 

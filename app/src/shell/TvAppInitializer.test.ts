@@ -102,3 +102,41 @@ describe('TvAppInitializer.init', () => {
     ]);
   });
 });
+
+describe('TvAppInitializer.start', () => {
+  it('runs the tasks once: the splash screen waits for the run started ahead of it', async () => {
+    const calls: string[] = [];
+    const user = new FakeSession(async () => {
+      calls.push('user');
+    });
+    const categories = new FakeCategories(async () => {
+      calls.push('category');
+    });
+    const deps = { now: () => 0, obtainApi: () => calls.push('api') };
+    TvAppInitializer.start(categories, user, deps);
+    TvAppInitializer.start(categories, user, deps);
+    expect(calls).toEqual(['api', 'category', 'user']);
+    await TvAppInitializer.init(categories, user, deps);
+    expect(calls).toEqual(['api', 'category', 'user']);
+    expect(lines.filter((l) => l.startsWith('🕒'))).toHaveLength(1);
+    // A later run (another start of the app on the same services) asks again.
+    await TvAppInitializer.init(categories, user, deps);
+    expect(calls).toEqual(['api', 'category', 'user', 'api', 'category', 'user']);
+  });
+
+  it('is not joined by a run on other services', async () => {
+    const calls: string[] = [];
+    const categories = new FakeCategories(async () => {
+      calls.push('category');
+    });
+    TvAppInitializer.start(categories, new FakeSession(async () => {}), {
+      now: () => 0,
+      obtainApi: () => {},
+    });
+    await TvAppInitializer.init(categories, new FakeSession(async () => {}), {
+      now: () => 0,
+      obtainApi: () => {},
+    });
+    expect(calls).toEqual(['category', 'category']);
+  });
+});

@@ -1,5 +1,7 @@
 // Start-up work the splash screen waits for: the API client, the category configuration and the
-// session restore, all started before any is awaited. Never fails: every failure is logged.
+// session restore, all started before any is awaited. Never fails: every failure is logged. The
+// composition root starts it as soon as the services exist, so its requests are under way while the
+// first page is still being drawn; the splash screen then waits for that same run.
 import { ApiService } from '../core/api/ApiService';
 import { errorText, log } from '../platform/log';
 
@@ -20,11 +22,37 @@ export interface TvAppInitializerDeps {
 
 const defaultDeps: TvAppInitializerDeps = { now: () => Date.now(), obtainApi: () => ApiService.instance };
 
+/** Runs started ahead of the splash screen, by the services they run on. */
+const started = new WeakMap<CategoryConfig, { user: SessionService; run: Promise<void> }>();
+
 export const TvAppInitializer = {
-  async init(
+  /** Starts the run that `init` with the same services then waits for instead of starting another. */
+  start(
     categoryConfig: CategoryConfig,
     user: SessionService,
     deps: TvAppInitializerDeps = defaultDeps,
+  ): void {
+    if (started.get(categoryConfig)?.user === user) return;
+    started.set(categoryConfig, { user, run: TvAppInitializer._run(categoryConfig, user, deps) });
+  },
+
+  init(
+    categoryConfig: CategoryConfig,
+    user: SessionService,
+    deps: TvAppInitializerDeps = defaultDeps,
+  ): Promise<void> {
+    const early = started.get(categoryConfig);
+    if (early?.user === user) {
+      started.delete(categoryConfig);
+      return early.run;
+    }
+    return TvAppInitializer._run(categoryConfig, user, deps);
+  },
+
+  async _run(
+    categoryConfig: CategoryConfig,
+    user: SessionService,
+    deps: TvAppInitializerDeps,
   ): Promise<void> {
     const started = deps.now();
 

@@ -2,6 +2,7 @@
 // sets the single instances the rest of the code reaches by name, and opens the first page.
 import type { ReactNode } from 'react';
 import { AppConfig } from '../brand/AppConfig';
+import { startHomePrefetch } from '../browse/home/homePrefetch';
 import { ApiService } from '../core/api/ApiService';
 import { AppCache } from '../core/cache/AppCache';
 import { CategoryConfigService } from '../core/cache/CategoryConfigService';
@@ -17,6 +18,7 @@ import type { Platform } from '../platform/browserPlatform';
 import { exitDialogPage, preloadExitDialog } from './exitDialog';
 import { ROUTES } from './routes';
 import { preloadScreen, SCREENS } from './screens';
+import { TvAppInitializer } from './TvAppInitializer';
 
 /** Builds the shared services, sets their single instances and starts the session restore. */
 export function createSharedServices(platform: Platform): SharedServices {
@@ -94,7 +96,25 @@ export function createApplication(platform: Platform, options: CreateApplication
   // Development and journey builds expose the stack for inspection; production builds do not.
   if (__DEV_GALLERY__) Object.assign(window, { __tvNavigator: navigator, __tvServices: services });
   if (options.initialPage) navigator.push({ build: options.initialPage });
-  else navigator.pushNamed('/');
+  else {
+    // The splash screen waits for this run; its requests need not wait for the first page's drawing.
+    TvAppInitializer.start(services.categoryConfig, services.user);
+    // Read while the splash screen waits, so the home draws its stored rows in its first frame.
+    // Without a stored home, the home's requests go out as soon as the configuration has answered.
+    const stored = services.cache.loadHomeCache();
+    void Promise.all([stored, services.categoryConfig.init()]).then(
+      ([home]) => {
+        if (home !== undefined || !services.categoryConfig.loaded) return;
+        startHomePrefetch({
+          api: services.api,
+          categories: services.categoryConfig,
+          showVipCategory: () => services.user.showVipCategory,
+        });
+      },
+      () => {},
+    );
+    navigator.pushNamed('/');
+  }
   return {
     navigator,
     services,

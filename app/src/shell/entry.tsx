@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import './effectScheduling';
 import { createRoot } from 'react-dom/client';
 import { AppConfig, BrandAssetError } from '../brand/AppConfig';
+import { BRAND, brandConfigPath, EARLY_BRAND_FETCH } from '../brand/brandAsset';
 import { TvScaler } from '../brand/TvScaler';
 import { installSpatialNavigation } from '../kit/focus/spatialNavigation';
 import { createBrowserPlatform } from '../platform/browserPlatform';
@@ -15,7 +16,13 @@ import { createApplication } from './compositionRoot';
 import { StartupError } from './StartupError';
 import { TvRootApp } from './TvRootApp';
 
-const BRAND = 'qorb';
+/** The request index.html started for the brand configuration, taken once. */
+function takeEarlyRequest(path: string): Promise<Response> | undefined {
+  const slots = window as unknown as Record<string, Promise<Response> | undefined>;
+  const early = slots[EARLY_BRAND_FETCH];
+  slots[EARLY_BRAND_FETCH] = undefined;
+  return path === brandConfigPath(BRAND) ? early : undefined;
+}
 
 /** An installed TV package runs from file:, which fetch() of the older TV engines cannot read. */
 function readFileAsset(url: string): Promise<string> {
@@ -32,10 +39,15 @@ function readFileAsset(url: string): Promise<string> {
   });
 }
 
+// Always revalidated: a re-branded package takes effect on the next start, and the server's
+// validator keeps that a 304 from the HTTP cache.
 async function readAsset(path: string): Promise<string> {
   const url = new URL(path, document.baseURI);
   if (url.protocol === 'file:') return readFileAsset(url.href);
-  const response = await fetch(url, { cache: 'no-cache' });
+  const ask = () => fetch(url, { cache: 'no-cache' });
+  const early = takeEarlyRequest(path);
+  // An early request that failed is asked once more, as the entry would have asked it.
+  const response = await (early ? early.catch(ask) : ask());
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 }
@@ -57,7 +69,7 @@ export interface EntryOptions {
 export async function runEntryPoint(container: HTMLElement, options: EntryOptions = {}): Promise<void> {
   // Toolkit bindings: directional focus traversal and the scaler's CSS variables.
   publishScale();
-  await installSpatialNavigation();
+  installSpatialNavigation();
   log.dev('tv_main', `🏁 TV App 当前加载品牌：${BRAND}`);
 
   const root = createRoot(container);

@@ -1,6 +1,7 @@
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useState } from 'react';
 import type { VodItem } from '../../core/api/types';
-import { type FocusHandle, type KeyResult, scrollContainerStyle, TvVideoCard } from '../../kit';
+import { type FocusHandle, type KeyResult, navGrid, scrollContainerStyle, TvVideoCard } from '../../kit';
+import { useRowWindow } from './rowWindow';
 import './common.css';
 
 export interface TvVideoGridProps {
@@ -17,6 +18,11 @@ export interface TvVideoGridProps {
   /** Key handling of a cell (one stable function); returns a result for keys it took. */
   onCellKey?: (index: number, event: KeyboardEvent) => KeyResult | undefined;
   testIdPrefix: string;
+  /**
+   * The page the grid scrolls with. Given, only the cards near its view are drawn; the others are
+   * empty boxes that still take focus.
+   */
+  scrollRoot?: HTMLElement | null;
 }
 
 interface GridCellProps {
@@ -26,6 +32,7 @@ interface GridCellProps {
   focusNode?: FocusHandle;
   onCellKey?: (index: number, event: KeyboardEvent) => KeyResult | undefined;
   testId: string;
+  near: boolean;
 }
 
 const GridCell = memo(function GridCell({
@@ -35,6 +42,7 @@ const GridCell = memo(function GridCell({
   focusNode,
   onCellKey,
   testId,
+  near,
 }: GridCellProps) {
   return (
     <div className="tv-grid-cell" data-section="" data-index={index}>
@@ -44,6 +52,7 @@ const GridCell = memo(function GridCell({
         focusNode={focusNode}
         onKey={onCellKey === undefined ? undefined : (_handle, event) => onCellKey(index, event)}
         testId={testId}
+        boxOnly={!near}
       />
     </div>
   );
@@ -59,9 +68,14 @@ export function TvVideoGrid({
   handleOf,
   onCellKey,
   testIdPrefix,
+  scrollRoot,
 }: TvVideoGridProps) {
-  // A traversal container: a move inside the grid weighs only the grid's cells, and leaves the grid
-  // only where no cell lies in that direction.
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const rows = useRowWindow(grid, scrollRoot, columns, items.length);
+  const nearFrom = rows.first * columns;
+  const nearTo = (rows.last + 1) * columns;
+  // A traversal grid: a move inside it weighs only the cells of the rows next to the focused one, and
+  // leaves the grid only where no cell lies in that direction.
   const style = {
     ...scrollContainerStyle,
     '--tv-grid-columns': columns,
@@ -70,10 +84,12 @@ export function TvVideoGrid({
   } as CSSProperties;
   return (
     <div
+      ref={setGrid}
       className="tv-grid"
       style={style}
       data-columns={columns}
       data-shape={posterRatio === undefined ? undefined : 'poster'}
+      {...navGrid(columns)}
       data-testid={`${testIdPrefix}grid`}
     >
       {items.map((item, index) => (
@@ -86,6 +102,7 @@ export function TvVideoGrid({
           focusNode={handleOf?.(index)}
           onCellKey={onCellKey}
           testId={`${testIdPrefix}${index}`}
+          near={index >= nearFrom && index < nearTo}
         />
       ))}
     </div>

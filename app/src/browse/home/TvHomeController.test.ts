@@ -113,6 +113,27 @@ describe('TvHomeController', () => {
     expect(f.precached).toContain('https://img/wide.png');
   });
 
+  it('starts from a cached home read before it was made: shown in the first frame, not read again', async () => {
+    const cached = { focus: [vod(900)], sections: { 1: videos(10) } };
+    const f = fixture({ categories: [{ id: 1, name: '电影' }], rows: { 1: videos(4, 20) } });
+    const load = vi.fn(async () => cached);
+    f.deps.cache.loadHomeCache = load;
+    f.deps.cache.peekHomeCache = () => cached;
+    const home = new TvHomeController(f.deps);
+    expect(home.snapshot).toMatchObject({ loading: false, bannerItems: [vod(900)] });
+    expect(shownLengths(home)).toEqual([[1, 6]]);
+
+    void home.open();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(load).not.toHaveBeenCalled();
+    // The reveal runs as after a read on opening, and the refresh still waits for the shown home.
+    expect(shownLengths(home)).toEqual([[1, 6]]);
+    expect(f.latest).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.latest).toHaveBeenCalledWith(1);
+    expect(shownLengths(home)).toEqual([[1, 4]]);
+  });
+
   it('keeps the cached home, shown and saved, when the refresh brings nothing at all', async () => {
     const cached = { focus: [vod(900)], sections: { 1: videos(3) } };
     const f = fixture({ cache: cached, categories: [{ id: 1, name: '电影' }], rows: { 1: [] }, banner: [] });
@@ -139,7 +160,7 @@ describe('TvHomeController', () => {
     const f = fixture({ categories: [{ id: 5, name: '动漫' }], rows: { 5: videos(10) } });
     const home = new TvHomeController(f.deps);
     void home.open();
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(0);
     expect(shownLengths(home)).toEqual([[5, 6]]);
     await vi.advanceTimersByTimeAsync(219);
     expect(shownLengths(home)).toEqual([[5, 6]]);
@@ -149,14 +170,24 @@ describe('TvHomeController', () => {
     expect(shownLengths(home)).toEqual([[5, 10]]);
   });
 
-  it('stays loading without a cache until the refresh has finished', async () => {
+  it('without a cache asks at once, banner and rows side by side, and stays loading until both answered', async () => {
     const f = fixture({ categories: [{ id: 1, name: 'a' }], rows: { 1: videos(2) } });
+    let answerBanner!: (items: VodItem[]) => void;
+    f.deps.api.homeFocus = () =>
+      new Promise((resolve) => {
+        answerBanner = resolve;
+      });
     const home = new TvHomeController(f.deps);
     void home.open();
-    await vi.advanceTimersByTimeAsync(199);
+    // Nothing is shown that a wait would let draw first.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.latest).toHaveBeenCalledWith(1);
     expect(home.snapshot.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    answerBanner([vod(900)]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(home.snapshot.loading).toBe(false);
+    expect(home.snapshot.bannerItems).toEqual([vod(900)]);
+    expect(shownLengths(home)).toEqual([[1, 2]]);
   });
 
   it('leaves VIP categories out while the switch is off', async () => {
@@ -239,7 +270,7 @@ describe('TvHomeController without network', () => {
   it('says the network is unavailable, tries again on a back-off and loads the home once the backend answers', async () => {
     const { home, reloads, backendBack } = offlineStart();
     void home.open();
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(0);
     expect(home.snapshot).toMatchObject({ loading: false, offline: true, bannerItems: [] });
 
     await vi.advanceTimersByTimeAsync(2_999);

@@ -19,6 +19,8 @@ export interface HomeApi {
 
 export interface HomeCacheStore {
   loadHomeCache(): Promise<Json | null | undefined>;
+  /** The home record when it has already been read, without waiting; undefined otherwise. */
+  peekHomeCache?(): Json | null | undefined;
   saveHomeCache(data: Json): Promise<void> | void;
 }
 
@@ -38,6 +40,10 @@ export interface HomeControllerDeps {
   cache: HomeCacheStore;
   categories: HomeCategorySource;
   showVipCategory: () => boolean;
+  /** Requests started ahead of the screen (homePrefetch.ts): the first refresh takes them. */
+  takePrefetched?: () =>
+    | { banner: Promise<VodItem[]>; rows: ReadonlyMap<number, Promise<VodItem[]>> }
+    | undefined;
   /** Loads an image into the in-memory image cache, decoded at the given width. */
   precacheImage: (url: string, decodeWidth: number) => void;
   timers?: Timers;
@@ -87,10 +93,23 @@ export class TvHomeController extends Notifier {
   private _retryDelay = RETRY_FIRST_MS;
   private _lastTry = Number.NEGATIVE_INFINITY;
 
+  /** Whether the cached home was already applied when the controller was made. */
+  private _primed: 'no' | 'complete' | 'partial' = 'no';
+
   constructor(private readonly _deps: HomeControllerDeps) {
     super();
     this._timers = _deps.timers ?? systemTimers;
     this._clock = _deps.clock ?? systemClock;
+    // A cached home read before the screen was made is its first state, so the screen's first frame
+    // already shows the stored rows.
+    const cached = _deps.cache.peekHomeCache?.();
+    if (cached !== null && cached !== undefined) {
+      this._primed = this._applyCache(cached, (patch) => {
+        this._snapshot = { ...this._snapshot, ...patch };
+      })
+        ? 'complete'
+        : 'partial';
+    }
   }
 
   get snapshot(): HomeSnapshot {
@@ -106,7 +125,8 @@ export class TvHomeController extends Notifier {
   /** Opening the screen: the cached home first, then the background refresh. */
   async open(): Promise<void> {
     this._open = true;
-    await this._loadFromCache();
+    if (this._primed === 'no') await this._loadFromCache();
+    else if (this._primed === 'complete') this._afterLoad();
     await this._refreshInBackground();
   }
 
@@ -147,16 +167,21 @@ export class TvHomeController extends Notifier {
       return;
     }
     if (cached === null || cached === undefined || !this._open) return;
+    if (this._applyCache(cached, (patch) => this._redraw(patch))) this._afterLoad();
+  }
+
+  /** Shows a cached home; false when a damaged part stopped it (what came before stays). */
+  private _applyCache(cached: Json, show: (patch: Partial<HomeSnapshot>) => void): boolean {
     const focus = cached.focus ?? [];
     const sections = cached.sections ?? {};
     if (!Array.isArray(focus)) {
       log.dev(LOG, '❌ loadHomeCache error: cached focus is not a list');
-      return;
+      return false;
     }
     const rowItems = new Map<number, VodItem[]>();
     const visibleItems = new Map<number, VodItem[]>();
     // A copy saved before the banner was cut to the size asked for may hold more.
-    this._redraw({ loading: false, bannerItems: focus.slice(0, HOME_FOCUS_LIMIT), rowItems, visibleItems });
+    show({ loading: false, bannerItems: focus.slice(0, HOME_FOCUS_LIMIT), rowItems, visibleItems });
     let complete = true;
     try {
       if (sections !== null && typeof sections === 'object' && !Array.isArray(sections)) {
@@ -173,8 +198,8 @@ export class TvHomeController extends Notifier {
       complete = false;
       log.dev(LOG, `❌ loadHomeCache error: ${errorText(error)}`);
     }
-    this._redraw({ rowItems: new Map(rowItems), visibleItems: new Map(visibleItems) });
-    if (complete) this._afterLoad();
+    show({ rowItems: new Map(rowItems), visibleItems: new Map(visibleItems) });
+    return complete;
   }
 
   private _showsSomething(): boolean {
@@ -186,7 +211,8 @@ export class TvHomeController extends Notifier {
     if (this._refreshing) return;
     this._refreshing = true;
     try {
-      await this._delay(REFRESH_DELAY_MS);
+      // The wait lets a cached home draw first; with nothing shown it would only hold up the rows.
+      if (this._showsSomething()) await this._delay(REFRESH_DELAY_MS);
       const { categories } = this._deps;
       if (!categories.loaded) {
         try {
@@ -200,13 +226,18 @@ export class TvHomeController extends Notifier {
         categories.vipCategoryIds,
         this._deps.showVipCategory(),
       );
-      const banner = await this._deps.api.homeFocus();
+      // The banner and the rows are asked for side by side, unless they were asked for ahead.
+      const early = this._deps.takePrefetched?.();
+      const bannerRequest = early?.banner ?? this._deps.api.homeFocus();
       const rowItems = new Map<number, VodItem[]>();
       const visibleItems = new Map<number, VodItem[]>();
-      await Promise.all(
+      const rowRequests = Promise.all(
         visible.map(async ({ id }) => {
           try {
-            const list = (await this._deps.api.categoryLatest(id)).slice(0, ROW_LIMIT);
+            const list = (await (early?.rows.get(id) ?? this._deps.api.categoryLatest(id))).slice(
+              0,
+              ROW_LIMIT,
+            );
             rowItems.set(id, list);
             visibleItems.set(id, list.slice(0, FIRST_SHOWN));
           } catch (error) {
@@ -214,6 +245,7 @@ export class TvHomeController extends Notifier {
           }
         }),
       );
+      const [banner] = await Promise.all([bannerRequest, rowRequests]);
       // Rows keep the order of the visible categories.
       const sections: Json = {};
       const orderedRows = new Map<number, VodItem[]>();

@@ -39,6 +39,7 @@ import { withoutVipVideos } from '../common/gridRules';
 import { TvHomeHeader } from '../common/TvHomeHeader';
 import { openCategory } from '../openCategory';
 import { TvTopFocusBanner } from './banner/TvTopFocusBanner';
+import { takeHomePrefetch } from './homePrefetch';
 import { warmImage } from './imageWarmer';
 import { TvHomeController } from './TvHomeController';
 import './home.css';
@@ -65,8 +66,11 @@ function Spinner({ size }: { size: number }) {
  * a row actually on screen, or one that focus has reached, is built at once: the next arrow key must
  * find its cards.
  */
-function useNearView(el: HTMLElement | null): { near: boolean; buildNow: () => void } {
-  const [near, setNear] = useState(false);
+function useNearView(
+  el: HTMLElement | null,
+  initiallyNear: boolean,
+): { near: boolean; buildNow: () => void } {
+  const [near, setNear] = useState(initiallyNear);
   useEffect(() => {
     if (el === null) return;
     const root = el.closest('.tv-home-page');
@@ -75,7 +79,7 @@ function useNearView(el: HTMLElement | null): { near: boolean; buildNow: () => v
         const entry = entries[entries.length - 1];
         if (entry === undefined) return;
         const next = entry.isIntersecting;
-        const onScreen = next && root !== null && intersectsViewOf(entry.boundingClientRect, root);
+        const onScreen = next && root !== null && intersectsViewOf(entry, root);
         if (onScreen) setNear(true);
         else afterNextPaint(() => setNear(next));
       },
@@ -85,7 +89,8 @@ function useNearView(el: HTMLElement | null): { near: boolean; buildNow: () => v
     return () => observer.disconnect();
   }, [el]);
   const buildNow = useCallback(() => flushSync(() => setNear(true)), []);
-  return { near, buildNow };
+  // Also when the row was there before its items (a first start): it is built with them.
+  return { near: near || initiallyNear, buildNow };
 }
 
 /**
@@ -96,8 +101,18 @@ function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-function intersectsViewOf(box: DOMRectReadOnly, root: Element): boolean {
-  const view = root.getBoundingClientRect();
+/**
+ * Whether the entry's element is inside the root's visible part. The entry's root bounds are the
+ * view widened by the margin (a view's height above and below); reading them forces no layout, where
+ * the root's own box would, once per row while the rows before it are being built.
+ */
+function intersectsViewOf(entry: IntersectionObserverEntry, root: Element): boolean {
+  const bounds = entry.rootBounds;
+  const view =
+    bounds === null
+      ? root.getBoundingClientRect()
+      : { top: bounds.top + bounds.height / 3, bottom: bounds.bottom - bounds.height / 3 };
+  const box = entry.boundingClientRect;
   return box.bottom > view.top && box.top < view.bottom;
 }
 
@@ -132,6 +147,8 @@ function useFocusKeptInRow(list: HTMLDivElement | null, items: readonly VodItem[
 
 interface HomeRowProps {
   id: number;
+  /** The first row is on screen whenever the page opens: always built, never a frame later. */
+  first: boolean;
   name: string;
   items: readonly VodItem[];
   titleHandle: FocusHandle;
@@ -142,6 +159,7 @@ interface HomeRowProps {
 
 const HomeRow = memo(function HomeRow({
   id,
+  first,
   name,
   items,
   titleHandle,
@@ -150,7 +168,7 @@ const HomeRow = memo(function HomeRow({
   onRowArrowUp,
 }: HomeRowProps) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const { near, buildNow } = useNearView(list);
+  const { near, buildNow } = useNearView(list, first);
   const keepFocus = useFocusKeptInRow(list, items);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -229,6 +247,7 @@ export function TvHomeScreen() {
         cache,
         categories: categoryConfig,
         showVipCategory: () => user.showVipCategory,
+        takePrefetched: takeHomePrefetch,
         precacheImage: warmImage,
       }),
   );
@@ -327,6 +346,7 @@ export function TvHomeScreen() {
     <HomeRow
       key={id}
       id={id}
+      first={id === firstRowId}
       name={name}
       items={home.visibleItems.get(id) ?? EMPTY}
       titleHandle={titleHandles.get(id)}

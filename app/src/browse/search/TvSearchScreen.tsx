@@ -419,6 +419,7 @@ export function TvSearchScreen() {
             handleOf={handleOf}
             onCellKey={onCellKey}
             testIdPrefix="result-"
+            scrollRoot={page}
           />
         ) : null}
       </div>

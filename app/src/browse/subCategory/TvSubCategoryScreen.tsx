@@ -203,6 +203,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
             cellRatio={cellAspectRatio(TvScaler.horizontal)}
             onOpen={onOpenVideo}
             testIdPrefix="grid-"
+            scrollRoot={page}
           />
         </div>
         <StatusRegion>

@@ -95,6 +95,17 @@ describe('home record', () => {
     expect(await cache.loadHomeCache()).toEqual({ rows: [3] });
   });
 
+  it('peeks at the home record only once it is in memory, and only while it is fresh', async () => {
+    const { clock, kv } = setup();
+    await kv.setString('home_cache', JSON.stringify({ ts: T0, data: { rows: [4] } }));
+    const cache = new AppCache({ kv, clock });
+    expect(cache.peekHomeCache()).toBeUndefined();
+    await cache.loadHomeCache();
+    expect(cache.peekHomeCache()).toEqual({ rows: [4] });
+    clock.advance(1_800_001);
+    expect(cache.peekHomeCache()).toBeUndefined();
+  });
+
   it('gives nothing for a stored home record that is too old or broken', async () => {
     const { clock, kv } = setup();
     await kv.setString('home_cache', JSON.stringify({ ts: T0 - 1_800_001, data: { rows: [] } }));

@@ -73,6 +73,15 @@ export class AppCache {
     return record.data ?? undefined;
   }
 
+  /**
+   * The home record when it is already in memory (read or saved in this process) and still fresh,
+   * without touching storage: undefined when there is none or it has not been read yet.
+   */
+  peekHomeCache(): JsonMap | undefined {
+    if (this._home === undefined || this._isExpired(this._home, HOME_MAX_AGE_S)) return undefined;
+    return this._home.data ?? undefined;
+  }
+
   /** Too old when limit × 1000 < now − ts; a record exactly at the limit still counts. No ts: too old. */
   _isExpired(record: { ts: unknown }, limitSeconds: number): boolean {
     return limitSeconds * 1000 < this._now() - intOf(record.ts, 0);

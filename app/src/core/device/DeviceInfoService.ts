@@ -67,12 +67,12 @@ export class DeviceInfoService {
     const stored = await this._secure.read(DEVICE_ID_KEY);
     // A value of blanks normalises to nothing: it counts as no value, or an empty id would be sent
     // and replaced at every start.
-    let id = stored === undefined ? '' : this._normalizeDeviceId(stored);
+    let id = stored === undefined ? '' : await this._normalizeDeviceId(stored);
     if (id !== '' && id === stored) {
       this._deviceId = id;
       return id;
     }
-    if (id === '') id = this._normalizeDeviceId(await this._generateDeviceId());
+    if (id === '') id = await this._normalizeDeviceId(await this._generateDeviceId());
     await this._secure.write(DEVICE_ID_KEY, id);
     this._deviceId = id;
     return id;
@@ -110,9 +110,9 @@ export class DeviceInfoService {
   }
 
   /** Trimmed; longer than 64 characters becomes its SHA-256 digest (64 hexadecimal digits). */
-  _normalizeDeviceId(text: string): string {
+  async _normalizeDeviceId(text: string): Promise<string> {
     const trimmed = text.trim();
-    return trimmed.length <= MAX_ID_LENGTH ? trimmed : sha256Hex(trimmed);
+    return trimmed.length <= MAX_ID_LENGTH ? trimmed : await sha256Hex(trimmed);
   }
 
   /** prefix-<microseconds since the epoch, hex>-<random 32-bit value, hex> */

@@ -1,9 +1,8 @@
 // The themed background in one picture: solid fill, the brand glow at the top left, the starfield and
-// the dark vignette at the bottom right, bottom to top.
+// the dark vignette at the bottom right, bottom to top. A chunk of its own: no start waits for it.
 import { argbToCss } from '../../brand/AppConfig';
+import { BACKGROUND_FILL } from './backgroundCss';
 import { _StarfieldPainter, type StarCanvas } from './starfield';
-
-export const BACKGROUND_FILL = '#01020a';
 
 /** The part of a 2D canvas context the background uses. */
 export interface BackgroundCanvas extends StarCanvas {
@@ -61,11 +60,19 @@ export function paintBackground(
   canvas.fillRect(0, 0, width, height);
 }
 
-/** The same layers as CSS, without the stars: shown until the picture is ready. */
-export function backgroundCss(themeArgb: number): string {
-  return (
-    `radial-gradient(circle calc(var(--tv-bg-min, 100vmin) * 1.1) at 80% 90%, rgba(0, 0, 0, 0.85), rgba(0, 0, 0, 0)), ` +
-    `radial-gradient(circle calc(var(--tv-bg-min, 100vmin) * 1.2) at 25% 25%, ${argbToCss(themeArgb, 0.12)}, ${argbToCss(themeArgb, 0)}), ` +
-    BACKGROUND_FILL
-  );
+/** The picture at this size, as PNG; null where the engine gives no 2D canvas or no picture. */
+export function paintBackgroundPicture(
+  width: number,
+  height: number,
+  themeArgb: number,
+  scale: number,
+): Promise<Blob | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return Promise.resolve(null);
+  ctx.scale(scale, scale);
+  paintBackground(ctx, width, height, themeArgb);
+  return new Promise((resolve) => canvas.toBlob(resolve));
 }

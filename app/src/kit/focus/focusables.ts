@@ -32,6 +32,25 @@ export function traversalBox(el: Element): DOMRect | null {
   return own.width === 0 && own.height === 0 ? own : mark.getBoundingClientRect();
 }
 
+// A grid: the element children of the marked element are its cells, in reading order, `columns` to a
+// row, all of one size. It is a traversal container, and the traversal weighs only the cells of the
+// rows that can hold the best candidate, so a move costs the same however many cells it holds.
+const GRID = 'data-nav-grid';
+export const NAV_GRID = `[${GRID}]`;
+
+/** Marks a grid container of `columns` columns. */
+export function navGrid(columns: number): { 'data-nav-grid': string } {
+  return { [GRID]: String(columns) };
+}
+
+/** The columns of a grid container; undefined for any other element. */
+export function gridColumns(el: Element): number | undefined {
+  const value = el.getAttribute(GRID);
+  if (value === null) return undefined;
+  const columns = Number(value);
+  return Number.isInteger(columns) && columns > 0 ? columns : undefined;
+}
+
 // Stack entries (pages, dialogs) are the outermost containers: nothing outside the focused entry is
 // a candidate, and covered entries are inert anyway.
 export const ENTRY = '[data-entry-key]';

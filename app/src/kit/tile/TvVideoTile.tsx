@@ -126,6 +126,11 @@ export interface TvVideoCardProps extends TvVideoTileContentProps {
   autofocus?: boolean;
   onKey?: TvKeyHandler;
   testId?: string;
+  /**
+   * Only the focusable box, without the tile: for a card far from the view of a long grid. The same
+   * element takes the tile when this turns false, so focus on it is kept.
+   */
+  boxOnly?: boolean;
 }
 
 /**
@@ -140,6 +145,7 @@ export const TvVideoCard = memo(function TvVideoCard({
   autofocus,
   onKey,
   testId,
+  boxOnly,
 }: TvVideoCardProps) {
   const fields = tileFields(item);
   const vip = useIsVipCategory(fields.typeId);
@@ -155,7 +161,7 @@ export const TvVideoCard = memo(function TvVideoCard({
       autofocus={autofocus === true}
       onKey={onKey}
       testId={testId}
-      child={<TvVideoTile item={item} variant={variant} />}
+      child={boxOnly === true ? null : <TvVideoTile item={item} variant={variant} />}
     />
   );
 });
