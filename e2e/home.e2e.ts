@@ -124,15 +124,25 @@ describe('home screen', () => {
       for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
       for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
       expect(await focusedLabel(page)).toBe('card-1-8');
+      // The row is six cards for as little as a frame before it grows again: note it as it happens.
+      await page.evaluate(() => {
+        const w = window as unknown as { __sawSix: boolean };
+        w.__sawSix = false;
+        const six = new MutationObserver(() => {
+          if (document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length !== 6) return;
+          w.__sawSix = true;
+          six.disconnect();
+        });
+        six.observe(document.body, { childList: true, subtree: true });
+      });
       await releaseHeld(env.site.origin, FAULT_KEY, MAIN_IDS.length);
-      // The refresh shows six cards again: focus moves to the last of them, not off the page.
-      await page.waitForFunction(
-        () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 6,
-      );
-      expect(await focusedLabel(page)).toBe('card-1-5');
+      // The refresh shows six cards again: focus moves to the last of them, not off the page, and
+      // stays there as the row grows.
+      await page.waitForFunction(() => (window as unknown as { __sawSix: boolean }).__sawSix);
       await page.waitForFunction(
         () => document.querySelectorAll('.tv-home-row[data-row-id="1"] .tv-video-card').length === 10,
       );
+      expect(await focusedLabel(page)).toBe('card-1-5');
       await page.keyboard.press('ArrowRight');
       expect(await focusedLabel(page)).toBe('card-1-6');
     } finally {
