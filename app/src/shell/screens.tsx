@@ -4,14 +4,13 @@ import { TvHomeScreen } from '../browse/home/TvHomeScreen';
 import type { ScreenName, ScreenRegistry } from '../navigation/screens';
 import { errorText, log } from '../platform/log';
 import { type LazyScreen, lazyScreen } from './LazyScreen';
-import { PROFILE_PANES } from './profilePanes';
 import { TvSplashScreen } from './TvSplashScreen';
 
 // Each a chunk of its own, so their code stays out of the start-up bundle; loaded ahead of their
 // opening by the screens that are likely to open them (`usePreloadScreens`).
 const detail = lazyScreen(() => import('./TvDetailPage').then((m) => m.TvDetailPage));
 const login = lazyScreen(() => import('../account/login/TvLoginScreen').then((m) => m.TvLoginScreen));
-const profile = lazyScreen(() => import('../account/profile/TvProfileScreen').then((m) => m.TvProfileScreen));
+const profile = lazyScreen(() => import('./profileScreen').then((m) => m.TvProfileWithPanes));
 const category = lazyScreen(() =>
   import('../browse/category/TvCategoryScreen').then((m) => m.TvCategoryScreen),
 );
@@ -45,7 +44,7 @@ export const SCREENS: ScreenRegistry = {
     <subCategory.View tid={tid} parentTid={parentTid} focusTypeChip={focusTypeChip} />
   ),
   TvSearchScreen: () => <search.View />,
-  TvProfileScreen: ({ openAt }) => <profile.View panes={PROFILE_PANES} openAt={openAt} />,
+  TvProfileScreen: ({ openAt }) => <profile.View openAt={openAt} />,
   TvLoginScreen: () => <login.View />,
   TvPlayerPage: (args) => <player.View {...args} />,
   TvWebPlayerPage: (args) => <webPlayer.View {...args} />,
