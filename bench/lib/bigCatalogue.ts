@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../site/db/database.ts';
+import { mulberry32 } from '../../site/db/seed.ts';
 
 export const BIG_TYPE_ID = 16;
 export const BIG_TYPE_NAME = '片库';
@@ -53,24 +54,13 @@ const GIVEN = ['一', '二', '三', '安', '宁', '远', '峰', '岚', '川', '�
 const AREAS = ['大陆', '香港', '台湾', '美国', '英国', '日本', '韩国'];
 const REMARKS = ['HD', '蓝光', '正片', 'HD中字', '抢先版'];
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Creates (or keeps) the database file `file`: the seeded catalogue plus "片库" with `count` videos. */
 export function writeBigCatalogue(file: string, count = BIG_COUNT): void {
   const fresh = !existsSync(file);
   const db = openDatabase(file, Math.floor(Date.now() / 1000));
   try {
     if (!fresh && db.prepare('SELECT 1 FROM category WHERE type_id = ?').get(BIG_TYPE_ID)) return;
-    const random = rng(16_2016);
+    const random = mulberry32(16_2016);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
     const person = () => pick(SURNAMES) + pick(GIVEN);
     const firstId = (db.prepare('SELECT MAX(vod_id) AS n FROM vod').get() as { n: number }).n + 1;

@@ -67,7 +67,8 @@ const CATALOGUE_TIME = 1_748_736_000;
 
 const CLIPS = ['clip-a', 'clip-b', 'clip-c'] as const;
 
-function mulberry32(seed: number): () => number {
+/** A small seeded random-number generator: the same seed gives the same catalogue every time. */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
