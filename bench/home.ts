@@ -1,14 +1,12 @@
 // Home screen benchmark: `npm run bench`. Drives Chromium through the DevTools protocol against the
 // demo site and prints one line per figure. Machines are noisy: compare ratios from one run.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ANSWER_CACHE_MAX_BYTES } from '../app/src/core/api/answerCache.ts';
 import { launchChromium } from '../e2e/chromium.ts';
-import { startSite } from '../site/server.ts';
 import { anchorPath, buildReactAnchor, serveAnchor, serveDir } from './lib/anchors.ts';
+import { startBenchSite } from './lib/benchSite.ts';
 import { FOCUS_PROBE } from './lib/probe.ts';
 import { fmt, median, percentile } from './lib/stats.ts';
 
@@ -165,13 +163,7 @@ async function menuHops(page: Page, hops: number): Promise<void> {
 
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-'));
-  const site = await startSite({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: distDir,
-    dbPath: path.join(dataDir, 'bench.sqlite'),
-  } as Parameters<typeof startSite>[0]);
+  const site = await startBenchSite(distDir);
   const bare = await serveAnchor(anchorPath('bare-dom/index.html', 'the bare-DOM focus comparisons'));
   const reactDist = buildReactAnchor('the React + Norigin focus comparisons');
   const react = reactDist === undefined ? undefined : await serveDir(reactDist);
@@ -288,7 +280,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([site.close(), bare?.close(), react?.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

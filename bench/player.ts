@@ -7,15 +7,14 @@
 // detail screen run on the production build; the rest on one with the development launcher
 // switched on (`?player=`).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
-import { startSite } from '../site/server.ts';
 import { clearFaults, setFault } from '../site/testing.ts';
 import { anchorPath, serveDir } from './lib/anchors.ts';
+import { startBenchSite } from './lib/benchSite.ts';
 import { startupBundleSize } from './lib/bundle.ts';
 import { type EpisodePlays, episodePlays } from './lib/episodePlays.ts';
 import { fmt, median } from './lib/stats.ts';
@@ -255,14 +254,7 @@ async function main(): Promise<void> {
     stdio: 'inherit',
   });
   await playsFromDetail();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-player-'));
-  const site = await startSite({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: distDir,
-    dbPath: path.join(dataDir, 'bench.sqlite'),
-    faultKey: FAULT_KEY,
-  } as Parameters<typeof startSite>[0]);
+  const site = await startBenchSite(distDir, { faultKey: FAULT_KEY });
   const browser = await launchChromium();
   try {
     const native = await firstFrames(browser, site.origin, '/media/hls/clip-a/index.m3u8', 'tv-native-video');
@@ -303,7 +295,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -315,13 +306,7 @@ async function playsFromDetail(): Promise<void> {
     'OK on an episode → first frame, beside the bare video page',
   );
   if (barePage === undefined) return;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-play-'));
-  const site = await startSite({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: productionDir,
-    dbPath: path.join(dataDir, 'bench.sqlite'),
-  } as Parameters<typeof startSite>[0]);
+  const site = await startBenchSite(productionDir);
   const bare = await serveDir(path.dirname(barePage));
   const browser = await launchChromium();
   try {
@@ -329,7 +314,6 @@ async function playsFromDetail(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([site.close(), bare.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

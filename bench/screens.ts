@@ -6,12 +6,10 @@
 // interleaved within each round, at 1× and 4× CPU throttling. Also says how long focus sat on the
 // document between OK and the painted screen (it should never).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
-import { startSite } from '../site/server.ts';
+import { startBenchSite } from './lib/benchSite.ts';
 import { armOpenProbe, OPEN_PROBE, type OpenSample, openSample } from './lib/openProbe.ts';
 import { signInByCode } from './lib/signIn.ts';
 import { fmt, median } from './lib/stats.ts';
@@ -109,13 +107,7 @@ async function main(): Promise<void> {
     cwd: repo,
     stdio: 'inherit',
   });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-screens-'));
-  const site = await startSite({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: distDir,
-    dbPath: path.join(dataDir, 'bench.sqlite'),
-  } as Parameters<typeof startSite>[0]);
+  const site = await startBenchSite(distDir);
   const browser: Browser = await launchChromium();
   try {
     // Guest pages each get a context of their own (an empty HTTP cache, as on a first start); the
@@ -142,7 +134,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -4,15 +4,14 @@
 // bare-DOM page and the React + Norigin page of ../shared/perf-anchors, interleaved; then the JS a
 // current engine loads before its first row, chunk by chunk and by module. Machines are noisy:
 // compare the ratios of one run.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
-import { startSite } from '../site/server.ts';
 import { anchorPath, buildReactAnchor, type StaticServer, serveAnchor, serveDir } from './lib/anchors.ts';
+import { startBenchSite } from './lib/benchSite.ts';
 import { FOCUS_PROBE } from './lib/probe.ts';
 import { median } from './lib/stats.ts';
 
@@ -240,13 +239,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     plugins: [chunkCollector(chunks)],
   });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tv-bench-startup-'));
-  const site = await startSite({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: distDir,
-    dbPath: path.join(dataDir, 'bench.sqlite'),
-  } as Parameters<typeof startSite>[0]);
+  const site = await startBenchSite(distDir);
   const servers: StaticServer[] = [];
   const targets: Target[] = [{ name: 'client', url: `${site.origin}/`, row: '.tv-home-row .tv-video-card' }];
   const bare = await serveAnchor(anchorPath('bare-dom/index.html', 'the bare-DOM start-up figures'));
@@ -279,7 +272,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([site.close(), ...servers.map((s) => s.close())]);
-    rmSync(dataDir, { recursive: true, force: true });
   }
 
   const medians = new Map<string, { cold: number; warm: number }>();
