@@ -223,7 +223,11 @@ export const SMOKE_STEPS: readonly SmokeStep[] = [
       const card = await focused(page);
       if (card === null || !card.startsWith('card-')) throw new Error(`expected a focused card, got ${card}`);
       await page.press('Enter');
-      await page.waitFor(() => document.querySelector('[data-route="/detail"]') !== null);
+      // Shown, not only opened: while the detail waits for its first data the home is still the page
+      // in view and keeps the focus.
+      await page.waitFor(
+        () => document.querySelector('[data-route="/detail"]:not([data-pending-page])') !== null,
+      );
       expectEqual('stack after OK', await page.evaluate(stackRoutes, undefined), ['/home', '/detail']);
 
       // Neither the keys, nor a script, nor a pointer reach the covered home page.
