@@ -4,7 +4,9 @@ import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { ManualClock } from '../../platform/clock';
 import { memoryKeyValueStore } from '../../platform/KeyValueStore';
 import { type LogRecord, setLogSink } from '../../platform/log';
-import { type PlayerKeyEvent, type PlayerUi, TvPlayerController } from './TvPlayerController';
+import type { PlayerKeyEvent } from '../common/playerPage';
+import type { PlayerUi } from './playerContext';
+import { TvPlayerController } from './TvPlayerController';
 import { FakeFactory, playerArgs } from './testing';
 
 const press = (key: string, keyCode?: number): PlayerKeyEvent => ({

@@ -21,6 +21,16 @@ export const RESTORE_TAIL_MS = 10_000;
 
 export const DEFAULT_WEB_USER_AGENT = 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)';
 
+/** The player page's control buttons, left to right. */
+export type ControlButton = 'replay' | 'rewind' | 'playPause' | 'fastForward' | 'next';
+export const CONTROL_BUTTONS: readonly ControlButton[] = [
+  'replay',
+  'rewind',
+  'playPause',
+  'fastForward',
+  'next',
+];
+
 /** The store key of a saved position: the listed address, or the play address when none is listed. */
 export function positionKey(sourceUrl: string, url: string): string {
   return `tv_pos_${sourceUrl === '' ? url : sourceUrl}`;
@@ -56,7 +66,6 @@ export function formatClock(totalSeconds: number): string {
   return hours > 0 ? `${hours}:${rest}` : rest;
 }
 
-/** Addresses the web fallback shows in its own direct-video page instead of loading them as pages. */
 /**
  * A playlist address: the web fallback plays it in the generated page too, where the engine's own
  * pipeline can (a frame tells), instead of showing the playlist's text as a page.
@@ -65,6 +74,7 @@ export function isDirectHls(url: string): boolean {
   return url.toLowerCase().includes('.m3u8');
 }
 
+/** Addresses the web fallback shows in its own direct-video page instead of loading them as pages. */
 export function isDirectMp4(url: string): boolean {
   const lower = url.toLowerCase();
   return lower.includes('.mp4') || lower.includes('.webm') || lower.includes('.mov');
@@ -81,10 +91,7 @@ export function trialText(secondsLeft: number): string {
 }
 
 /** What the control buttons are called for a screen reader (they show symbols only). */
-export function buttonSpeech(
-  button: 'replay' | 'rewind' | 'playPause' | 'fastForward' | 'next',
-  paused: boolean,
-): string {
+export function buttonSpeech(button: ControlButton, paused: boolean): string {
   switch (button) {
     case 'replay':
       return '从头播放';

@@ -5,8 +5,8 @@ import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { isBackKey, isOkKey } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
+import type { KeepScreenOn, KeyOutcome, PlayerKeyEvent } from '../common/playerPage';
 import { CONTROLS_HIDE_MS, STARTUP_LIMIT_MS, TRIAL_TICK_MS } from '../player/playerRules';
-import type { KeepScreenOn, KeyOutcome, PlayerKeyEvent } from '../player/TvPlayerController';
 import type { DirectVideoCommand } from '../web/directVideoPage';
 
 /** The web player's seek step. */
