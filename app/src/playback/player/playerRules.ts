@@ -2,7 +2,6 @@
 // web fallback's choice of page.
 
 export const STARTUP_LIMIT_MS = 15_000;
-export const TRIAL_TICK_MS = 1000;
 export const CONTROLS_HIDE_MS = 4000;
 export const TITLE_HIDE_MS = 5000;
 export const BACK_GUARD_MS = 200;
