@@ -10,15 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppConfig, argbToCss } from '../../brand/AppConfig';
-import {
-  type FocusHandle,
-  joinSpeech,
-  KeyResult,
-  StatusRegion,
-  TvClickable,
-  useFocusHandle,
-  useFocusHandles,
-} from '../../kit';
+import { type FocusHandle, joinSpeech, StatusRegion, useFocusHandle, useFocusHandles } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryKey,
@@ -29,7 +21,8 @@ import {
 } from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { systemTimers } from '../../platform/clock';
-import { ButtonIcon, PauseSymbol } from '../common/icons';
+import { PauseSymbol } from '../common/icons';
+import { PlayerControlButton } from '../common/PlayerControlButton';
 import { playerKeyEvent, settleKey } from '../common/playerPage';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
 import { countedTimers } from '../playerStats';
@@ -38,7 +31,6 @@ import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
 import {
   BACK_GUARD_MS,
-  buttonSpeech,
   CONTROL_BUTTONS,
   formatClock,
   sliderSpeech,
@@ -148,23 +140,16 @@ function ControlsBar({ snapshot, controller, slider, buttons }: ControlsProps) {
       </div>
       <div className="tv-player-buttons">
         {CONTROL_BUTTONS.map((button, index) => (
-          <TvClickable
+          <PlayerControlButton
             key={button}
-            focusNode={buttons[index]}
+            button={button}
+            paused={snapshot.paused}
+            focus={buttons[index]}
             className="tv-player-button"
-            aria-label={buttonSpeech(button, snapshot.paused)}
-            hideFocusFill
-            borderRadius={999}
             testId={`player-button-${button}`}
-            onTap={() => controller.pressButton(button)}
-            onKey={(_handle, event) => {
-              const outcome = controller.onButtonKey(index, playerKeyEvent(event), focusButton);
-              // The button's own OK handling is the controller's; keys it leaves go on to the page.
-              return outcome === 'handled' ? KeyResult.handled : undefined;
-            }}
-          >
-            <ButtonIcon button={button} paused={snapshot.paused} />
-          </TvClickable>
+            onPress={() => controller.pressButton(button)}
+            onKey={(event) => controller.onButtonKey(index, event, focusButton)}
+          />
         ))}
       </div>
     </div>
