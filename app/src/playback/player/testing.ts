@@ -2,30 +2,27 @@
 // test emit its events.
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import {
-  BackendEmitter,
+  EmittingBackend,
   type NativeBackend,
   type PlayerBackend,
   type PlayerBackendEvent,
   type PlayerBackendEvents,
   type PlayerBackendFactory,
-  type PlayerBackendListener,
   type TvPlayerBackend,
   type WebLoad,
 } from './backend';
 
-export class FakeBackend implements PlayerBackend {
-  readonly events = new BackendEmitter();
+export class FakeBackend extends EmittingBackend implements PlayerBackend {
   readonly calls: string[] = [];
   disposed = false;
 
   constructor(
     readonly kind: TvPlayerBackend,
     public durationMs = 0,
-  ) {}
-
-  on<K extends PlayerBackendEvent>(type: K, listener: PlayerBackendListener<K>): () => void {
-    return this.events.on(type, listener);
+  ) {
+    super();
   }
+
   emit<K extends PlayerBackendEvent>(type: K, payload: PlayerBackendEvents[K]): void {
     this.events.emit(type, payload);
   }
@@ -74,12 +71,12 @@ export class FakeFactory implements PlayerBackendFactory {
   textureDuration = 60_000;
   textureBehaviour: TextureBehaviour = 'ready';
   webThrows = false;
-  private _resolvePending: (() => void) | undefined;
-  private _nextViewId = 7;
+  private resolvePending: (() => void) | undefined;
+  private nextViewId = 7;
 
   async createNative(): Promise<NativeBackend> {
     this.created.push('exo');
-    this.native = new FakeNative(this._nextViewId++);
+    this.native = new FakeNative(this.nextViewId++);
     return this.native;
   }
 
@@ -97,11 +94,11 @@ export class FakeFactory implements PlayerBackendFactory {
     }
     return new Promise<PlayerBackend>((resolve, reject) => {
       signal.addEventListener('abort', () => {
-        this._resolvePending = undefined;
+        this.resolvePending = undefined;
         player.dispose();
         reject(new Error('aborted'));
       });
-      this._resolvePending = () => {
+      this.resolvePending = () => {
         this.texture = player;
         resolve(player);
       };
@@ -110,7 +107,7 @@ export class FakeFactory implements PlayerBackendFactory {
 
   /** Lets a pending texture set-up finish. */
   finishTexture(): void {
-    this._resolvePending?.();
+    this.resolvePending?.();
   }
 
   createWeb(load: WebLoad): PlayerBackend {
