@@ -8,6 +8,8 @@ import { type KeyOutcome, type PlayerKeyEvent, playerKeyEvent } from './playerPa
 export interface PlayerControlButtonProps {
   button: ControlButton;
   paused: boolean;
+  /** The step of the page's seek buttons, which they say; the player page's by default. */
+  seekStepS?: number;
   focus: FocusHandle | undefined;
   className: string;
   testId: string;
@@ -18,6 +20,7 @@ export interface PlayerControlButtonProps {
 export function PlayerControlButton({
   button,
   paused,
+  seekStepS,
   focus,
   className,
   testId,
@@ -28,7 +31,7 @@ export function PlayerControlButton({
     <TvClickable
       focusNode={focus}
       className={className}
-      aria-label={buttonSpeech(button, paused)}
+      aria-label={buttonSpeech(button, paused, seekStepS)}
       hideFocusFill
       borderRadius={999}
       testId={testId}

@@ -89,17 +89,20 @@ export function trialText(secondsLeft: number): string {
   return `试看剩余 ${Math.floor(secondsLeft)} 秒`;
 }
 
-/** What the control buttons are called for a screen reader (they show symbols only). */
-export function buttonSpeech(button: ControlButton, paused: boolean): string {
+/**
+ * What the control buttons are called for a screen reader (they show symbols only); the seek
+ * buttons say their page's step.
+ */
+export function buttonSpeech(button: ControlButton, paused: boolean, seekStepS = SEEK_STEP_S): string {
   switch (button) {
     case 'replay':
       return '从头播放';
     case 'rewind':
-      return `快退 ${SEEK_STEP_S} 秒`;
+      return `快退 ${seekStepS} 秒`;
     case 'playPause':
       return paused ? '播放' : '暂停';
     case 'fastForward':
-      return `快进 ${SEEK_STEP_S} 秒`;
+      return `快进 ${seekStepS} 秒`;
     case 'next':
       return '下一集';
   }

@@ -11,7 +11,7 @@ import { trialText } from '../player/playerRules';
 import { countedTimers } from '../playerStats';
 import { usePlayerPageLife } from '../usePlayerPageLife';
 import { IframeWebView } from '../web/IframeWebView';
-import { TvWebPlayerController, type WebButton } from './TvWebPlayerController';
+import { TvWebPlayerController, WEB_SEEK_STEP_S, type WebButton } from './TvWebPlayerController';
 import '../common/player.css';
 import './webPlayer.css';
 
@@ -105,6 +105,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
                 key={button}
                 button={button}
                 paused={!snapshot.playing}
+                seekStepS={WEB_SEEK_STEP_S}
                 focus={buttonFocus[index]}
                 className="tv-web-player-button"
                 testId={`web-player-button-${button}`}
