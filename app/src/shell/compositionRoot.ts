@@ -1,7 +1,8 @@
 // The composition root: the one place that builds the shared services on the page's platform pieces,
 // sets the single instances the rest of the code reaches by name, and opens the first page.
 import type { ReactNode } from 'react';
-import { AppConfig } from '../brand/AppConfig';
+import type { AppConfig } from '../brand/AppConfig';
+import type { Brand } from '../brand/BrandContext';
 import { startHomePrefetch } from '../browse/home/homePrefetch';
 import { ApiService } from '../core/api/ApiService';
 import { AppCache } from '../core/cache/AppCache';
@@ -21,9 +22,9 @@ import { preloadScreen, SCREENS } from './screens';
 import { TvAppInitializer } from './TvAppInitializer';
 
 /** Builds the shared services, sets their single instances and starts the session restore. */
-export function createSharedServices(platform: Platform): SharedServices {
+export function createSharedServices(platform: Platform, config: AppConfig): SharedServices {
   const api = ApiService.slot.set(
-    new ApiService({ http: platform.http, clock: platform.clock, store: platform.kv }),
+    new ApiService({ config, http: platform.http, clock: platform.clock, store: platform.kv }),
   );
   const cache = AppCache.slot.set(new AppCache({ kv: platform.kv, clock: platform.clock }));
   const device = DeviceInfoService.slot.set(
@@ -35,6 +36,7 @@ export function createSharedServices(platform: Platform): SharedServices {
     }),
   );
   const user = new UserService({
+    config,
     api,
     device,
     secure: platform.secure,
@@ -44,7 +46,7 @@ export function createSharedServices(platform: Platform): SharedServices {
   user.lazyInit();
   return {
     api,
-    theme: new ThemeService(AppConfig.themeColor),
+    theme: new ThemeService(config.themeColor),
     user,
     categoryConfig: new CategoryConfigService({ api, kv: platform.kv }),
     cache,
@@ -73,19 +75,23 @@ const domFocusTracker: FocusTracker = {
 };
 
 export interface TvApplication extends ShellContextValue {
+  /** The brand configuration and the screen's scale, for the root application's brand context. */
+  brand: Brand;
   /** Back on the first page, which the stack never closes: the platform's way out, if it has one. */
   backOnFirstPage(): void;
   dispose(): void;
 }
 
 export interface CreateApplicationOptions {
+  brand: Brand;
   /** Opens this page instead of the splash screen (the development kit gallery). */
   initialPage?: () => ReactNode;
 }
 
 /** Everything the root application draws: services, navigation stack with its first page, messages. */
-export function createApplication(platform: Platform, options: CreateApplicationOptions = {}): TvApplication {
-  const services = createSharedServices(platform);
+export function createApplication(platform: Platform, options: CreateApplicationOptions): TvApplication {
+  const { brand } = options;
+  const services = createSharedServices(platform, brand.config);
   const navigator = new TvNavigator(ROUTES, domFocusTracker);
   const messages = new TransientMessages(platform.timers);
   const tv = platform.tv;
@@ -116,6 +122,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     navigator.pushNamed('/');
   }
   return {
+    brand,
     navigator,
     services,
     messages,

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../brand/AppConfig';
 import type { ManualClock } from '../../platform/clock';
 import { MAX_ANSWER_BYTES } from '../../platform/http';
 import type { WebStorageKeyValueStore } from '../../platform/KeyValueStore';
@@ -9,15 +8,7 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../../platform/testing/recordingServer';
-import {
-  flushIo,
-  type LogCapture,
-  makeApi,
-  md5,
-  recordingBackend,
-  setApiSecret,
-  T0,
-} from '../testing/fixtures';
+import { brandFor, flushIo, type LogCapture, makeApi, md5, recordingBackend, T0 } from '../testing/fixtures';
 import { API_USER_AGENT, type ApiService } from './ApiService';
 import { ANSWER_CACHE_MAX_BYTES } from './answerCache';
 import type { ApiResult } from './types';
@@ -29,12 +20,12 @@ let kv: WebStorageKeyValueStore;
 let logs: LogCapture;
 
 const TIME = '1700000000';
-const secret = () => AppConfig.apiSecret;
+const secret = () => backend.config.apiSecret;
 
 const backend = recordingBackend();
 beforeEach(() => {
   ({ server, logs } = backend);
-  ({ api, clock, kv } = makeApi());
+  ({ api, clock, kv } = makeApi(backend.config));
 });
 
 function answerWith(answer: Answer): void {
@@ -239,7 +230,7 @@ describe('wire form of the requests', () => {
     expect(queryValue(server.last, 'sign')).toBe(md5(`${secret()}1234567890`));
     expect(api._sign('1234567890')).toBe(md5(`${secret()}1234567890`));
 
-    setApiSecret('');
+    ({ api } = makeApi(brandFor(server.origin, { apiSecret: '' }), kv, clock));
     await api.call({ ac: 'x' });
     expect(queryValue(server.last, 'sign')).toBe(md5('1234567890'));
   });
@@ -269,7 +260,7 @@ describe('wire form of the requests', () => {
 
   it('sends no remote logout without a token or without a secret', async () => {
     await api.logoutRemote('dev', '');
-    setApiSecret('');
+    ({ api } = makeApi(brandFor(server.origin, { apiSecret: '' }), kv, clock));
     await api.logoutRemote('dev', 'tok');
     expect(server.requests).toHaveLength(0);
   });
@@ -585,7 +576,7 @@ describe('categoryLatest', () => {
 
   it('serves the stored copy after a restart until it expires, holding it in memory for 10 s', async () => {
     await kv.setString(KEY, JSON.stringify({ expire: T0 + 20_000, data: list }));
-    const restarted = makeApi(kv, clock).api;
+    const restarted = makeApi(backend.config, kv, clock).api;
     expect(await restarted.categoryLatest(6)).toEqual(list);
     await kv.remove(KEY);
     clock.advance(10_000);

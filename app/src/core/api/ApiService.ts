@@ -2,7 +2,7 @@
 // result; backend and network failures come back as data, never as exceptions (except the two
 // favourite posts and the read mark, whose callers handle errors themselves).
 
-import { AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
+import { type AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { Clock } from '../../platform/clock';
 import { md5Hex } from '../../platform/crypto';
 import type { HttpClient, HttpResponse } from '../../platform/http';
@@ -34,6 +34,8 @@ import type {
 } from './types';
 
 export interface ApiServiceOptions {
+  /** The endpoints, the site domain of the headers and the secret of the signature. */
+  config: AppConfig;
   http: HttpClient;
   clock: Clock;
   /** The plain store behind the persistent level of `categoryLatest`. */
@@ -100,6 +102,7 @@ export class ApiService {
     return ApiService.slot.get();
   }
 
+  private readonly config: AppConfig;
   private readonly _http: HttpClient;
   private readonly _clock: Clock;
   private readonly _store: KeyValueStore;
@@ -108,6 +111,7 @@ export class ApiService {
   private readonly _answerSizes = new WeakMap<object, number>();
 
   constructor(options: ApiServiceOptions) {
+    this.config = options.config;
     this._http = options.http;
     this._clock = options.clock;
     this._store = options.store;
@@ -117,7 +121,7 @@ export class ApiService {
 
   /** MD5 of the secret followed by the time text, lower-case hexadecimal. */
   _sign(time: string): string {
-    return md5Hex(AppConfig.apiSecret + time);
+    return md5Hex(this.config.apiSecret + time);
   }
 
   /** Whole seconds since the epoch, as text. */
@@ -158,7 +162,7 @@ export class ApiService {
   }
 
   private _headers(): Record<string, string> {
-    return { 'User-Agent': API_USER_AGENT, Referer: AppConfig.siteDomain };
+    return { 'User-Agent': API_USER_AGENT, Referer: this.config.siteDomain };
   }
 
   // ---- answer cache -----------------------------------------------------------------------------
@@ -208,17 +212,22 @@ export class ApiService {
 
   /** GET apiBase; 10 s. */
   _call(params: ApiParams): Promise<ApiResult> {
-    return this._get(AppConfig.apiBase, this._signedEntries(params), BASE_TIMEOUT_MS, CALL);
+    return this._get(this.config.apiBase, this._signedEntries(params), BASE_TIMEOUT_MS, CALL);
   }
 
   /** GET apiUser; 15 s. */
   _userCall(params: ApiParams): Promise<ApiResult> {
-    return this._get(AppConfig.apiUser, this._signedEntries(params), USER_TIMEOUT_MS, USER_CALL);
+    return this._get(this.config.apiUser, this._signedEntries(params), USER_TIMEOUT_MS, USER_CALL);
   }
 
   /** GET apiPlay; 10 s. */
   _playCall(action: string, params: ApiParams): Promise<ApiResult> {
-    return this._get(AppConfig.apiPlay, this._actionFirstEntries(action, params), BASE_TIMEOUT_MS, PLAY_CALL);
+    return this._get(
+      this.config.apiPlay,
+      this._actionFirstEntries(action, params),
+      BASE_TIMEOUT_MS,
+      PLAY_CALL,
+    );
   }
 
   /** A signed form post: `ac`, `time`, `sign` (and `extraQuery`) in the query, the fields as the body. */
@@ -425,7 +434,7 @@ export class ApiService {
     try {
       const response = await this._http.send({
         method: 'GET',
-        url: withQuery(AppConfig.apiBase, this._signedEntries({ ac: 'get_native_parser' })),
+        url: withQuery(this.config.apiBase, this._signedEntries({ ac: 'get_native_parser' })),
         headers: this._headers(),
         timeoutMs: BASE_TIMEOUT_MS,
       });
@@ -452,7 +461,7 @@ export class ApiService {
     });
     const time = this._timeText();
     entries.push(['time', time], ['sign', this._sign(time)]);
-    return this._get(AppConfig.apiSearch, entries, BASE_TIMEOUT_MS, SEARCH);
+    return this._get(this.config.apiSearch, entries, BASE_TIMEOUT_MS, SEARCH);
   }
 
   // ---- account ----------------------------------------------------------------------------------
@@ -513,7 +522,7 @@ export class ApiService {
   favoriteAdd(token: string, vodId: string): Promise<ApiResult> {
     this._forgetFavoriteState(token, vodId);
     return this._postAnswer(
-      this._post(AppConfig.apiUser, 'favorite_add', { token, vod_id: vodId }, this._plainPost()),
+      this._post(this.config.apiUser, 'favorite_add', { token, vod_id: vodId }, this._plainPost()),
     );
   }
 
@@ -521,7 +530,7 @@ export class ApiService {
   favoriteDelete(token: string, vodId: string): Promise<ApiResult> {
     this._forgetFavoriteState(token, vodId);
     return this._postAnswer(
-      this._post(AppConfig.apiUser, 'favorite_del', { token, vod_id: vodId }, this._plainPost()),
+      this._post(this.config.apiUser, 'favorite_del', { token, vod_id: vodId }, this._plainPost()),
     );
   }
 
@@ -533,7 +542,7 @@ export class ApiService {
   async deleteHistory(ulogId: string, token: string): Promise<boolean> {
     try {
       const answer = await this._postAnswer(
-        this._post(AppConfig.apiUser, 'history_del', { ulog_id: ulogId, token }, this._plainPost()),
+        this._post(this.config.apiUser, 'history_del', { ulog_id: ulogId, token }, this._plainPost()),
       );
       return isSuccess(answer);
     } catch (error) {
@@ -545,7 +554,7 @@ export class ApiService {
   async addPlayHistory(vodId: number, sid: number, nid: number, token: string): Promise<boolean> {
     try {
       const answer = await this._postAnswer(
-        this._post(AppConfig.apiUser, 'history_add', { vod_id: vodId, sid, nid, token }, this._plainPost()),
+        this._post(this.config.apiUser, 'history_add', { vod_id: vodId, sid, nid, token }, this._plainPost()),
       );
       return isSuccess(answer);
     } catch (error) {
@@ -557,7 +566,7 @@ export class ApiService {
   /** Throws on no connection, time-out or an answer that is not JSON; the caller does not wait for it. */
   async markNotifyRead(token: string, id: number): Promise<boolean> {
     const response = await this._post(
-      AppConfig.apiUser,
+      this.config.apiUser,
       'mark_read',
       { id },
       {
@@ -571,10 +580,10 @@ export class ApiService {
 
   /** Tells the backend this device signed out; the answer is not read and failures are only logged. */
   async logoutRemote(deviceId: string, token: string): Promise<void> {
-    if (token === '' || AppConfig.apiSecret === '') return;
+    if (token === '' || this.config.apiSecret === '') return;
     try {
       await this._post(
-        AppConfig.apiUser,
+        this.config.apiUser,
         'logout',
         { token, device_id: deviceId },
         { headers: true, timeoutMs: LOGOUT_TIMEOUT_MS },
@@ -623,7 +632,7 @@ export class ApiService {
   async payVideo(vodId: number, token: string): Promise<ApiResult> {
     try {
       const response = await this._post(
-        AppConfig.apiPlay,
+        this.config.apiPlay,
         'pay_video',
         { vod_id: vodId, token },
         { headers: true, timeoutMs: BASE_TIMEOUT_MS },

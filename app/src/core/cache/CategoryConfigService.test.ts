@@ -15,7 +15,7 @@ const CACHE_KEY = 'category_config_cache_v3';
 const backend = recordingBackend();
 beforeEach(() => {
   ({ server, logs } = backend);
-  ({ api, kv } = makeApi());
+  ({ api, kv } = makeApi(backend.config));
   CategoryConfigService._resetForTests();
 });
 

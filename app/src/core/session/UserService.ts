@@ -1,7 +1,7 @@
 // The signed-in user: restored from the encrypted store at start, checked against the backend,
 // replaced after sign-in and refreshed by the account screens. Notifies on every change.
 
-import { AppConfig } from '../../brand/AppConfig';
+import type { AppConfig } from '../../brand/AppConfig';
 import { base64ToUtf8, md5Hex } from '../../platform/crypto';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
@@ -25,6 +25,8 @@ import {
 export type UserRecord = JsonMap;
 
 export interface UserServiceOptions {
+  /** Where the token check goes. */
+  config: AppConfig;
   api: ApiService;
   device: DeviceInfoService;
   secure: SecureStore;
@@ -44,6 +46,7 @@ interface TokenCheckAnswer {
 }
 
 export class UserService extends Notifier {
+  private readonly config: AppConfig;
   private readonly _api: ApiService;
   private readonly _device: DeviceInfoService;
   private readonly _secureStorage: SecureStore;
@@ -58,6 +61,7 @@ export class UserService extends Notifier {
 
   constructor(options: UserServiceOptions) {
     super();
+    this.config = options.config;
     this._api = options.api;
     this._device = options.device;
     this._secureStorage = options.secure;
@@ -203,7 +207,8 @@ export class UserService extends Notifier {
   private async _checkToken(token: string): Promise<TokenCheckAnswer> {
     const { time, sign } = this._api.signNow();
     const url =
-      `${AppConfig.apiUser}?ac=check_token&time=${time}` + `&sign=${sign}&token=${encodeURIComponent(token)}`;
+      `${this.config.apiUser}?ac=check_token&time=${time}` +
+      `&sign=${sign}&token=${encodeURIComponent(token)}`;
     // The status is not tested: the backend answers refusals with a JSON body as well.
     const response = await this._http.send({
       method: 'GET',
