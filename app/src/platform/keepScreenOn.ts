@@ -35,10 +35,7 @@ export class DeferredScreenSwitch implements KeepScreenOnSwitch {
   }
 }
 
-let shared: DeferredScreenSwitch | undefined;
-
-/** The page's one switch. */
+/** The page's switch; the entry builds one and hands it to the TV platform. */
 export function keepScreenOnSwitch(): KeepScreenOnSwitch {
-  shared ??= new DeferredScreenSwitch(() => import('./wakeLockSwitch').then((m) => m.pageWakeLockSwitch()));
-  return shared;
+  return new DeferredScreenSwitch(() => import('./wakeLockSwitch').then((m) => m.pageWakeLockSwitch()));
 }

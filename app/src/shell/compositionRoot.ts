@@ -1,9 +1,10 @@
-// The composition root: the one place that builds the shared services on the page's platform pieces,
-// sets the single instances the rest of the code reaches by name, and opens the first page.
+// The composition root: the one place that builds the shared services on the page's platform pieces
+// and the brand configuration, and opens the first page.
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../brand/AppConfig';
 import type { Brand } from '../brand/BrandContext';
 import { startHomePrefetch } from '../browse/home/homePrefetch';
+import { AnalyticsService } from '../core/analytics/AnalyticsService';
 import { ApiService } from '../core/api/ApiService';
 import { AppCache } from '../core/cache/AppCache';
 import { CategoryConfigService } from '../core/cache/CategoryConfigService';
@@ -21,20 +22,16 @@ import { ROUTES } from './routes';
 import { preloadScreen, SCREENS } from './screens';
 import { TvAppInitializer } from './TvAppInitializer';
 
-/** Builds the shared services, sets their single instances and starts the session restore. */
+/** Builds the shared services and starts the session restore. */
 export function createSharedServices(platform: Platform, config: AppConfig): SharedServices {
-  const api = ApiService.slot.set(
-    new ApiService({ config, http: platform.http, clock: platform.clock, store: platform.kv }),
-  );
-  const cache = AppCache.slot.set(new AppCache({ kv: platform.kv, clock: platform.clock }));
-  const device = DeviceInfoService.slot.set(
-    new DeviceInfoService({
-      secure: platform.secure,
-      source: platform.device,
-      clock: platform.clock,
-      random: platform.random,
-    }),
-  );
+  const api = new ApiService({ config, http: platform.http, clock: platform.clock, store: platform.kv });
+  const cache = new AppCache({ kv: platform.kv, clock: platform.clock });
+  const device = new DeviceInfoService({
+    secure: platform.secure,
+    source: platform.device,
+    clock: platform.clock,
+    random: platform.random,
+  });
   const user = new UserService({
     config,
     api,
@@ -56,6 +53,7 @@ export function createSharedServices(platform: Platform, config: AppConfig): Sha
     timers: platform.timers,
     clock: platform.clock,
     keepScreenOn: platform.tv.keepScreenOn,
+    analytics: new AnalyticsService(),
   };
 }
 
@@ -104,7 +102,10 @@ export function createApplication(platform: Platform, options: CreateApplication
   if (options.initialPage) navigator.push({ build: options.initialPage });
   else {
     // The splash screen waits for this run; its requests need not wait for the first page's drawing.
-    TvAppInitializer.start(services.categoryConfig, services.user);
+    TvAppInitializer.start(services.categoryConfig, services.user, {
+      now: () => Date.now(),
+      obtainApi: () => services.api,
+    });
     // Read while the splash screen waits, so the home draws its stored rows in its first frame.
     // Without a stored home, the home's requests go out as soon as the configuration has answered.
     const stored = services.cache.loadHomeCache();

@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useAppConfig, useScaler } from '../../brand/BrandContext';
-import { AnalyticsService } from '../../core/analytics/AnalyticsService';
 import {
   AppCachedImage,
   FocusGlow,
@@ -104,7 +103,7 @@ function MenuButton({
 export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt?: 'vipUpgrade' }) {
   const config = useAppConfig();
   const scaler = useScaler();
-  const { user } = useServices();
+  const { user, analytics } = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -116,7 +115,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
       new TvProfileController({
         session: user,
         readVersion,
-        logScreen: (name) => AnalyticsService.logScreen(name),
+        logScreen: (name) => analytics.logScreen(name),
         initialMenu: openAt === 'vipUpgrade' ? Entry.vipUpgrade : undefined,
       }),
   );

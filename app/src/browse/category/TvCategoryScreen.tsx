@@ -106,7 +106,7 @@ const SubSection = memo(function SubSection({
 /** One main category that has sub-types: the header with it highlighted, then a row per sub-type. */
 export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   const scaler = useScaler();
-  const { api, cache, categoryConfig } = useServices();
+  const { api, cache, categoryConfig, analytics } = useServices();
   const messages = useTransientMessages();
   useEntryLabel(EntryNames.category(categoryConfig.mainCategories.find((c) => c.id === typeId)?.name ?? ''));
   const openScreen = useOpenScreen();
@@ -116,6 +116,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
         typeId,
         api,
         cache,
+        analytics,
         showMessage: (text) => messages.show(text),
       }),
   );

@@ -99,7 +99,7 @@ const FilterRow = memo(FilterRowImpl) as typeof FilterRowImpl;
  */
 export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: TvSubCategoryScreenProps) {
   const scaler = useScaler();
-  const { api, cache, categoryConfig, user } = useServices();
+  const { api, cache, categoryConfig, user, analytics } = useServices();
   const messages = useTransientMessages();
   const openScreen = useOpenScreen();
   const replaceScreen = useReplaceScreen();
@@ -110,6 +110,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
         parentTid,
         api,
         cache,
+        analytics,
         vipCategoryIds: () => categoryConfig.vipCategoryIds,
         showVipCategory: () => user.showVipCategory,
         replaceWith: (id) =>

@@ -8,7 +8,6 @@ import { md5Hex } from '../../platform/crypto';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { errorText, log } from '../../platform/log';
-import { InstanceSlot } from '../InstanceSlot';
 import {
   decodeJson,
   intOf,
@@ -95,13 +94,6 @@ function withQuery(endpoint: string, entries: Entries): string {
 }
 
 export class ApiService {
-  static readonly slot = new InstanceSlot<ApiService>('ApiService');
-
-  /** The shared client, set by the composition root. */
-  static get instance(): ApiService {
-    return ApiService.slot.get();
-  }
-
   private readonly config: AppConfig;
   private readonly _http: HttpClient;
   private readonly _clock: Clock;

@@ -2,7 +2,6 @@
 // refresh it in the background. Never reports errors: a damaged or foreign record reads as absent.
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
-import { InstanceSlot } from '../InstanceSlot';
 import { intOf, isJsonMap, type JsonMap } from '../values';
 
 export interface AppCacheOptions {
@@ -21,13 +20,6 @@ const HOME_MAX_AGE_S = 1800;
 const DEFAULT_MAX_AGE_S = 600;
 
 export class AppCache {
-  static readonly slot = new InstanceSlot<AppCache>('AppCache');
-
-  /** The shared cache, set by the composition root. */
-  static get instance(): AppCache {
-    return AppCache.slot.get();
-  }
-
   private readonly _kv: KeyValueStore;
   private readonly _clock: Clock;
   // The home record stays in memory after the first read or save, so returning home does not decode

@@ -16,7 +16,6 @@ const backend = recordingBackend();
 beforeEach(() => {
   ({ server, logs } = backend);
   ({ api, kv } = makeApi(backend.config));
-  CategoryConfigService._resetForTests();
 });
 
 function answer(data: Record<string, unknown>, code = 1): void {
@@ -112,7 +111,13 @@ describe('CategoryConfigService', () => {
     answer(value === undefined ? {} : { max_device_per_user: value });
     const config = service();
     await config.init();
-    expect(CategoryConfigService.maxDevicePerUser).toBe(expected);
+    expect(config.maxDevicePerUser).toBe(expected);
+  });
+
+  it("keeps one service's device limit its own", async () => {
+    answer({ max_device_per_user: 5 });
+    await service().init();
+    expect(service().maxDevicePerUser).toBe(3);
   });
 
   it('starts with empty defaults without cache or network', async () => {

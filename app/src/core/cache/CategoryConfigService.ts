@@ -21,9 +21,6 @@ const CACHE_KEY = 'category_config_cache_v3';
 const DEFAULT_MAX_DEVICE_PER_USER = 3;
 
 export class CategoryConfigService extends Notifier {
-  /** Devices an account may use at once; process-wide, never cached. */
-  static maxDevicePerUser = DEFAULT_MAX_DEVICE_PER_USER;
-
   private readonly _api: ApiService;
   private readonly _kv: KeyValueStore;
   private _loaded = false;
@@ -35,6 +32,8 @@ export class CategoryConfigService extends Notifier {
   vipCategoryIds: readonly number[] = [];
   showVipCategory = true;
   iosReviewMode = false;
+  /** Devices an account may use at once; from the backend's answer only, never cached. */
+  maxDevicePerUser = DEFAULT_MAX_DEVICE_PER_USER;
 
   constructor(options: CategoryConfigServiceOptions) {
     super();
@@ -49,10 +48,6 @@ export class CategoryConfigService extends Notifier {
   /** Whether the backend's own answer has been loaded in this process (not only the cached copy). */
   get networkLoaded(): boolean {
     return this._networkLoaded;
-  }
-
-  get maxDevicePerUser(): number {
-    return CategoryConfigService.maxDevicePerUser;
   }
 
   isVipCategory(typeId: unknown): boolean {
@@ -144,7 +139,7 @@ export class CategoryConfigService extends Notifier {
       }
       if (data.maxDevicePerUser !== undefined && data.maxDevicePerUser !== null) {
         const max = parseIntOrNull(data.maxDevicePerUser);
-        if (max !== undefined && max > 0) CategoryConfigService.maxDevicePerUser = max;
+        if (max !== undefined && max > 0) this.maxDevicePerUser = max;
       }
       await this._kv.setString(
         CACHE_KEY,
@@ -162,10 +157,6 @@ export class CategoryConfigService extends Notifier {
     } catch (error) {
       log.console(`❌ load category config error: ${errorText(error)}`);
     }
-  }
-
-  static _resetForTests(): void {
-    CategoryConfigService.maxDevicePerUser = DEFAULT_MAX_DEVICE_PER_USER;
   }
 }
 

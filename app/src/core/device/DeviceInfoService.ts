@@ -4,7 +4,6 @@ import type { Clock } from '../../platform/clock';
 import { sha256Hex } from '../../platform/crypto';
 import type { DeviceInfoSource } from '../../platform/device';
 import type { SecureStore } from '../../platform/SecureStore';
-import { InstanceSlot } from '../InstanceSlot';
 
 export interface DeviceInfoServiceOptions {
   secure: SecureStore;
@@ -27,13 +26,6 @@ const DEVICE_ID_KEY = 'device_id';
 const MAX_ID_LENGTH = 64;
 
 export class DeviceInfoService {
-  static readonly slot = new InstanceSlot<DeviceInfoService>('DeviceInfoService');
-
-  /** The shared device identity, set by the composition root. */
-  static get instance(): DeviceInfoService {
-    return DeviceInfoService.slot.get();
-  }
-
   private readonly _secure: SecureStore;
   private readonly _source: DeviceInfoSource;
   private readonly _clock: Clock;
