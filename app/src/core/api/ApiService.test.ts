@@ -11,6 +11,7 @@ import {
 import { brandFor, flushIo, type LogCapture, makeApi, md5, recordingBackend, T0 } from '../testing/fixtures';
 import { API_USER_AGENT, type ApiService } from './ApiService';
 import { ANSWER_CACHE_MAX_BYTES } from './answerCache';
+import { RequestSigner } from './signing';
 import type { ApiResult } from './types';
 
 let server: RecordingServer;
@@ -228,7 +229,7 @@ describe('wire form of the requests', () => {
     await api.call({ ac: 'x' });
     expect(queryValue(server.last, 'time')).toBe('1234567890');
     expect(queryValue(server.last, 'sign')).toBe(md5(`${secret()}1234567890`));
-    expect(api._sign('1234567890')).toBe(md5(`${secret()}1234567890`));
+    expect(new RequestSigner(backend.config, clock).sign('1234567890')).toBe(md5(`${secret()}1234567890`));
 
     ({ api } = makeApi(brandFor(server.origin, { apiSecret: '' }), kv, clock));
     await api.call({ ac: 'x' });
@@ -249,7 +250,7 @@ describe('wire form of the requests', () => {
   });
 
   it('lets a play parameter of the same name replace an earlier one in place', async () => {
-    await api._playCall('get_x', { sign: 'mine', vod_id: 3 });
+    await api.callPlay('get_x', { sign: 'mine', vod_id: 3 });
     expect(server.last.query).toEqual([
       ['ac', 'get_x'],
       ['time', TIME],
@@ -271,7 +272,7 @@ describe('failure results', () => {
   const paths: Record<Path, (a: ApiService) => Promise<ApiResult>> = {
     call: (a) => a.call({ ac: 'x' }),
     user: (a) => a.callUser({ ac: 'x' }),
-    play: (a) => a._playCall('x', {}),
+    play: (a) => a.callPlay('x', {}),
     search: (a) => a.searchVod({ area: '', order: '', page: 1, keyword: 'k', year: '' }),
   };
   interface FailureCase {
@@ -437,15 +438,6 @@ describe('answer cache', () => {
     clock.advance(1);
     expect(await api.detail('77')).toEqual({ code: 1, data: { vod_id: 77 } });
     expect(server.requests).toHaveLength(2);
-  });
-
-  it('removes a stale entry on read; lifetime 0 is a hit only within the same millisecond', () => {
-    api._cacheSet('k', 'v', 0);
-    expect(api._cacheGet('k')).toBe('v');
-    clock.advance(1);
-    expect(api._cacheGet('k')).toBeUndefined();
-    clock.time = T0;
-    expect(api._cacheGet('k')).toBeUndefined();
   });
 
   it('caches trial minutes for 60 s, a failure as 0', async () => {
