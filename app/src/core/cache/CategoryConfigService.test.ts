@@ -93,7 +93,7 @@ describe('CategoryConfigService', () => {
     );
     server.handler = () => 'reset';
     const config = service();
-    await config._loadFromCache();
+    await config.loadFromCache();
     expect(config.mainCategories).toEqual([{ id: 1, name: '电影' }]);
     expect(config.vipCategoryIds).toEqual([]);
     expect(config.loaded).toBe(false);

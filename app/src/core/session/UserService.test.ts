@@ -68,7 +68,7 @@ describe('restore at start', () => {
     await kv.setBool('showVipCategory', false);
     user.lazyInit();
     expect(user.userInfo).toBeUndefined();
-    await user._settled();
+    await user.settled();
     expect(user.avatarVersion).toBe(4);
     expect(user.showVipCategory).toBe(false);
     expect(user.userInfo).toEqual({ ...FRESH, token: TOKEN });
@@ -98,7 +98,7 @@ describe('restore at start', () => {
   ])('%s ignores a stored record without a token and leaves its text', async (_name, start) => {
     await storeSession({ user_id: 1, token: '' });
     await start();
-    await user._settled();
+    await user.settled();
     expect(user.userInfo).toBeUndefined();
     expect(await secure.read('user_info')).toBe(JSON.stringify({ user_id: 1, token: '' }));
     expect(server.requests).toHaveLength(0);
@@ -128,7 +128,7 @@ describe('restore at start', () => {
     await storeSession();
     checkAnswer = answer;
     user.lazyInit();
-    await user._settled();
+    await user.settled();
     await user.loadUser();
     expect(user.userInfo).toEqual(STORED);
     expect(await secure.read('user_info')).toBe(JSON.stringify(STORED));
@@ -158,7 +158,7 @@ describe('restore at start', () => {
     await secure.write('user_info', '{broken');
     await expect(user.loadUser()).rejects.toThrow();
     user.lazyInit();
-    await user._settled();
+    await user.settled();
     expect(logs.lines.filter((l) => l.startsWith('lazyInit error: '))).toHaveLength(1);
     expect(user.userInfo).toBeUndefined();
   });
@@ -308,7 +308,7 @@ describe('secrets', () => {
     await storeSession();
     checkAnswer = { status: 500, body: `error near token=${TOKEN}` };
     user.lazyInit();
-    await user._settled();
+    await user.settled();
     await user.loadUser();
     const raw = (await kv.getString('secure_user_info')) ?? '';
     expect(raw.startsWith('v1:')).toBe(true);
