@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { BUILT_IN_API_SECRET } from '../platform/buildSettings';
 import { type LogRecord, setLogSink } from '../platform/log';
 import { AppConfig, BrandAssetError } from './AppConfig';
 
 const asset = (json: unknown) => async () => (typeof json === 'string' ? json : JSON.stringify(json));
-let records: LogRecord[] = [];
-let restoreSink: () => void;
 
-beforeEach(() => {
-  records = [];
-  restoreSink = setLogSink((r) => records.push(r));
-});
-afterEach(() => restoreSink());
+/** The log lines of the running test. */
+function recordLogs(): LogRecord[] {
+  const records: LogRecord[] = [];
+  onTestFinished(setLogSink((r) => records.push(r)));
+  return records;
+}
 
 describe('AppConfig.load', () => {
   it('keeps the defaults for missing keys and derives every endpoint from siteDomain', async () => {
@@ -44,6 +43,7 @@ describe('AppConfig.load', () => {
   });
 
   it('replaces the secret with a non-empty asset value and never logs it', async () => {
+    const records = recordLogs();
     const config = await AppConfig.load('qorb', asset({ apiSecret: 'brandsecret' }));
     expect(config.apiSecret).toBe('brandsecret');
     expect(records.some((r) => r.line.includes('brandsecret'))).toBe(false);
@@ -88,6 +88,7 @@ describe('AppConfig.load', () => {
     { name: 'empty', secret: '', warnings: 1 },
     { name: 'set', secret: 'built-in', warnings: 0 },
   ])('warns in the debug log only when the secret ends up empty ($name)', async ({ secret, warnings }) => {
+    const records = recordLogs();
     // The asset cannot empty the secret: only an empty build setting can, which the check sees.
     await AppConfig.load('qorb', asset({}), secret);
     expect(records.filter((r) => r.channel === 'debug' && /secret/i.test(r.line))).toHaveLength(warnings);
