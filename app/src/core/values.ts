@@ -28,7 +28,10 @@ export function shownOf(value: unknown): string {
 
 const INTEGER = /^[+-]?\d+$/;
 
-/** Parses the text form as a decimal integer; undefined when it is not one (surrounding blanks allowed). */
+/**
+ * The text form parsed as a decimal integer, surrounding blanks allowed; undefined when it is not one
+ * («4.0», «1.5», `true`). Every integer a record carries is read through it.
+ */
 export function parseIntOrNull(value: unknown): number | undefined {
   const text = textOf(value).trim();
   if (!INTEGER.test(text)) return undefined;

@@ -3,10 +3,9 @@
 // one at a time.
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { Notifier } from '../../core/Notifier';
-import { isJsonMap, type JsonMap, textOf } from '../../core/values';
+import { isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { errorText, log } from '../../platform/log';
 import { _continueKey } from '../../playback/guard/continueRecord';
-import { _intFrom } from '../../playback/guard/playSource';
 import type { PlayHeaders } from '../../playback/guard/TvPlayerGuard';
 import {
   type ContinueRecordView,
@@ -282,9 +281,9 @@ export class TvDetailController extends Notifier {
     return this._deps.play(
       textOf(episode.name),
       kAntiLeechHeaders(),
-      _intFrom(episode.nid) ?? 0,
+      parseIntOrNull(episode.nid) ?? 0,
       [...this._snapshot.playList],
-      _intFrom(episode.sid) ?? 0,
+      parseIntOrNull(episode.sid) ?? 0,
       textOf(episode.url),
       this._snapshot.detail,
     );

@@ -3,7 +3,7 @@ import { AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { joinSpeech } from '../../kit/a11y/speech';
-import { _findEpisode, _intFrom, _lineLabel } from '../../playback/guard/playSource';
+import { _findEpisode, _lineLabel } from '../../playback/guard/playSource';
 
 /** The marker of the placeholder asset in place of a cover address. */
 export const PLACEHOLDER_COVER = 'asset://placeholder';
@@ -63,13 +63,13 @@ export function _lineLabelFor(playList: readonly PlayLine[], index: number): str
 function episodeName(episode: EpisodeRef, fallback: string): string {
   const name = textOf(episode.name).trim();
   if (name !== '') return name;
-  const nid = _intFrom(episode.nid);
+  const nid = parseIntOrNull(episode.nid);
   return nid === undefined ? fallback : `第${nid}集`;
 }
 
 /** The caption under the primary button: «线路2 · 第3集». */
 export function _episodeLabel(playList: readonly PlayLine[], episode: EpisodeRef): string {
-  const sid = _intFrom(episode.sid) ?? 0;
+  const sid = parseIntOrNull(episode.sid) ?? 0;
   return `${_lineLabelFor(playList, sid)} · ${episodeName(episode, '继续播放')}`;
 }
 
@@ -79,7 +79,7 @@ export function primarySpeech(
   episode: EpisodeRef,
   continues: boolean,
 ): string {
-  const sid = _intFrom(episode.sid) ?? 0;
+  const sid = parseIntOrNull(episode.sid) ?? 0;
   return joinSpeech([
     continues ? '继续播放' : '立即播放',
     _lineLabelFor(playList, sid),
@@ -118,8 +118,8 @@ export function readContinueRecord(
     return { record: null, error: error instanceof Error ? error.message : String(error) };
   }
   if (!isJsonMap(decoded)) return { record: null, error: '格式异常' };
-  const sid = _intFrom(decoded.sid);
-  const nid = _intFrom(decoded.nid);
+  const sid = parseIntOrNull(decoded.sid);
+  const nid = parseIntOrNull(decoded.nid);
   if (sid === undefined || nid === undefined || _findEpisode(playList, sid, nid) === undefined) {
     return { record: null };
   }
@@ -132,8 +132,8 @@ export function continueEpisode(
   record: ContinueRecordView | null,
 ): EpisodeRef | undefined {
   if (record === null) return undefined;
-  const sid = _intFrom(record.sid);
-  const nid = _intFrom(record.nid);
+  const sid = parseIntOrNull(record.sid);
+  const nid = parseIntOrNull(record.nid);
   if (sid === undefined || nid === undefined) return undefined;
   return _findEpisode(playList, sid, nid);
 }

@@ -5,7 +5,7 @@
 //
 // Static operations without instances; the only state is the set of videos paid during this run.
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
-import { intOf, isJsonMap, shownOf, textOf } from '../../core/values';
+import { intOf, isJsonMap, parseIntOrNull, shownOf, textOf } from '../../core/values';
 import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../navigation/screens';
 import type { Clock, Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
@@ -20,7 +20,7 @@ import {
   VIP_UPGRADE_DIALOG,
 } from './guardDialogs';
 import { fetchNativeParsedUrl, GUARD_LOG } from './nativeParser';
-import { _intFrom, _lineLabel, _nextLineEpisode, isPureVideo, nextEpisodeOf } from './playSource';
+import { _lineLabel, _nextLineEpisode, isPureVideo, nextEpisodeOf } from './playSource';
 
 /** The backend operations the guard uses. */
 export interface GuardApi {
@@ -378,7 +378,7 @@ export class TvPlayerGuard {
       context,
       textOf(next.name),
       headers,
-      _intFrom(next.nid) ?? 0,
+      parseIntOrNull(next.nid) ?? 0,
       playList,
       sid,
       textOf(next.url),
@@ -418,9 +418,9 @@ export class TvPlayerGuard {
       context,
       name,
       headers,
-      _intFrom(episode.nid) ?? nid,
+      parseIntOrNull(episode.nid) ?? nid,
       playList,
-      _intFrom(episode.sid) ?? sid,
+      parseIntOrNull(episode.sid) ?? sid,
       textOf(episode.url),
       vod,
     );

@@ -4,7 +4,6 @@ import {
   _buildNativeParserCandidates,
   _extractPlayableUrl,
   _findEpisode,
-  _intFrom,
   _lineLabel,
   _nextLineEpisode,
   isPureVideo,
@@ -190,21 +189,6 @@ describe('_extractPlayableUrl', () => {
     // Only the first address of the text is tried.
     const pageFirst = JSON.stringify(nest(6, { page: 'https://site.example/p.html', url: direct }));
     expect(_extractPlayableUrl(pageFirst)).toBeUndefined();
-  });
-});
-
-describe('_intFrom', () => {
-  it.each<[unknown, number | undefined]>([
-    [3, 3],
-    ['4', 4],
-    ['-2', -2],
-    ['4.0', undefined],
-    ['x', undefined],
-    [2.5, undefined],
-    [null, undefined],
-    [true, undefined],
-  ])('%j → %j', (value, want) => {
-    expect(_intFrom(value)).toBe(want);
   });
 });
 

@@ -2,7 +2,7 @@
 // service's candidate addresses, finding a playable address in whatever the parser answers, line
 // labels, the next episode and the same episode on a later line. Pure: no requests, no clock.
 import type { EpisodeRef, PlayLine } from '../../core/api/types';
-import { decodeJsonInOrder, isInteger, isJsonMap, parseIntOrNull, textOf } from '../../core/values';
+import { decodeJsonInOrder, isJsonMap, parseIntOrNull, textOf } from '../../core/values';
 
 /** Whether an address is an HLS playlist or an MP4 file that a player can open as it is. */
 export function isPureVideo(address: string): boolean {
@@ -136,13 +136,6 @@ function addressInText(text: string, depth: number): string | undefined {
   return isPureVideo(address) ? address : undefined;
 }
 
-/** An integer from an integer or from a text that parses as one; undefined otherwise. */
-export function _intFrom(value: unknown): number | undefined {
-  if (isInteger(value)) return value;
-  if (typeof value === 'string') return parseIntOrNull(value);
-  return undefined;
-}
-
 /** A line's display name: its `show`, trimmed, or "线路" and its number from 1 when that is empty. */
 export function _lineLabel(playList: readonly PlayLine[], index: number): string {
   if (index >= 0 && index < playList.length) {
@@ -167,7 +160,7 @@ export function _findEpisode(
   const episodes = episodesOf(playList, line);
   if (episodes === undefined) return undefined;
   for (const episode of episodes) {
-    if (isJsonMap(episode) && _intFrom(episode.nid) === nid) return episode as unknown as EpisodeRef;
+    if (isJsonMap(episode) && parseIntOrNull(episode.nid) === nid) return episode as unknown as EpisodeRef;
   }
   return undefined;
 }
