@@ -16,8 +16,8 @@ import {
 } from '../../kit';
 import { arrowOf } from '../../platform/keys';
 import {
-  _episodeLabel,
   castLine,
+  episodeLabel,
   factsLine,
   fixUrl,
   orderSpeech,
@@ -172,7 +172,7 @@ function PrimaryAction({
         }
       />
       <div className="tv-detail-caption" data-testid="detail-caption">
-        {_episodeLabel(playList, episode)}
+        {episodeLabel(playList, episode)}
       </div>
     </div>
   );

@@ -13,7 +13,7 @@ import {
   primaryEpisode,
   readContinueRecord,
 } from './detailRules';
-import { _episodeKey, _parsePlayListInternal } from './playListRules';
+import { episodeKey, parsePlayListInternal } from './playListRules';
 
 export interface DetailApi {
   detail(vodId: string): Promise<ApiResult>;
@@ -169,7 +169,7 @@ export class TvDetailController extends Notifier {
           throw new LoadFailure(msg === '' ? '加载失败' : msg);
         }
         const detail: VodItem = { ...answer.data };
-        const playList = _parsePlayListInternal(detail);
+        const playList = parsePlayListInternal(detail);
         const patch: Partial<DetailSnapshot> = { detail, playList, loadError: null };
         if (favourite !== undefined && favourite.code === 1 && !this._favoriteTouched) {
           patch.isFavorite = isJsonMap(favourite.data) && favourite.data.is_fav === 1;
@@ -290,7 +290,7 @@ export class TvDetailController extends Notifier {
   }
 
   private async _launch(episode: EpisodeRef, start: () => Promise<void>): Promise<void> {
-    this._redraw({ launchingKey: _episodeKey(episode) });
+    this._redraw({ launchingKey: episodeKey(episode) });
     try {
       await start();
     } finally {

@@ -19,7 +19,7 @@ import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
-import { _episodeKey } from './playListRules';
+import { episodeKey } from './playListRules';
 import { TvDetailController } from './TvDetailController';
 import './detail.css';
 
@@ -127,7 +127,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
             playList: s.playList,
             episode,
             continues: watchedLast !== undefined,
-            launching: episode !== undefined && s.launchingKey === _episodeKey(episode),
+            launching: episode !== undefined && s.launchingKey === episodeKey(episode),
             handle: primaryHandle,
             favoriteHandle,
             onPlay: () => void controller._handlePrimaryPlay(),
@@ -139,7 +139,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
           line={s.playList[current]}
           reversed={s.reversed}
           launchingKey={s.launchingKey}
-          watchedLastKey={watchedLast === undefined ? undefined : _episodeKey(watchedLast)}
+          watchedLastKey={watchedLast === undefined ? undefined : episodeKey(watchedLast)}
           tabHandle={tabHandles[current]}
           onPlay={onPlayEpisode}
         />

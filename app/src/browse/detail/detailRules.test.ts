@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EpisodeRef, PlayLine } from '../../core/api/types';
 import {
-  _episodeLabel,
   castLine,
+  episodeLabel,
   episodeSpeech,
   factsLine,
   fixUrl,
@@ -103,7 +103,7 @@ describe('episode caption', () => {
     [{ ...ep(0, 1, ' 花絮 '), sid: 'y' as unknown as number }, '高清 · 花絮'],
     [ep(7, 1), '线路8 · 第1集'],
   ])('%j → %s', (episode, want) => {
-    expect(_episodeLabel(PLAY_LIST, episode)).toBe(want);
+    expect(episodeLabel(PLAY_LIST, episode)).toBe(want);
   });
 });
 

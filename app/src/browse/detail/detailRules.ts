@@ -3,7 +3,7 @@ import { AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { joinSpeech } from '../../kit/a11y/speech';
-import { _findEpisode, _lineLabel } from '../../playback/guard/playSource';
+import { findEpisode, lineLabel } from './playListRules';
 
 /** The marker of the placeholder asset in place of a cover address. */
 export const PLACEHOLDER_COVER = 'asset://placeholder';
@@ -54,11 +54,6 @@ export function showsScore(score: unknown): boolean {
   return text !== '' && text !== '0';
 }
 
-/** A line's display name, as the play guard labels it. */
-export function _lineLabelFor(playList: readonly PlayLine[], index: number): string {
-  return _lineLabel(playList, index);
-}
-
 /** An episode's name, or «第3集» by its number when it has none. */
 function episodeName(episode: EpisodeRef, fallback: string): string {
   const name = textOf(episode.name).trim();
@@ -68,9 +63,9 @@ function episodeName(episode: EpisodeRef, fallback: string): string {
 }
 
 /** The caption under the primary button: «线路2 · 第3集». */
-export function _episodeLabel(playList: readonly PlayLine[], episode: EpisodeRef): string {
+export function episodeLabel(playList: readonly PlayLine[], episode: EpisodeRef): string {
   const sid = parseIntOrNull(episode.sid) ?? 0;
-  return `${_lineLabelFor(playList, sid)} · ${episodeName(episode, '继续播放')}`;
+  return `${lineLabel(playList, sid)} · ${episodeName(episode, '继续播放')}`;
 }
 
 /** The primary button as a screen reader says it, with its caption: «继续播放，线路2，第3集». */
@@ -82,7 +77,7 @@ export function primarySpeech(
   const sid = parseIntOrNull(episode.sid) ?? 0;
   return joinSpeech([
     continues ? '继续播放' : '立即播放',
-    _lineLabelFor(playList, sid),
+    lineLabel(playList, sid),
     episodeName(episode, ''),
   ]);
 }
@@ -120,7 +115,7 @@ export function readContinueRecord(
   if (!isJsonMap(decoded)) return { record: null, error: '格式异常' };
   const sid = parseIntOrNull(decoded.sid);
   const nid = parseIntOrNull(decoded.nid);
-  if (sid === undefined || nid === undefined || _findEpisode(playList, sid, nid) === undefined) {
+  if (sid === undefined || nid === undefined || findEpisode(playList, sid, nid) === undefined) {
     return { record: null };
   }
   return { record: { ...decoded, sid, nid } };
@@ -135,7 +130,7 @@ export function continueEpisode(
   const sid = parseIntOrNull(record.sid);
   const nid = parseIntOrNull(record.nid);
   if (sid === undefined || nid === undefined) return undefined;
-  return _findEpisode(playList, sid, nid);
+  return findEpisode(playList, sid, nid);
 }
 
 /** The first episode of the first line, in stored (ascending) order. */

@@ -4,6 +4,8 @@
 // Before a player page opens it resolves a playable address and writes the continue record.
 //
 // Static operations without instances; the only state is the set of videos paid during this run.
+
+import { lineLabel, nextEpisodeOf, nextLineEpisode } from '../../browse/detail/playListRules';
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { intOf, isJsonMap, parseIntOrNull, shownOf, textOf } from '../../core/values';
 import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../navigation/screens';
@@ -20,7 +22,7 @@ import {
   VIP_UPGRADE_DIALOG,
 } from './guardDialogs';
 import { fetchNativeParsedUrl, GUARD_LOG } from './nativeParser';
-import { _lineLabel, _nextLineEpisode, isPureVideo, nextEpisodeOf } from './playSource';
+import { isPureVideo } from './playSource';
 
 /** The backend operations the guard uses. */
 export interface GuardApi {
@@ -289,7 +291,7 @@ export class TvPlayerGuard {
     const trial = mode === 'trial';
     const title = `${shownOf(vod.vod_name)} - ${episodeName}${trial ? ' (试看)' : ''}`;
     const vodId = intOf(vod.vod_id, 0);
-    const lineLabel = _lineLabel(playList, sid);
+    const label = lineLabel(playList, sid);
     // The trial length is asked first; the address is resolved beside it.
     const trialMinutes = trial ? context.api.getTrySeeMinutes() : undefined;
     // The page's actions run from the page itself once it is open (its next episode opens above it).
@@ -316,7 +318,7 @@ export class TvPlayerGuard {
       return;
     }
 
-    await TvPlayerGuard._saveContinueRecord(context, episodeName, lineLabel, nid, playUrl, sid, url, vodId);
+    await TvPlayerGuard._saveContinueRecord(context, episodeName, label, nid, playUrl, sid, url, vodId);
     if (pageGone(context, 'the continue record')) return;
     const opened = context.pages.openPlayer({
       title,
@@ -411,7 +413,7 @@ export class TvPlayerGuard {
     sid: number,
     vod: VodItem,
   ): Promise<boolean> {
-    const episode = _nextLineEpisode(playList, sid, nid);
+    const episode = nextLineEpisode(playList, sid, nid);
     if (episode === undefined) return false;
     const name = episode.name === undefined || episode.name === null ? episodeName : textOf(episode.name);
     await TvPlayerGuard.checkAndPlay(
