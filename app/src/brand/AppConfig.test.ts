@@ -27,10 +27,6 @@ describe('AppConfig.load', () => {
       'http://tv.example/api-app/api_play.php',
       'http://tv.example/api-app/api_search.php',
     ]);
-    expect(AppConfig.imageHeaders).toEqual({
-      Referer: 'http://tv.example',
-      'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)',
-    });
     expect(AppConfig.loaded).toBe(true);
   });
 

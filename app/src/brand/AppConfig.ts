@@ -30,7 +30,6 @@ interface Derived {
   apiUser: string;
   apiPlay: string;
   apiSearch: string;
-  imageHeaders: Readonly<Record<string, string>>;
 }
 
 export class AppConfig {
@@ -63,9 +62,6 @@ export class AppConfig {
   static get apiSearch(): string {
     return AppConfig._requireDerived().apiSearch;
   }
-  static get imageHeaders(): Readonly<Record<string, string>> {
-    return AppConfig._requireDerived().imageHeaders;
-  }
 
   static assetPath(flavor: string): string {
     return brandConfigPath(flavor);
@@ -97,7 +93,6 @@ export class AppConfig {
       apiUser: `${domain}/api-app/api_user.php`,
       apiPlay: `${domain}/api-app/api_play.php`,
       apiSearch: `${domain}/api-app/api_search.php`,
-      imageHeaders: Object.freeze({ Referer: domain, 'User-Agent': IMAGE_USER_AGENT }),
     };
     AppConfig._loaded = true;
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../brand/AppConfig';
 import type { ApiResult, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import type { JsonMap } from '../../core/values';
@@ -225,7 +226,7 @@ describe('starting episodes', () => {
     const [name, headers, nid, playList, sid, url, vod] = f.plays[0]!.args;
     expect([name, nid, sid, url]).toEqual(['第1集', 1, 0, ' u/hd/1 ']);
     expect(headers).toEqual({
-      Referer: expect.any(String),
+      Referer: AppConfig.siteDomain,
       'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)',
     });
     // A new list of the same line records, and the detail record itself.

@@ -9,7 +9,7 @@ import { findEpisode, lineLabel } from './playListRules';
 export const PLACEHOLDER_COVER = 'asset://placeholder';
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder.png';
 
-/** Request headers of the cover and of every play, built anew on each use. */
+/** The request headers of a video, handed to the play guard with every start; built anew on each use. */
 export function kAntiLeechHeaders(): Record<string, string> {
   return { Referer: AppConfig.siteDomain, 'User-Agent': IMAGE_USER_AGENT };
 }
