@@ -7,6 +7,7 @@ import { ShellContext } from '../navigation/NavigatorContext';
 import { NavigatorView } from '../navigation/NavigatorView';
 import type { TransientMessages } from '../navigation/TransientMessages';
 import { isBackKey } from '../platform/keys';
+import { PlayGuardLoaderContext } from '../playback/guard/playGuardLoader';
 import type { TvApplication } from './compositionRoot';
 
 function publishTheme(theme: AppThemeData): void {
@@ -82,7 +83,9 @@ export function TvRootApp({ app }: TvRootAppProps) {
   return (
     <ShellContext.Provider value={app}>
       <VipCategoryProvider source={vipSource}>
-        <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
+        <PlayGuardLoaderContext.Provider value={app.playGuard}>
+          <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
+        </PlayGuardLoaderContext.Provider>
       </VipCategoryProvider>
       <TransientMessageBar messages={messages}>
         <Suspense fallback={null}>

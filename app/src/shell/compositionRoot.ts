@@ -15,6 +15,7 @@ import type { ShellContextValue } from '../navigation/NavigatorContext';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
+import { type PlayGuardLoader, playGuardLoader } from '../playback/guard/playGuardLoader';
 import { exitDialogPage, preloadExitDialog } from './exitDialog';
 import { ROUTES } from './routes';
 import { preloadScreen, SCREENS } from './screens';
@@ -73,6 +74,8 @@ const domFocusTracker: FocusTracker = {
 };
 
 export interface TvApplication extends ShellContextValue {
+  /** The play guard, one for the application, built on its first use. */
+  playGuard: PlayGuardLoader;
   /** Back on the first page, which the stack never closes: the platform's way out, if it has one. */
   backOnFirstPage(): void;
   dispose(): void;
@@ -121,6 +124,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     messages,
     labels,
     screens: SCREENS,
+    playGuard: playGuardLoader(services),
     backOnFirstPage: () => {
       if (tv.firstPageBack === 'exit') tv.exit();
       else if (tv.firstPageBack === 'confirm') void navigator.showDialog(exitDialogPage(tv.exit));

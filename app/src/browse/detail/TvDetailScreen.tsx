@@ -14,21 +14,20 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
-import { type PlayGuardContext, TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
 import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
 import { episodeKey } from './playListRules';
-import { TvDetailController } from './TvDetailController';
+import { type StartPlay, TvDetailController } from './TvDetailController';
 import './detail.css';
 
 /**
  * The page of one video: cover, texts, favourite and primary play buttons, then its play lines as
- * tabs over a grid of episode buttons. Every start goes through the play guard, whose context (with
- * its dialogs) the shell hands in.
+ * tabs over a grid of episode buttons. Every start goes through the play guard, which the shell hands
+ * in as `startPlay` (with its dialogs).
  */
-export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGuardContext }) {
+export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay: StartPlay }) {
   const services = useServices();
   const navigator = useNavigator();
   const openRoute = useOpenRoute();
@@ -39,8 +38,8 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
   const backHandle = useFocusHandle('tv_detail_back');
   const favoriteHandle = useFocusHandle('tv_detail_favorite');
 
-  const guardRef = useRef(guard);
-  guardRef.current = guard;
+  const startPlayRef = useRef(startPlay);
+  startPlayRef.current = startPlay;
 
   const [controller] = useState(
     () =>
@@ -50,7 +49,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
         cache: services.cache,
         store: services.kv,
         user: services.user,
-        play: (...args) => TvPlayerGuard.checkAndPlay(guardRef.current, ...args),
+        play: (play) => startPlayRef.current(play),
         showMessage: (text) => messages.show(text),
         openLogin: () => {
           openRoute('/tv_login');
@@ -122,7 +121,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
           detail={s.detail}
           isFavorite={s.isFavorite}
           loadError={s.loadError}
-          onToggleFavorite={() => void controller._toggleFavorite()}
+          onToggleFavorite={() => void controller.toggleFavorite()}
           primary={{
             playList: s.playList,
             episode,
@@ -130,7 +129,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
             launching: episode !== undefined && s.launchingKey === episodeKey(episode),
             handle: primaryHandle,
             favoriteHandle,
-            onPlay: () => void controller._handlePrimaryPlay(),
+            onPlay: () => void controller.handlePrimaryPlay(),
           }}
         />
         <div className="tv-detail-divider" />

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import type { HttpClient, HttpRequest } from '../../platform/http';
-import { TvPlayerGuard } from './TvPlayerGuard';
+import { makeVodKey } from './TvPlayerGuard';
 import {
   type GuardFixture,
   type GuardFixtureOptions,
@@ -40,18 +40,19 @@ async function start(
   const nid = options.nid ?? 3;
   const episode = playList[sid]?.urls[nid - 1];
   let done = false;
-  const call = TvPlayerGuard.checkAndPlay(
-    f.context,
-    episode?.name ?? '正片',
-    HEADERS,
-    nid,
-    playList,
-    sid,
-    options.url ?? episode?.url ?? '',
-    options.vod ?? VOD,
-  ).then(() => {
-    done = true;
-  });
+  const call = f.guard
+    .checkAndPlay(f.context, {
+      vod: options.vod ?? VOD,
+      playList,
+      sid,
+      nid,
+      episodeName: episode?.name ?? '正片',
+      url: options.url ?? episode?.url ?? '',
+      headers: HEADERS,
+    })
+    .then(() => {
+      done = true;
+    });
   await settle();
   return { call, isDone: () => done, playList };
 }
@@ -63,7 +64,6 @@ const requestsOf = (f: GuardFixture) =>
 
 let logs: LogCapture;
 beforeEach(() => {
-  TvPlayerGuard._resetForTests();
   logs = captureLogs();
 });
 afterEach(() => logs.restore());
@@ -241,15 +241,15 @@ describe('points', () => {
     expect(f.api.getVodPlayPrice).not.toHaveBeenCalled();
     expect(f.pages).toHaveLength(2);
 
-    TvPlayerGuard._resetForTests();
+    f.restart();
     f.dialogAnswers.push('cancel');
     await start(f);
     expect(f.api.getVodPlayPrice).toHaveBeenCalledTimes(1);
   });
 
   it('keys the paid set by user and video; an unknown user counts as 0', () => {
-    expect(TvPlayerGuard._makeVodKey(guardFixture({ userId: 42 }).context.user, 12)).toBe('42_12');
-    expect(TvPlayerGuard._makeVodKey(guardFixture({ userId: undefined }).context.user, 12)).toBe('0_12');
+    expect(makeVodKey(guardFixture({ userId: 42 }).user, 12)).toBe('42_12');
+    expect(makeVodKey(guardFixture({ userId: undefined }).user, 12)).toBe('0_12');
   });
 });
 
@@ -567,11 +567,12 @@ describe('the page the play was started from closes before the start completes',
     expect(isDone()).toBe(true);
     expect(f.pages).toEqual([]);
     expect(f.user.refreshed).toBe(1);
-    // The next start of the same video asks for no price: the site has the points.
-    const again = guardFixture({ canPlay: status('need_points') });
-    await start(again);
-    expect(again.api.getVodPlayPrice).not.toHaveBeenCalled();
-    expect(again.pages).toHaveLength(1);
+    // The next start of the same video, from another page, asks for no price: the site has the points.
+    f.openStartPage();
+    await start(f);
+    expect(f.api.getVodPlayPrice).toHaveBeenCalledTimes(1);
+    expect(f.dialogs).toHaveLength(1);
+    expect(f.pages).toHaveLength(1);
   });
 
   it("the player page's own actions open from it, and end with it", async () => {

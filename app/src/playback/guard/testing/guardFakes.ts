@@ -7,7 +7,13 @@ import { ManualClock, type Timers } from '../../../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { memoryKeyValueStore } from '../../../platform/KeyValueStore';
 import type { GuardDialog } from '../guardDialogs';
-import type { GuardApi, GuardSession, PlayGuardContext } from '../TvPlayerGuard';
+import {
+  type GuardApi,
+  type GuardSession,
+  type PlayGuardContext,
+  type PlayGuardOptions,
+  TvPlayerGuard,
+} from '../TvPlayerGuard';
 
 /** Timers whose waits pass at once; every requested wait is recorded. */
 export function instantTimers(): Timers & { waits: number[] } {
@@ -51,9 +57,18 @@ export interface FakePage {
 }
 
 export interface GuardFixture {
+  /** The guard under test, over `services`. */
+  guard: TvPlayerGuard;
+  /** The fakes below, as a guard is built with them. */
+  services: PlayGuardOptions;
+  /** A new run of the program: a guard that has paid for nothing and logged nothing yet. */
+  restart(): void;
+  /** The context of the page the play is started from. */
   context: PlayGuardContext;
   /** The page the play was started from leaves the stack: the context's signal aborts. */
   closeStartPage(): void;
+  /** Another page to start plays from, in place of a closed one. */
+  openStartPage(): void;
   api: { [K in keyof GuardApi]: ReturnType<typeof vi.fn> };
   user: GuardSession & { loggedOut: number; refreshed: number };
   pages: FakePage[];
@@ -118,7 +133,15 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
     },
   };
   const http = options.http ?? scriptedHttp(() => ({ status: 500, body: '' }));
-  const startPage = new AbortController();
+  const services: PlayGuardOptions = {
+    api,
+    user,
+    categoryConfig: { vipCategoryIds: options.vipCategoryIds ?? [5] },
+    kv: store,
+    http,
+    timers,
+    clock,
+  };
   // Each opened page has its own context, as the pages of the real stack do.
   const contextOf = (from: number, signal: AbortSignal): PlayGuardContext => {
     const open = (kind: FakePage['kind'], args: FakePage['args']) => {
@@ -138,13 +161,6 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       return { closed, context: contextOf(index, life.signal) };
     };
     return {
-      api,
-      user,
-      categories: { vipCategoryIds: options.vipCategoryIds ?? [5] },
-      store,
-      http,
-      timers,
-      clock,
       signal,
       pages: {
         openPlayer: (args) => open('player', args),
@@ -159,9 +175,19 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       showSnack: (text) => snacks.push(text),
     };
   };
-  return {
+  let startPage = new AbortController();
+  const fixture: GuardFixture = {
+    guard: new TvPlayerGuard(services),
+    services,
+    restart: () => {
+      fixture.guard = new TvPlayerGuard(services);
+    },
     context: contextOf(-1, startPage.signal),
     closeStartPage: () => startPage.abort(),
+    openStartPage: () => {
+      startPage = new AbortController();
+      fixture.context = contextOf(-1, startPage.signal);
+    },
     api,
     user,
     pages,
@@ -184,6 +210,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       return page.args as TvWebPlayerPageArgs;
     },
   };
+  return fixture;
 }
 
 /** Lets the guard's pending steps run: every queued promise continuation and instant wait. */
