@@ -1,7 +1,7 @@
 // What an episode's listed address is: a direct video address, or a page address for the parser
-// service, whose candidate addresses are built here and whose answers are searched for a playable
-// address. Pure: no requests, no clock.
-import { decodeJsonInOrder, isJsonMap } from '../../core/values';
+// service, whose candidate addresses are built here and whose answers are read in member order and
+// searched for a playable address. Pure: no requests, no clock.
+import { decodeJson, isJsonMap } from '../../core/values';
 
 /** Whether an address is an HLS playlist or an MP4 file that a player can open as it is. */
 export function isPureVideo(address: string): boolean {
@@ -133,4 +133,45 @@ function addressInText(text: string, depth: number): string | undefined {
   if (match === null) return undefined;
   const address = match[0].replaceAll('\\/', '/');
   return isPureVideo(address) ? address : undefined;
+}
+
+/** An object member name marked so that the engine keeps it in the text's order. */
+const MEMBER_MARK = '\u0001';
+
+/**
+ * Decodes a JSON text into values whose objects are `Map`s with their members in the order the text
+ * gives them. Plain decoding puts integer-like member names ("1080", "720") first, in ascending order,
+ * whatever the text says. Throws as `decodeJson` does.
+ */
+function decodeJsonInOrder(text: string): unknown {
+  return unmarkMembers(decodeJson(markMemberNames(text)));
+}
+
+/** Prefixes every member name (a text literal followed by ":") with the mark. */
+function markMemberNames(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '"') continue;
+    let end = i + 1;
+    while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+    let next = end + 1;
+    while (next < text.length && /\s/.test(text[next]!)) next++;
+    if (text[next] === ':') {
+      out += text.slice(from, i + 1) + MEMBER_MARK;
+      from = i + 1;
+    }
+    i = end;
+  }
+  return out + text.slice(from);
+}
+
+function unmarkMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(unmarkMembers);
+  if (!isJsonMap(value)) return value;
+  const members = new Map<string, unknown>();
+  for (const [name, member] of Object.entries(value)) {
+    members.set(name.startsWith(MEMBER_MARK) ? name.slice(1) : name, unmarkMembers(member));
+  }
+  return members;
 }
