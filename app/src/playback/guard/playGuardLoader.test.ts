@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { playGuardLoader } from './playGuardLoader';
-import { guardFixture, settle } from './testing/guardFakes';
+import { guardFixture } from './testing/guardFakes';
+import { start } from './testing/guardPlays';
 
 describe('playGuardLoader', () => {
   it('gives the same guard to every page, so a video paid from one page stays paid on the next', async () => {
@@ -9,22 +10,12 @@ describe('playGuardLoader', () => {
     const [first, second] = await Promise.all([load(), load()]);
     expect(second).toBe(first);
 
+    f.guard = first;
     f.dialogAnswers.push('confirm');
-    const vod = { vod_id: 12, type_id: 6, vod_name: '山河岁月' };
-    const play = {
-      vod,
-      playList: [],
-      sid: 0,
-      nid: 1,
-      episodeName: '正片',
-      url: 'https://cdn.example/a.mp4',
-      headers: {},
-    };
-    void first.checkAndPlay(f.context, play);
-    await settle();
+    await start(f);
+    f.guard = await load();
     f.openStartPage();
-    void (await load()).checkAndPlay(f.context, play);
-    await settle();
+    await start(f);
     expect(f.api.getVodPlayPrice).toHaveBeenCalledTimes(1);
     expect(f.pages.map((p) => p.kind)).toEqual(['player', 'player']);
   });
