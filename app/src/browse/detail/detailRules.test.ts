@@ -13,20 +13,8 @@ import {
   showsScore,
   updateDate,
 } from './detailRules';
+import { episodeRef as ep, playLine as line } from './testing/playLists';
 
-const ep = (sid: number, nid: number, name = `第${nid}集`): EpisodeRef => ({
-  name,
-  url: `u${sid}-${nid}`,
-  parse: '',
-  sort: 0,
-  sid,
-  nid,
-});
-const line = (sid: number, count: number, show = `线${sid}`): PlayLine => ({
-  line: `l${sid}`,
-  show,
-  urls: Array.from({ length: count }, (_, i) => ep(sid, i + 1)),
-});
 const PLAY_LIST = [line(0, 6, '高清'), line(1, 4, '')];
 
 describe('header texts', () => {

@@ -12,6 +12,7 @@ import {
   PlayListError,
   parsePlayListInternal,
 } from './playListRules';
+import { episodeRef as ep, playLine as line } from './testing/playLists';
 
 type Entry = Record<string, unknown>;
 const entry = (line: unknown, name: unknown, extra: Entry = {}): Entry => ({
@@ -135,21 +136,6 @@ describe('the grid', () => {
   ])('a %i-wide screen has %i columns', (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
   });
-});
-
-// Lists as the parser builds them, written out: `count` episodes numbered 1..count on line `sid`.
-const ep = (sid: number, nid: number): EpisodeRef => ({
-  name: `第${nid}集`,
-  url: `https://v.example/${sid}/${nid}.m3u8`,
-  parse: '',
-  sort: 0,
-  sid,
-  nid,
-});
-const line = (sid: number, count: number, show = `线${sid}`): PlayLine => ({
-  line: `l${sid}`,
-  show,
-  urls: Array.from({ length: count }, (_, i) => ep(sid, i + 1)),
 });
 
 describe('lines and episodes', () => {

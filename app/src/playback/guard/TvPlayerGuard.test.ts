@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { directAddress as direct, playLine as line } from '../../browse/detail/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import { makeVodKey } from './TvPlayerGuard';
 import { type GuardFixtureOptions, guardFixture, SAVED_AT, scriptedHttp, settle } from './testing/guardFakes';
-import { direct, HEADERS, line, requestsOf, start, VIP_VOD } from './testing/guardPlays';
+import { HEADERS, requestsOf, start, VIP_VOD } from './testing/guardPlays';
 
 let logs: LogCapture;
 beforeEach(() => {

@@ -1,11 +1,12 @@
 // The actions the guard hands a player page (next episode, next line, failure), and a start whose
 // page closes before it completes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { directAddress as direct, playLine as line } from '../../browse/detail/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { type GuardFixture, type GuardFixtureOptions, guardFixture, settle } from './testing/guardFakes';
-import { direct, line, start } from './testing/guardPlays';
+import { start } from './testing/guardPlays';
 
 let logs: LogCapture;
 beforeEach(() => {

@@ -1,23 +1,10 @@
 // Plays for the guard's tests: a video, lines of numbered episodes with direct addresses, and a start
 // that lets the guard run until it waits for something.
-import type { EpisodeRef, PlayLine, VodItem } from '../../../core/api/types';
+import { playLine as line } from '../../../browse/detail/testing/playLists';
+import type { PlayLine, VodItem } from '../../../core/api/types';
 import { type GuardFixture, settle } from './guardFakes';
 
 export const HEADERS = { Referer: 'http://site.example', 'User-Agent': 'UA' };
-export const direct = (sid: number, nid: number) => `https://cdn.example/${sid}/${nid}.m3u8`;
-export const ep = (sid: number, nid: number, url = direct(sid, nid)): EpisodeRef => ({
-  name: `第${nid}集`,
-  url,
-  parse: '',
-  sort: 0,
-  sid,
-  nid,
-});
-export const line = (sid: number, count: number, show = '', url?: (nid: number) => string): PlayLine => ({
-  line: `l${sid}`,
-  show,
-  urls: Array.from({ length: count }, (_, i) => ep(sid, i + 1, url?.(i + 1))),
-});
 export const VOD: VodItem = { vod_id: 12, type_id: 6, vod_name: '山河岁月' };
 export const VIP_VOD: VodItem = { vod_id: '5', type_id: '5', vod_name: '臻享·长夜' };
 
