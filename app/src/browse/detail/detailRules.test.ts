@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EpisodeRef, PlayLine } from '../../core/api/types';
+import type { EpisodeRef } from '../../core/api/types';
 import {
   castLine,
   episodeLabel,
