@@ -35,43 +35,55 @@ interface TitleBarProps {
   order?: { reversed: boolean; onToggle: () => void };
 }
 
+/** A round button of the title bar, holding an arrow. */
+function RoundButton(props: {
+  label: string;
+  direction: 'left' | 'up' | 'down';
+  onTap: () => void;
+  focusNode?: FocusHandle;
+  autofocus?: boolean;
+  testId: string;
+}) {
+  return (
+    <TvClickable
+      className="tv-detail-round"
+      aria-label={props.label}
+      onTap={props.onTap}
+      focusNode={props.focusNode}
+      autofocus={props.autofocus}
+      scaleOnFocus
+      useGlow
+      hideFocusFill
+      borderRadius={TvScaler.sw(28)}
+      testId={props.testId}
+      child={
+        <span className="tv-detail-round-face">
+          <Arrow direction={props.direction} />
+        </span>
+      }
+    />
+  );
+}
+
 export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
   return (
     <div className="tv-detail-bar">
-      <TvClickable
-        className="tv-detail-round"
-        aria-label={SPOKEN_BACK}
+      <RoundButton
+        label={SPOKEN_BACK}
+        direction="left"
         onTap={onBack}
         focusNode={backHandle}
         autofocus
-        scaleOnFocus
-        useGlow
-        hideFocusFill
-        borderRadius={TvScaler.sw(28)}
         testId="detail-back"
-        child={
-          <span className="tv-detail-round-face">
-            <Arrow direction="left" />
-          </span>
-        }
       />
       {order === undefined ? null : (
         <div className="tv-detail-order">
           <span className="tv-detail-order-text">{order.reversed ? '倒序' : '正序'}</span>
-          <TvClickable
-            className="tv-detail-round"
-            aria-label={orderSpeech(order.reversed)}
+          <RoundButton
+            label={orderSpeech(order.reversed)}
+            direction={order.reversed ? 'down' : 'up'}
             onTap={order.onToggle}
-            scaleOnFocus
-            useGlow
-            hideFocusFill
-            borderRadius={TvScaler.sw(28)}
             testId="detail-order"
-            child={
-              <span className="tv-detail-round-face">
-                <Arrow direction={order.reversed ? 'down' : 'up'} />
-              </span>
-            }
           />
         </div>
       )}
