@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppConfig } from '../../brand/AppConfig';
 import type { ApiResult, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
@@ -33,6 +33,8 @@ interface Fixture {
   messages: string[];
   logins: number;
   focusRequests: number;
+  /** The log lines written from the fixture's making to the end of the test. */
+  logs: LogCapture;
   plays: { play: Play; finish: () => void; fail: (e: Error) => void }[];
 }
 
@@ -50,6 +52,8 @@ function fixture(
   if (options.cached !== undefined) cache.set('tv_detail_2', options.cached);
   const store = new Map<string, string>();
   if (options.continueText !== undefined) store.set('tv_continue_2', options.continueText);
+  const logs = captureLogs();
+  onTestFinished(() => logs.restore());
   const answer = <T>(value: T | Error) =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   const f: Fixture = {
@@ -58,6 +62,7 @@ function fixture(
     messages: [],
     logins: 0,
     focusRequests: 0,
+    logs,
     plays: [],
     api: {
       detail: vi.fn<ApiFake>(() => answer(options.detail ?? { code: 1, data: DETAIL })),
@@ -99,12 +104,6 @@ async function opened(f: Fixture): Promise<TvDetailController> {
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 describe('first load', () => {
   it('loads from the backend with the favourite state, saves the entry and focuses the primary button', async () => {
@@ -148,7 +147,7 @@ describe('first load', () => {
     const f = fixture({ cached: { detail: DETAIL, playList: [{ line: 'hd', urls: 'x' }] } });
     await opened(f);
     expect(f.api.detail).toHaveBeenCalledTimes(1);
-    expect(logs.records).toContainEqual({
+    expect(f.logs.records).toContainEqual({
       channel: 'dev',
       name: 'tv_detail_screen',
       line: '❌ tv detail cache decode error: cached playList[0] is not a line',
@@ -213,7 +212,7 @@ describe('continue record', () => {
     const c = await opened(f);
     expect(c.snapshot.continueRecord).toBeNull();
     expect(c.primaryEpisode).toMatchObject({ sid: 0, nid: 1 });
-    expect(logs.lines).toContain('❌ continue record decode error: 格式异常');
+    expect(f.logs.lines).toContain('❌ continue record decode error: 格式异常');
   });
 });
 

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { directAddress as direct, playLine as line } from '../../browse/detail/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
-import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import { makeVodKey } from './TvPlayerGuard';
 import { type GuardFixtureOptions, guardFixture, SAVED_AT, scriptedHttp, settle } from './testing/guardFakes';
 import { HEADERS, requestsOf, start, VIP_VOD } from './testing/guardPlays';
-
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 describe('guest', () => {
   it('gets the guest VIP dialog on a VIP category, without any request', async () => {
@@ -84,7 +77,7 @@ describe('signed in: the play right decides', () => {
       f.api.canPlayToken.mock.invocationCallOrder[0]!,
     );
     expect(f.api.canPlayToken.mock.calls).toEqual([[12, 'tok']]);
-    expect(logs.lines).toContain('🟢 写入观看记录 vod=12 sid=0 nid=3');
+    expect(f.logs.lines).toContain('🟢 写入观看记录 vod=12 sid=0 nid=3');
     const kinds = f.pages.map((p) => (p.kind === 'player' && f.player(0).isTrial ? 'trial' : 'full'));
     expect(kinds).toEqual(opens === 'none' ? [] : [opens]);
     expect(f.dialogs.map((d) => d.title)).toEqual(dialog === undefined ? [] : [dialog]);
@@ -112,7 +105,7 @@ describe('signed in: the play right decides', () => {
     const f = guardFixture();
     f.api.addPlayHistory.mockRejectedValueOnce(new Error('boom'));
     await start(f);
-    expect(logs.lines).toContain('❌ 写观看记录失败: boom');
+    expect(f.logs.lines).toContain('❌ 写观看记录失败: boom');
     expect(f.pages).toHaveLength(1);
   });
 
@@ -120,7 +113,7 @@ describe('signed in: the play right decides', () => {
     const f = guardFixture();
     await start(f);
     await start(f);
-    expect(logs.lines.filter((l) => l === '🔥 TvPlayerGuard Loaded - Stable Version')).toHaveLength(1);
+    expect(f.logs.lines.filter((l) => l === '🔥 TvPlayerGuard Loaded - Stable Version')).toHaveLength(1);
   });
 });
 
@@ -141,7 +134,7 @@ describe('points', () => {
     expect(f.api.getVodPlayPrice).toHaveBeenCalledTimes(1);
     expect(f.dialogs).toHaveLength(1);
     expect(f.pages).toHaveLength(2);
-    expect(logs.lines).toContain('🔁 本地已标记 vod=12 已付过积分，本次强制视为 allow_points');
+    expect(f.logs.lines).toContain('🔁 本地已标记 vod=12 已付过积分，本次强制视为 allow_points');
   });
 
   it.each<{ name: string; options: GuardFixtureOptions; answer?: string; snack: string[]; paid: boolean }>([
@@ -259,7 +252,7 @@ describe('address resolution and the continue record', () => {
       throw new Error('quota');
     };
     await start(f);
-    expect(logs.lines).toContain('❌ 保存继续播放记录失败: quota');
+    expect(f.logs.lines).toContain('❌ 保存继续播放记录失败: quota');
     expect(f.pages).toHaveLength(1);
   });
 
@@ -291,10 +284,10 @@ describe('steps side by side', () => {
       f.api.canPlayToken.mock.invocationCallOrder[0]!,
     );
     expect(f.pages.map((p) => p.kind)).toEqual(['player']);
-    expect(logs.lines.some((l) => l.includes('写入观看记录'))).toBe(false);
+    expect(f.logs.lines.some((l) => l.includes('写入观看记录'))).toBe(false);
     history.answer(true);
     await settle();
-    expect(logs.lines).toContain('🟢 写入观看记录 vod=12 sid=0 nid=3');
+    expect(f.logs.lines).toContain('🟢 写入观看记录 vod=12 sid=0 nid=3');
   });
 
   it('logs a history write that fails after the play right came, and plays anyway', async () => {
@@ -305,7 +298,7 @@ describe('steps side by side', () => {
     expect(f.dialogs.map((d) => d.title)).toEqual(['VIP专享内容']);
     history.answer(true);
     await settle();
-    expect(logs.lines).toContain('❌ 写观看记录失败: late');
+    expect(f.logs.lines).toContain('❌ 写观看记录失败: late');
   });
 
   it('asks for the trial length first and resolves the address beside it', async () => {

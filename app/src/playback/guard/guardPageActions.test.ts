@@ -1,18 +1,11 @@
 // The actions the guard hands a player page (next episode, next line, failure), and a start whose
 // page closes before it completes.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { directAddress as direct, playLine as line } from '../../browse/detail/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
-import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { type GuardFixture, type GuardFixtureOptions, guardFixture, settle } from './testing/guardFakes';
 import { start } from './testing/guardPlays';
-
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 describe('the player page actions', () => {
   it('next episode: the following one of the same line through the whole guard, above the first page', async () => {
@@ -21,7 +14,7 @@ describe('the player page actions', () => {
     const first = f.player(0);
     const next = first.loadNextEpisode();
     await settle();
-    expect(logs.lines).toContain(`▶ 自动下一集: sid=0 nid=4 name=第4集 url=${direct(0, 4)}`);
+    expect(f.logs.lines).toContain(`▶ 自动下一集: sid=0 nid=4 name=第4集 url=${direct(0, 4)}`);
     expect(f.api.addPlayHistory.mock.calls.at(-1)).toEqual([12, 0, 4, 'tok']);
     expect(f.api.canPlayToken).toHaveBeenCalledTimes(2);
     expect(f.pages.map((p) => p.args.title)).toEqual(['山河岁月 - 第3集', '山河岁月 - 第4集']);
@@ -158,7 +151,7 @@ describe('the page the play was started from closes before the start completes',
         routes: [],
       });
       expect(f.user.loggedOut).toBe(0);
-      expect(logs.lines).toContain(`🟡 play start dropped after ${step}: its page has closed`);
+      expect(f.logs.lines).toContain(`🟡 play start dropped after ${step}: its page has closed`);
     },
   );
 
@@ -181,8 +174,8 @@ describe('the page the play was started from closes before the start completes',
     expect(requests).toHaveLength(1);
     expect(f.timers.waits).toEqual([]);
     expect(f.pages).toEqual([]);
-    expect(logs.lines).toContain('🟡 NativeParser stopped: the page that asked has closed');
-    expect(logs.lines.filter((l) => l.includes('NativeParser Error'))).toEqual([]);
+    expect(f.logs.lines).toContain('🟡 NativeParser stopped: the page that asked has closed');
+    expect(f.logs.lines.filter((l) => l.includes('NativeParser Error'))).toEqual([]);
   });
 
   it('a payment made meanwhile is remembered, but nothing opens', async () => {

@@ -1,7 +1,8 @@
 // Fakes of the play guard's surroundings for Node tests: a backend of scripted answers, a session,
 // pages that stay open until the test closes them, scripted dialogs and instant timers.
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { ApiResult } from '../../../core/api/types';
+import { captureLogs, type LogCapture } from '../../../core/testing/fixtures';
 import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../../navigation/screens';
 import { ManualClock, type Timers } from '../../../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
@@ -79,6 +80,8 @@ export interface GuardFixture {
   store: ReturnType<typeof memoryKeyValueStore>;
   timers: ReturnType<typeof instantTimers>;
   clock: ManualClock;
+  /** The log lines written from the fixture's making to the end of the test. */
+  logs: LogCapture;
   /** The answers the next dialogs give, in order (undefined: closed by Back). */
   dialogAnswers: (string | undefined)[];
   player(index?: number): TvPlayerPageArgs;
@@ -100,6 +103,8 @@ export interface GuardFixtureOptions {
 export const SAVED_AT = 1_700_000_000_000;
 
 export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
+  const logs = captureLogs();
+  onTestFinished(() => logs.restore());
   const pages: FakePage[] = [];
   const routes: string[] = [];
   const pops: number[] = [];
@@ -198,6 +203,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
     store,
     timers,
     clock,
+    logs,
     dialogAnswers,
     player: (index = pages.length - 1) => {
       const page = pages[index];
