@@ -1,5 +1,4 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppConfig } from '../../brand/AppConfig';
 import type { ApiResult, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import type { JsonMap } from '../../core/values';
@@ -74,6 +73,7 @@ function fixture(
   };
   f.deps = {
     vodId: '2',
+    siteDomain: 'http://site.example',
     api: f.api,
     cache: {
       load: async (key) => cache.get(key),
@@ -226,7 +226,7 @@ describe('starting episodes', () => {
     const { episodeName, headers, nid, playList, sid, url, vod } = f.plays[0]!.play;
     expect([episodeName, nid, sid, url]).toEqual(['第1集', 1, 0, ' u/hd/1 ']);
     expect(headers).toEqual({
-      Referer: AppConfig.siteDomain,
+      Referer: 'http://site.example',
       'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)',
     });
     // A new list of the same line records, and the detail record itself.

@@ -40,6 +40,8 @@ export type StartPlay = (play: Play) => Promise<void>;
 
 export interface DetailControllerDeps {
   vodId: string;
+  /** The Referer of the cover and of every play. */
+  siteDomain: string;
   api: DetailApi;
   cache: DetailCache;
   store: { getString(key: string): Promise<string | undefined> };
@@ -279,7 +281,7 @@ export class TvDetailController extends Notifier {
       nid: parseIntOrNull(episode.nid) ?? 0,
       episodeName: textOf(episode.name),
       url,
-      headers: kAntiLeechHeaders(),
+      headers: kAntiLeechHeaders(this.deps.siteDomain),
     };
   }
 

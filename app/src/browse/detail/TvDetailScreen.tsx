@@ -1,5 +1,5 @@
 import { type FocusEvent, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
@@ -28,6 +28,8 @@ import './detail.css';
  * in as `startPlay` (with its dialogs).
  */
 export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay: StartPlay }) {
+  const config = useAppConfig();
+  const scaler = useScaler();
   const services = useServices();
   const navigator = useNavigator();
   const openRoute = useOpenRoute();
@@ -45,6 +47,7 @@ export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay:
     () =>
       new TvDetailController({
         vodId,
+        siteDomain: config.siteDomain,
         api: services.api,
         cache: services.cache,
         store: services.kv,
@@ -95,7 +98,7 @@ export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay:
       <div className="tv-detail tv-content" data-testid="detail-loading">
         <DetailTitleBar backHandle={backHandle} onBack={onBack} />
         <div className="tv-detail-placeholder">
-          <ShimmerSkeleton width={TvScaler.sw(220)} height={TvScaler.sh(220)} borderRadius={TvScaler.sw(6)} />
+          <ShimmerSkeleton width={scaler.sw(220)} height={scaler.sh(220)} borderRadius={scaler.sw(6)} />
         </div>
       </div>
     );
