@@ -13,7 +13,7 @@ describe('TvScaler', () => {
   ])('$w × $h', ({ w, h, f, tile, content }) => {
     expect(scalerFactors(w, h)).toEqual(f);
     const scaler = new TvScaler(w, h);
-    expect(scaler.factors).toEqual(f);
+    expect({ w: scaler.horizontal, h: scaler.vertical, t: scaler.text }).toEqual(f);
     expect([scaler.tileWidth, scaler.tileHeight]).toEqual(tile);
     expect(scaler.contentWidth).toBe(content);
   });

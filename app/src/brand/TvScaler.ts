@@ -49,10 +49,6 @@ export class TvScaler {
     return scaler;
   }
 
-  get factors(): ScalerFactors {
-    return { w: this.horizontal, h: this.vertical, t: this.text };
-  }
-
   /**
    * The width every screen lays out in: the design width at the horizontal factor, or the screen's
    * own when that is narrower. A screen wider than the factor's cap allows shows it centred (the

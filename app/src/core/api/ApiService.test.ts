@@ -259,6 +259,21 @@ describe('wire form of the requests', () => {
     ]);
   });
 
+  it('signs and addresses by its own brand configuration, beside a client of another', async () => {
+    const other = makeApi(brandFor(`${server.origin}/other`, { apiSecret: 'other-secret' }), kv, clock).api;
+    await other.call({ ac: 'x' });
+    await api.call({ ac: 'x' });
+    const [first, second] = server.requests;
+    expect([first!.path, queryValue(first!, 'sign')]).toEqual([
+      '/other/api-app/api_app.php',
+      md5(`other-secret${TIME}`),
+    ]);
+    expect([second!.path, queryValue(second!, 'sign')]).toEqual([
+      '/api-app/api_app.php',
+      md5(secret() + TIME),
+    ]);
+  });
+
   it('sends no remote logout without a token or without a secret', async () => {
     await api.logoutRemote('dev', '');
     ({ api } = makeApi(brandFor(server.origin, { apiSecret: '' }), kv, clock));
