@@ -400,18 +400,27 @@ describe('keys', () => {
       const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
       return v !== null && v.currentTime < 5;
     }, TOP);
+    // The bar shown by the arrows takes focus to its slider 30 ms later, and hides itself 4 s after the
+    // last key: a busy machine can take that long to reach 60 s, so the slider's focus is noted as it comes.
+    await page.evaluate(() => {
+      const slider = (el: EventTarget | null) =>
+        el instanceof Element && el.getAttribute('data-focus-label') === 'tv_player_slider';
+      const w = window as unknown as { sliderFocused: boolean };
+      w.sliderFocused = slider(document.activeElement);
+      document.addEventListener('focusin', (e) => {
+        if (slider(e.target)) w.sliderFocused = true;
+      });
+    });
     await pressTwiceAtOnce(page, 'ArrowRight');
     // 20 s and then 45 s: past 60 s, where two 20-s steps stop near 41 s.
     await waitForTime(page, 60);
-    // The bar shown by the arrows takes focus to its slider 30 ms later.
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-focus-label') === 'tv_player_slider',
-    );
+    await page.waitForFunction(() => (window as unknown as { sliderFocused: boolean }).sliderFocused);
 
     const buttonZero = () =>
       page.waitForFunction(
         () => document.activeElement?.getAttribute('data-focus-label') === 'tv_player_button_0',
       );
+    // Down reaches the first button from the slider, and from the page when the bar has hidden itself.
     await page.keyboard.press('ArrowDown');
     await buttonZero();
     // Up from a button reaches the slider, Up from the slider hides the bar.
