@@ -2,7 +2,7 @@
 // the dark vignette at the bottom right, bottom to top. A chunk of its own: no start waits for it.
 import { argbToCss } from '../../brand/AppConfig';
 import { BACKGROUND_FILL } from './backgroundCss';
-import { StarfieldPainter, type StarCanvas } from './starfield';
+import { type StarCanvas, StarfieldPainter } from './starfield';
 
 /** The part of a 2D canvas context the background uses. */
 export interface BackgroundCanvas extends StarCanvas {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BackgroundCanvas, paintBackground } from './backgroundPainter';
 import { over, SHIMMER_FILL, SHIMMER_HIGHLIGHT, shimmerAlphas } from './shimmer';
-import { generateStars, StarfieldPainter, type StarCanvas } from './starfield';
+import { generateStars, type StarCanvas, StarfieldPainter } from './starfield';
 
 describe('starfield', () => {
   const stars = generateStars();
