@@ -7,7 +7,7 @@ import '../shared/pane.css';
 export function TvRechargeScreen() {
   const qr = _genQRCode(AppConfig.apiBase, AppConfig.siteDomain);
   return (
-    <div className="tv-pane-centred tv-qr-page" data-testid="recharge">
+    <div className="tv-centred-layer tv-qr-page" data-testid="recharge">
       <div className="tv-qr-heading">手机扫码进入充值中心</div>
       <QrImage url={qr} />
       <div className="tv-qr-note" data-testid="recharge-note">

@@ -7,7 +7,7 @@ import './pane.css';
 export function QrImage({ url }: { url: string }) {
   const width = TvScaler.sw(300);
   const height = TvScaler.sh(300);
-  const failed = <div className="tv-qr-failed">二维码加载失败</div>;
+  const failed = <div className="tv-centred-layer tv-qr-failed">二维码加载失败</div>;
   return (
     // A status region: a code that cannot be shown is said.
     <div className="tv-qr" role="status" style={{ width, height }} data-testid="qr-image">

@@ -32,7 +32,7 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
   };
 
   return (
-    <div className="tv-guard-barrier" onClick={onBarrierClick} data-guard-dialog={dialog.kind}>
+    <div className="tv-centred-layer" onClick={onBarrierClick} data-guard-dialog={dialog.kind}>
       <div
         className="tv-guard-dialog"
         role="dialog"

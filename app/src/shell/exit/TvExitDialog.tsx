@@ -18,7 +18,7 @@ export function TvExitDialog({ onExit }: TvExitDialogProps) {
   const close = () => navigator.remove(entryKey);
   useEntryLabel(EntryNames.dialog(TITLE));
   return (
-    <div className="tv-exit-barrier" data-testid="exit-dialog">
+    <div className="tv-centred-layer tv-exit-barrier" data-testid="exit-dialog">
       <div className="tv-exit-dialog" role="dialog" aria-modal="true" aria-label={TITLE}>
         <div className="tv-exit-title">{TITLE}</div>
         <div className="tv-exit-buttons">
