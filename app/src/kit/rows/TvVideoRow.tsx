@@ -1,0 +1,90 @@
+import type { FocusEventHandler, KeyboardEventHandler, Ref } from 'react';
+import { TvScaler } from '../../brand/TvScaler';
+import type { VodItem } from '../../core/api/types';
+import { textOf } from '../../core/values';
+import type { FocusHandle } from '../focus/FocusHandle';
+import { scrollContainerStyle } from '../focus/spatialNavigation';
+import { TvClickable, type TvKeyHandler } from '../focus/TvClickable';
+import { TvVideoCard } from '../tile/TvVideoTile';
+import './rows.css';
+
+/** What a screen hangs on a row's list of cards: its element, and the keys and focus inside it. */
+export interface TvVideoRowList {
+  ref?: Ref<HTMLDivElement>;
+  onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
+  onFocus?: FocusEventHandler<HTMLDivElement>;
+  onBlur?: FocusEventHandler<HTMLDivElement>;
+}
+
+export interface TvVideoRowProps {
+  /** The screen's own class for the row, beside the shared ones: what differs per screen hangs on it. */
+  className: string;
+  rowId: number;
+  name: string;
+  /** The cards drawn now: a row may draw fewer than it holds, or none yet. */
+  items: readonly VodItem[];
+  titleHandle: FocusHandle;
+  titleTestId: string;
+  /** The cards' test ids: this, a dash and the card's index. */
+  cardTestId: string;
+  cardVariant?: 'home';
+  /** OK on the title, with the row's id. */
+  onOpenTitle: (rowId: number) => void;
+  /** OK on a card; one stable function for every row keeps the cards memoised. */
+  onOpenVideo: (item: VodItem) => void;
+  onTitleKey?: TvKeyHandler;
+  /** Focus arriving anywhere in the row. */
+  onFocus?: () => void;
+  list?: TvVideoRowList;
+}
+
+/** A row of videos under a title: OK on the title opens what the row is of, OK on a card its video. */
+export function TvVideoRow({
+  className,
+  rowId,
+  name,
+  items,
+  titleHandle,
+  titleTestId,
+  cardTestId,
+  cardVariant,
+  onOpenTitle,
+  onOpenVideo,
+  onTitleKey,
+  onFocus,
+  list,
+}: TvVideoRowProps) {
+  return (
+    <section className={`tv-video-row ${className}`} data-row-id={rowId} onFocus={onFocus}>
+      <TvClickable
+        className="tv-video-row-title"
+        onTap={() => onOpenTitle(rowId)}
+        focusNode={titleHandle}
+        hideFocusFill
+        scaleOnFocus={false}
+        borderRadius={TvScaler.sw(10)}
+        testId={titleTestId}
+        onKey={onTitleKey}
+        child={<span className="tv-video-row-title-text">{name}</span>}
+      />
+      <div
+        ref={list?.ref}
+        className="tv-video-row-list"
+        style={scrollContainerStyle}
+        onKeyDown={list?.onKeyDown}
+        onFocus={list?.onFocus}
+        onBlur={list?.onBlur}
+      >
+        {items.map((item, index) => (
+          <TvVideoCard
+            key={textOf(item.vod_id) || index}
+            item={item}
+            variant={cardVariant}
+            onTap={onOpenVideo}
+            testId={`${cardTestId}-${index}`}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
