@@ -19,8 +19,8 @@ export interface TvDialogButtonProps {
 
 /**
  * The button of every dialog: a rounded field with a bold label, a 2-pixel white border and a slight
- * enlargement while focused (a button bordered at rest also wears a white ring outside). OK (Enter, Select, Space and the other OK keys, and a key labelled
- * "ok"), and a tap, press it.
+ * enlargement while focused (a button bordered at rest also wears a white ring outside). OK (Enter,
+ * Select, Space and the other OK keys, and a key labelled "ok"), and a tap, press it.
  */
 export function TvDialogButton({
   label,
