@@ -78,7 +78,7 @@ const SubSection = memo(function SubSection({
       cardTestId={`category-card-${row.id}`}
       onOpenTitle={onOpenSubType}
       onOpenVideo={onOpenVideo}
-      list={{ onFocus: onListFocus }}
+      onListFocus={onListFocus}
     />
   );
 });

@@ -1,7 +1,6 @@
 import {
   type KeyboardEvent,
   memo,
-  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -100,7 +99,10 @@ const HomeRow = memo(function HomeRow({
         return KeyResult.handled;
       }}
       onFocus={near ? undefined : buildNow}
-      list={{ ref: setList, onKeyDown, onFocus: keepFocus.onFocus, onBlur: keepFocus.onBlur }}
+      listRef={setList}
+      onListKeyDown={onKeyDown}
+      onListFocus={keepFocus.onFocus}
+      onListBlur={keepFocus.onBlur}
     />
   );
 });
@@ -221,8 +223,7 @@ export function TvHomeScreen() {
   }
 
   const firstId = visible[0]?.id ?? 0;
-  let rows: ReactNode[] = [];
-  rows = visible.map(({ id, name }) => (
+  const rows = visible.map(({ id, name }) => (
     <HomeRow
       key={id}
       id={id}

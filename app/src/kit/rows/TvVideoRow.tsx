@@ -8,14 +8,6 @@ import { TvClickable, type TvKeyHandler } from '../focus/TvClickable';
 import { TvVideoCard } from '../tile/TvVideoTile';
 import './rows.css';
 
-/** What a screen hangs on a row's list of cards: its element, and the keys and focus inside it. */
-export interface TvVideoRowList {
-  ref?: Ref<HTMLDivElement>;
-  onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
-  onFocus?: FocusEventHandler<HTMLDivElement>;
-  onBlur?: FocusEventHandler<HTMLDivElement>;
-}
-
 export interface TvVideoRowProps {
   /** The screen's own class for the row, beside the shared ones: what differs per screen hangs on it. */
   className: string;
@@ -33,9 +25,13 @@ export interface TvVideoRowProps {
   /** OK on a card; one stable function for every row keeps the cards memoised. */
   onOpenVideo: (item: VodItem) => void;
   onTitleKey?: TvKeyHandler;
-  /** Focus arriving anywhere in the row. */
+  /** Focus arriving anywhere in the  */
   onFocus?: () => void;
-  list?: TvVideoRowList;
+  /** The list of cards: its element, and the keys and focus inside it. */
+  listRef?: Ref<HTMLDivElement>;
+  onListKeyDown?: KeyboardEventHandler<HTMLDivElement>;
+  onListFocus?: FocusEventHandler<HTMLDivElement>;
+  onListBlur?: FocusEventHandler<HTMLDivElement>;
 }
 
 /** A row of videos under a title: OK on the title opens what the row is of, OK on a card its video. */
@@ -52,7 +48,10 @@ export function TvVideoRow({
   onOpenVideo,
   onTitleKey,
   onFocus,
-  list,
+  listRef,
+  onListKeyDown,
+  onListFocus,
+  onListBlur,
 }: TvVideoRowProps) {
   return (
     <section className={`tv-video-row ${className}`} data-row-id={rowId} onFocus={onFocus}>
@@ -68,12 +67,12 @@ export function TvVideoRow({
         child={<span className="tv-video-row-title-text">{name}</span>}
       />
       <div
-        ref={list?.ref}
+        ref={listRef}
         className="tv-video-row-list"
         style={scrollContainerStyle}
-        onKeyDown={list?.onKeyDown}
-        onFocus={list?.onFocus}
-        onBlur={list?.onBlur}
+        onKeyDown={onListKeyDown}
+        onFocus={onListFocus}
+        onBlur={onListBlur}
       >
         {items.map((item, index) => (
           <TvVideoCard

@@ -4,7 +4,7 @@ import { type FocusEvent, useLayoutEffect, useRef } from 'react';
  * A list whose items can go while one has focus (a reload with other videos, a deleted record): the
  * focus would fall to the document, and the next arrow would start again from the top of the page.
  * It goes to the item now at the same place in the list instead, or to the last one. The items are
- * the list's children; hand the returned handlers to the list element.
+ * the list's focusable children; hand the returned handlers to the list element.
  */
 export function useFocusKeptInList(list: HTMLElement | null, items: readonly unknown[]) {
   const last = useRef<{ item: Element; index: number } | null>(null);
@@ -21,10 +21,8 @@ export function useFocusKeptInList(list: HTMLElement | null, items: readonly unk
   }, [list, items]);
   return {
     onFocus: (event: FocusEvent<HTMLElement>) => {
-      const children = event.currentTarget.children;
-      let item = event.target as Element | null;
-      while (item !== null && item.parentElement !== event.currentTarget) item = item.parentElement;
-      if (item !== null) last.current = { item, index: Array.prototype.indexOf.call(children, item) };
+      const index = Array.prototype.indexOf.call(event.currentTarget.children, event.target);
+      if (index >= 0) last.current = { item: event.target, index };
     },
     onBlur: (event: FocusEvent<HTMLElement>) => {
       // Focus taken elsewhere: a later change of the items is no loss of it.
