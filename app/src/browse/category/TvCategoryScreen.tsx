@@ -73,12 +73,11 @@ const SubSection = memo(function SubSection({
       rowId={row.id}
       name={row.name}
       items={shown < total ? row.items.slice(0, shown) : row.items}
-      titleHandle={titleHandle}
-      titleTestId={`category-title-${row.id}`}
+      title={{ focusNode: titleHandle, testId: `category-title-${row.id}` }}
       cardTestId={`category-card-${row.id}`}
       onOpenTitle={onOpenSubType}
       onOpenVideo={onOpenVideo}
-      onListFocus={onListFocus}
+      list={{ onFocus: onListFocus }}
     />
   );
 });

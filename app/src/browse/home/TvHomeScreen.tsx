@@ -84,25 +84,24 @@ const HomeRow = memo(function HomeRow({
       rowId={id}
       name={name}
       items={near ? items : EMPTY}
-      titleHandle={titleHandle}
-      titleTestId={`row-title-${id}`}
+      title={{
+        focusNode: titleHandle,
+        testId: `row-title-${id}`,
+        onKey: (_handle, event) => {
+          // The nearest item to the right of a title is often a card of the row above: Right goes
+          // to this row's first card, or nowhere when it has none.
+          if (event.type !== 'keydown' || event.repeat || arrowOf(event) !== 'right') return undefined;
+          buildNow();
+          list?.querySelector<HTMLElement>('.tv-video-card')?.focus();
+          return KeyResult.handled;
+        },
+      }}
       cardTestId={`card-${id}`}
       cardVariant="home"
       onOpenTitle={onOpenCategory}
       onOpenVideo={onOpenVideo}
-      onTitleKey={(_handle, event) => {
-        // The nearest item to the right of a title is often a card of the row above: Right goes
-        // to this row's first card, or nowhere when it has none.
-        if (event.type !== 'keydown' || event.repeat || arrowOf(event) !== 'right') return undefined;
-        buildNow();
-        list?.querySelector<HTMLElement>('.tv-video-card')?.focus();
-        return KeyResult.handled;
-      }}
       onFocus={near ? undefined : buildNow}
-      listRef={setList}
-      onListKeyDown={onKeyDown}
-      onListFocus={keepFocus.onFocus}
-      onListBlur={keepFocus.onBlur}
+      list={{ ref: setList, onKeyDown, ...keepFocus }}
     />
   );
 });

@@ -15,8 +15,8 @@ export interface TvVideoRowProps {
   name: string;
   /** The cards drawn now: a row may draw fewer than it holds, or none yet. */
   items: readonly VodItem[];
-  titleHandle: FocusHandle;
-  titleTestId: string;
+  /** The title's focus handle (the screen's), test id and key handling. */
+  title: TvVideoRowTitle;
   /** The cards' test ids: this, a dash and the card's index. */
   cardTestId: string;
   cardVariant?: 'home';
@@ -24,14 +24,23 @@ export interface TvVideoRowProps {
   onOpenTitle: (rowId: number) => void;
   /** OK on a card; one stable function for every row keeps the cards memoised. */
   onOpenVideo: (item: VodItem) => void;
-  onTitleKey?: TvKeyHandler;
   /** Focus arriving anywhere in the  */
   onFocus?: () => void;
-  /** The list of cards: its element, and the keys and focus inside it. */
-  listRef?: Ref<HTMLDivElement>;
-  onListKeyDown?: KeyboardEventHandler<HTMLDivElement>;
-  onListFocus?: FocusEventHandler<HTMLDivElement>;
-  onListBlur?: FocusEventHandler<HTMLDivElement>;
+  /** What the screen hangs on the list of cards: its element, and the keys and focus inside it. */
+  list?: TvVideoRowList;
+}
+
+export interface TvVideoRowTitle {
+  focusNode: FocusHandle;
+  testId: string;
+  onKey?: TvKeyHandler;
+}
+
+export interface TvVideoRowList {
+  ref?: Ref<HTMLDivElement>;
+  onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
+  onFocus?: FocusEventHandler<HTMLDivElement>;
+  onBlur?: FocusEventHandler<HTMLDivElement>;
 }
 
 /** A row of videos under a title: OK on the title opens what the row is of, OK on a card its video. */
@@ -40,40 +49,26 @@ export function TvVideoRow({
   rowId,
   name,
   items,
-  titleHandle,
-  titleTestId,
+  title,
   cardTestId,
   cardVariant,
   onOpenTitle,
   onOpenVideo,
-  onTitleKey,
   onFocus,
-  listRef,
-  onListKeyDown,
-  onListFocus,
-  onListBlur,
+  list,
 }: TvVideoRowProps) {
   return (
     <section className={`tv-video-row ${className}`} data-row-id={rowId} onFocus={onFocus}>
       <TvClickable
+        {...title}
         className="tv-video-row-title"
         onTap={() => onOpenTitle(rowId)}
-        focusNode={titleHandle}
         hideFocusFill
         scaleOnFocus={false}
         borderRadius={TvScaler.sw(10)}
-        testId={titleTestId}
-        onKey={onTitleKey}
         child={<span className="tv-video-row-title-text">{name}</span>}
       />
-      <div
-        ref={listRef}
-        className="tv-video-row-list"
-        style={scrollContainerStyle}
-        onKeyDown={onListKeyDown}
-        onFocus={onListFocus}
-        onBlur={onListBlur}
-      >
+      <div {...list} className="tv-video-row-list" style={scrollContainerStyle}>
         {items.map((item, index) => (
           <TvVideoCard
             key={textOf(item.vod_id) || index}
