@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { type FocusHandle, StatusRegion, scrollContainerStyle, useKeyedFocusHandles } from '../../kit';
@@ -55,9 +55,10 @@ const SubSection = memo(function SubSection({
   onOpenSubType,
   onOpenVideo,
 }: SubSectionProps) {
+  const scaler = useScaler();
   const total = row.items.length;
   const [inView] = useState(() =>
-    rowCardsInView(TvScaler.screenWidth || window.innerWidth, TvScaler.sw(ROW_CARD_STEP)),
+    rowCardsInView(scaler.screenWidth || window.innerWidth, scaler.sw(ROW_CARD_STEP)),
   );
   const [shown, setShown] = useState(() => firstRowCards(total, inView));
   // More cards as focus moves along the row, always half a screen beyond the focused one.
@@ -84,7 +85,8 @@ const SubSection = memo(function SubSection({
 
 /** One main category that has sub-types: the header with it highlighted, then a row per sub-type. */
 export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
-  const { api, cache, categoryConfig } = useServices();
+  const scaler = useScaler();
+  const { api, cache, categoryConfig, analytics } = useServices();
   const messages = useTransientMessages();
   useEntryLabel(EntryNames.category(categoryConfig.mainCategories.find((c) => c.id === typeId)?.name ?? ''));
   const openScreen = useOpenScreen();
@@ -94,6 +96,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
         typeId,
         api,
         cache,
+        analytics,
         showMessage: (text) => messages.show(text),
       }),
   );
@@ -120,7 +123,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   if (state.loading) {
     return (
       <div className="tv-browse-screen tv-centred-layer" data-testid="category-loading">
-        <BrowseLoading size={TvScaler.sw(80)} />
+        <BrowseLoading size={scaler.sw(80)} />
       </div>
     );
   }

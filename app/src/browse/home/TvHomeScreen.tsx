@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { textOf } from '../../core/values';
@@ -119,6 +119,7 @@ export function TvHomeScreen() {
   const openRoute = useOpenRoute();
   const openAfter = useOpenAfter();
   const { api, categoryConfig, user, cache } = services;
+  const scaler = useScaler();
   useEntryLabel(HOME_NAME);
 
   const [controller] = useState(
@@ -216,7 +217,7 @@ export function TvHomeScreen() {
   if (!categoryConfig.loaded && home.loading && home.bannerItems.length === 0) {
     return (
       <div className="tv-centred-layer" data-testid="home-loading">
-        <BrowseLoading size={TvScaler.sw(120)} />
+        <BrowseLoading size={scaler.sw(120)} />
       </div>
     );
   }
@@ -261,7 +262,7 @@ export function TvHomeScreen() {
       </div>
       {home.loading ? (
         <div className="tv-centred-layer tv-home-veil" data-testid="home-loading-overlay">
-          <BrowseLoading size={TvScaler.sw(80)} />
+          <BrowseLoading size={scaler.sw(80)} />
         </div>
       ) : null}
     </div>

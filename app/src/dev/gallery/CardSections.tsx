@@ -1,6 +1,6 @@
 // The kit gallery's sections of video cards: a grid, a home row and the score tags.
 import { useEffect, useState } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { FocusHandle } from '../../kit/focus/FocusHandle';
 import { scrollContainerStyle } from '../../kit/focus/spatialNavigation';
 import { TvVideoCard } from '../../kit/tile/TvVideoTile';
@@ -69,6 +69,7 @@ export function RowSection() {
 }
 
 export function ScoreSection() {
+  const scaler = useScaler();
   const scores = ['8.5', '8', '7.95', '7', '0.00', 'abc'];
   return (
     <Section title="评分 VodScoreTag">
@@ -78,9 +79,9 @@ export function ScoreSection() {
             <div className="kit-score-slot">
               {VodScoreTag.fromRaw(
                 raw,
-                TvScaler.sw(6),
-                { horizontal: TvScaler.sw(10), vertical: TvScaler.sh(4) },
-                TvScaler.sp(18),
+                scaler.sw(6),
+                { horizontal: scaler.sw(10), vertical: scaler.sh(4) },
+                scaler.sp(18),
               )}
             </div>
             <Caption>“{raw}”</Caption>

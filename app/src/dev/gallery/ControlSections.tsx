@@ -1,6 +1,6 @@
 // The kit gallery's sections of focusable items: activation, glow, focus groups, a covering page.
 import { useCallback } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { KeyResult } from '../../kit/focus/clickableKeys';
 import { FocusGlow, GlowPresets } from '../../kit/focus/FocusGlow';
 import { type FocusHandle, useFocusHandle } from '../../kit/focus/FocusHandle';
@@ -53,6 +53,7 @@ function SelfDrawn({ label, testId, handleLabel }: { label: string; testId: stri
 }
 
 export function ButtonsSection({ vip }: { vip: SampleVipSource }) {
+  const scaler = useScaler();
   const navigator = useNavigator();
   const openCover = useCallback(() => {
     record.note('tap', '打开覆盖页');
@@ -81,7 +82,7 @@ export function ButtonsSection({ vip }: { vip: SampleVipSource }) {
           useGlow
           glowBorder
           hideFocusFill
-          borderRadius={TvScaler.sw(12)}
+          borderRadius={scaler.sw(12)}
           onTap={tapFor('光晕边框')}
           child={<span className="kit-button">光晕边框</span>}
         />
@@ -89,7 +90,7 @@ export function ButtonsSection({ vip }: { vip: SampleVipSource }) {
           testId="btn-glow"
           useGlow
           scaleOnFocus
-          borderRadius={TvScaler.sw(12)}
+          borderRadius={scaler.sw(12)}
           onTap={tapFor('光晕')}
           child={<span className="kit-button">光晕</span>}
         />
@@ -98,7 +99,7 @@ export function ButtonsSection({ vip }: { vip: SampleVipSource }) {
           useGlow
           glowBorder
           glowColor={0xffff7043}
-          borderRadius={TvScaler.sw(12)}
+          borderRadius={scaler.sw(12)}
           onTap={tapFor('橙色光晕')}
           child={<span className="kit-button">橙色光晕</span>}
         />
@@ -140,6 +141,7 @@ export function ButtonsSection({ vip }: { vip: SampleVipSource }) {
 }
 
 export function GlowSection() {
+  const scaler = useScaler();
   const cases: { label: string; focused: boolean; border: boolean; colour?: number }[] = [
     { label: '聚焦 + 边框', focused: true, border: true },
     { label: '聚焦 无边框', focused: true, border: false },
@@ -156,7 +158,7 @@ export function GlowSection() {
             focused={c.focused}
             showBorder={c.border}
             glowColor={c.colour}
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             className="kit-glow-sample"
           >
             <span className="kit-glow-label">{c.label}</span>

@@ -1,6 +1,6 @@
 // The home-screen layout the focus benchmark drives ("?kit=perf"): a header menu, a banner and rows
 // of cards.
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { FocusGlow, GlowPresets } from '../../kit/focus/FocusGlow';
 import { scrollContainerStyle } from '../../kit/focus/spatialNavigation';
 import { TvClickable } from '../../kit/focus/TvClickable';
@@ -9,6 +9,7 @@ import { tapCard, tapFor } from './GalleryParts';
 import { PERF_MENU, PERF_ROWS } from './galleryData';
 
 export function PerfPage() {
+  const scaler = useScaler();
   return (
     <div className="kit-gallery kit-perf" style={scrollContainerStyle} data-testid="kit-perf">
       <header className="kit-perf-header">
@@ -17,10 +18,10 @@ export function PerfPage() {
             key={label}
             scaleOnFocus
             hideFocusFill
-            borderRadius={TvScaler.sw(28)}
+            borderRadius={scaler.sw(28)}
             onTap={tapFor(label)}
             child={
-              <FocusGlow {...GlowPresets.headerEntry} borderRadius={TvScaler.sw(28)} showBorder={false}>
+              <FocusGlow {...GlowPresets.headerEntry} borderRadius={scaler.sw(28)} showBorder={false}>
                 <span className="kit-perf-menu">{label}</span>
               </FocusGlow>
             }
@@ -29,12 +30,12 @@ export function PerfPage() {
       </header>
       <TvClickable
         hideFocusFill
-        borderRadius={TvScaler.sw(12)}
+        borderRadius={scaler.sw(12)}
         onTap={tapFor('横幅')}
         child={
           <FocusGlow
             {...GlowPresets.homeCard}
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             showBorder
             className="kit-perf-banner"
           >

@@ -1,6 +1,6 @@
 // The kit gallery's sections of pictures and loading states.
 import type { ReactNode } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { AppLoadingIndicator } from '../../kit/decorations/AppLoadingIndicator';
 import { ShimmerSkeleton } from '../../kit/decorations/ShimmerSkeleton';
 import { AppCachedImage } from '../../kit/images/AppCachedImage';
@@ -8,9 +8,10 @@ import { TvLazyImage } from '../../kit/images/TvLazyImage';
 import { Caption, Section } from './GalleryParts';
 
 export function ImagesSection() {
-  const w = TvScaler.sw(160);
-  const h = TvScaler.sh(100);
-  const shimmer = <ShimmerSkeleton width={w} height={h} borderRadius={TvScaler.sw(10)} />;
+  const scaler = useScaler();
+  const w = scaler.sw(160);
+  const h = scaler.sh(100);
+  const shimmer = <ShimmerSkeleton width={w} height={h} borderRadius={scaler.sw(10)} />;
   const samples: { label: string; node: ReactNode }[] = [
     {
       label: '加载成功',
@@ -21,7 +22,7 @@ export function ImagesSection() {
           height={h}
           placeholder={shimmer}
           cacheKey="ok"
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
         />
       ),
     },
@@ -34,7 +35,7 @@ export function ImagesSection() {
           height={h}
           placeholder={shimmer}
           cacheKey="x"
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
           testId="image-error"
         />
       ),
@@ -49,7 +50,7 @@ export function ImagesSection() {
           placeholder={shimmer}
           errorView={<span className="kit-caption">图片加载失败</span>}
           cacheKey="y"
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
         />
       ),
     },
@@ -80,11 +81,12 @@ export function ImagesSection() {
 }
 
 export function LoadingSection() {
+  const scaler = useScaler();
   return (
     <Section title="加载">
       <div className="kit-row">
-        <ShimmerSkeleton width={TvScaler.sw(200)} height={TvScaler.sh(200)} borderRadius={TvScaler.sw(6)} />
-        <ShimmerSkeleton width={TvScaler.sw(420)} height={TvScaler.sh(120)} borderRadius={TvScaler.sw(12)} />
+        <ShimmerSkeleton width={scaler.sw(200)} height={scaler.sh(200)} borderRadius={scaler.sw(6)} />
+        <ShimmerSkeleton width={scaler.sw(420)} height={scaler.sh(120)} borderRadius={scaler.sw(12)} />
         <div className="kit-loading-box">
           <AppLoadingIndicator message="正在加载搜索结果…" />
         </div>

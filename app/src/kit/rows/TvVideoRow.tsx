@@ -1,5 +1,5 @@
 import type { FocusEventHandler, KeyboardEventHandler, Ref } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import type { FocusHandle } from '../focus/FocusHandle';
@@ -57,6 +57,7 @@ export function TvVideoRow({
   onFocus,
   list,
 }: TvVideoRowProps) {
+  const scaler = useScaler();
   return (
     <section className={`tv-video-row ${className}`} data-row-id={rowId} onFocus={onFocus}>
       <TvClickable
@@ -65,7 +66,7 @@ export function TvVideoRow({
         onTap={() => onOpenTitle(rowId)}
         hideFocusFill
         scaleOnFocus={false}
-        borderRadius={TvScaler.sw(10)}
+        borderRadius={scaler.sw(10)}
         child={<span className="tv-video-row-title-text">{name}</span>}
       />
       <div {...list} className="tv-video-row-list" style={scrollContainerStyle}>

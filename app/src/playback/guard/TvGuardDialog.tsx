@@ -1,13 +1,14 @@
 import type { MouseEvent } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { TvDialogButton } from '../../kit/dialog/TvDialogButton';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import type { GuardButtonTone, GuardDialog } from './guardDialogs';
 import './guard.css';
 
-function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
-  const brand = argbToCss(AppConfig.themeColor);
+function buttonColours(tone: GuardButtonTone, themeColor: number): { label: string; bg?: string } {
+  const brand = argbToCss(themeColor);
   switch (tone) {
     case 'emphasised':
       // White where it reads on the brand colour, else dark text.
@@ -21,6 +22,7 @@ function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
 
 /** One of the guard's modal dialogs, drawn from its data; closes with the chosen button's id. */
 export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
+  const { themeColor } = useAppConfig();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = (id?: string) => navigator.remove(entryKey, id);
@@ -46,7 +48,7 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
         </div>
         <div className="tv-guard-dialog-buttons" data-centred={dialog.centred ? '' : undefined}>
           {dialog.buttons.map((b) => {
-            const colours = buttonColours(b.tone);
+            const colours = buttonColours(b.tone, themeColor);
             return (
               <span key={b.id} className="tv-guard-dialog-slot">
                 <TvDialogButton

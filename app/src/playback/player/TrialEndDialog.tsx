@@ -1,6 +1,7 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { TvDialogButton } from '../../kit/dialog/TvDialogButton';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryLabel } from '../../navigation/NavigatorContext';
@@ -10,6 +11,7 @@ const TITLE = '试看结束';
 const TEXT = '登录后可继续观看完整内容';
 
 export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
+  const config = useAppConfig();
   const panel = useRef<HTMLDivElement>(null);
   useEntryLabel(EntryNames.dialog(TITLE, TEXT));
   // "登录" takes the focus as the dialog opens, so the first OK signs in, as the look promises. Set in
@@ -48,7 +50,7 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
             label="登录"
             onPressed={onLogin}
             labelColor="var(--tv-on-brand)"
-            bgColor={argbToCss(AppConfig.themeColor)}
+            bgColor={argbToCss(config.themeColor)}
             borderColor="#fff"
             testId="trial-end-login"
           />

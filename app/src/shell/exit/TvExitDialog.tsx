@@ -1,6 +1,7 @@
 // "退出应用？" over the first page: "退出" leaves the app, "取消" (focused when it opens) and Back close
 // the question and focus goes back to where it was.
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { TvDialogButton } from '../../kit/dialog/TvDialogButton';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
@@ -13,6 +14,7 @@ export interface TvExitDialogProps {
 const TITLE = '退出应用？';
 
 export function TvExitDialog({ onExit }: TvExitDialogProps) {
+  const config = useAppConfig();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = () => navigator.remove(entryKey);
@@ -35,7 +37,7 @@ export function TvExitDialog({ onExit }: TvExitDialogProps) {
             label="取消"
             onPressed={close}
             labelColor="var(--tv-on-brand)"
-            bgColor={argbToCss(AppConfig.themeColor)}
+            bgColor={argbToCss(config.themeColor)}
             autoFocus
             testId="exit-dialog-cancel"
           />
