@@ -24,7 +24,7 @@ const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS ?? 300);
 // Selectors of the home screen's parts.
 const ROW_CARD = '.tv-home-row .tv-video-card';
 const MENU_ENTRY = '.tv-header-menu-entry';
-const ROW_TITLE = '.tv-home-row-title';
+const ROW_TITLE = '.tv-home-row .tv-video-row-title';
 
 interface Target {
   name: string;

@@ -28,7 +28,7 @@ describe('category screen', () => {
     await waitForCategory(page);
     await page.waitForSelector('.tv-category-row .tv-video-card');
     expect(await rowIds(page)).toEqual([6, 7, 8, 9]);
-    expect(await page.locator('.tv-category-row-title-text').allTextContents()).toEqual([
+    expect(await page.locator('.tv-category-row .tv-video-row-title-text').allTextContents()).toEqual([
       '动作片',
       '喜剧片',
       '爱情片',
@@ -39,7 +39,7 @@ describe('category screen', () => {
     expect(await page.locator('[data-testid="menu-1"] [data-highlighted]').count()).toBe(1);
     expect(await page.locator('.tv-header-label[data-highlighted]').count()).toBe(1);
     // A row draws the cards in view first and more as focus moves along it: all 40 are reached.
-    const firstRow = '[data-testid="category-title-6"] ~ .tv-category-row-list .tv-video-card';
+    const firstRow = '[data-testid="category-title-6"] ~ .tv-video-row-list .tv-video-card';
     expect(await count(page, firstRow)).toBeLessThan(40);
     await page.getByTestId('category-card-6-0').focus();
     await pressUntil(page, 'ArrowRight', 'category-card-6-39', 45);

@@ -89,7 +89,7 @@ describe('one content column', () => {
     expect(layout.headerRight).toBeLessThanOrEqual(banner.right + 1);
     expect(Math.abs(layout.firstCard - banner.left)).toBeLessThan(2);
     // ... where the visible cards end (the last is cut there when ten do not fit) ...
-    const visibleEnd = await page.$eval('.tv-home-row[data-row-id="1"] .tv-home-row-list', (list) =>
+    const visibleEnd = await page.$eval('.tv-home-row[data-row-id="1"] .tv-video-row-list', (list) =>
       Math.min(list.getBoundingClientRect().right, list.lastElementChild!.getBoundingClientRect().right),
     );
     expect(visibleEnd).toBeLessThanOrEqual(banner.right + 1);

@@ -328,19 +328,19 @@ describe('end of the episode and the trial', () => {
     expect(await page.textContent('[data-testid="trial-end-dialog"]')).toContain('登录后可继续观看完整内容');
     expect(await page.$('[data-testid="player-trial"]')).toBeNull();
     expect(await actions(page)).toEqual({ next: 0, failed: 0, switchLine: 0 });
-    // "登录" has the focus and looks it: the full fill and a white border, brighter than "返回".
+    // "登录" has the focus and looks it: white at rest too, it wears a white ring outside its border
+    // and is enlarged, while "返回" has no border.
     expect(await focusedLabel(page)).toBe('trial-end-login');
     // (Waited for: the look eases in over 120 ms.)
     await page.waitForFunction(() => {
-      const of = (id: string) => {
-        const el = document.querySelector(`[data-testid="${id}"]`)!;
-        return {
-          border: getComputedStyle(el).borderTopColor,
-          fill: Number(getComputedStyle(el, '::before').opacity),
-        };
-      };
+      const of = (id: string) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!);
       const login = of('trial-end-login');
-      return login.border === 'rgb(255, 255, 255)' && login.fill === 1 && of('trial-end-back').fill < 1;
+      return (
+        login.borderTopColor === 'rgb(255, 255, 255)' &&
+        login.boxShadow.includes('rgb(255, 255, 255)') &&
+        login.transform !== 'none' &&
+        of('trial-end-back').borderTopColor === 'rgba(0, 0, 0, 0)'
+      );
     });
     // Left picks "返回", which closes the dialog and the page.
     await page.keyboard.press('ArrowLeft');

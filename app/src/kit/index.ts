@@ -29,7 +29,7 @@ export {
 export { TvFocusGroup, type TvFocusGroupProps } from './focus/TvFocusGroup';
 export { AppCachedImage, type AppCachedImageProps } from './images/AppCachedImage';
 export { type ImageFit, ImageLoader, type ImageLoaderProps } from './images/ImageLoader';
-export { _normalizedUrl } from './images/imageUrl';
+export { normalizedUrl } from './images/imageUrl';
 export { TvLazyImage, type TvLazyImageProps } from './images/TvLazyImage';
 export {
   TvVideoCard,

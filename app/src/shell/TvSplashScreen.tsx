@@ -29,7 +29,7 @@ export function TvSplashScreen() {
   }, [navigator, services, isOpen]);
 
   return (
-    <div className="tv-splash" data-testid="splash">
+    <div className="tv-centred-layer tv-splash" data-testid="splash">
       <ShimmerSkeleton width={56} height={56} borderRadius={12} />
       <svg className="tv-splash-spinner" viewBox="0 0 36 36" aria-hidden="true">
         <circle cx="18" cy="18" r="16.75" />

@@ -14,7 +14,7 @@ export function TvContactScreen() {
 
   if (state.loading) return <PaneSkeleton size={200} />;
   return (
-    <div className="tv-pane-centred tv-qr-page" data-testid="contact">
+    <div className="tv-centred-layer tv-qr-page" data-testid="contact">
       <div className="tv-qr-heading">请扫描二维码联系我们</div>
       <QrImage url={state.qrUrl} />
       <div className="tv-qr-note" data-testid="contact-note">

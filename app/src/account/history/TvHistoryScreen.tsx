@@ -1,12 +1,12 @@
-import { useId, useSyncExternalStore } from 'react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import { textOf } from '../../core/values';
 import { scrollContainerStyle } from '../../kit';
+import { useFocusKeptInList } from '../../kit/rows/useFocusKeptInList';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
 import { RecordRow } from '../shared/RecordRow';
 import { rowKeys, vodIdOf } from '../shared/recordRules';
 import { useOpenedController } from '../shared/useController';
-import { useRowFocusKept } from '../shared/useRowFocusKept';
 import { HistoryController } from './HistoryController';
 
 /**
@@ -18,7 +18,9 @@ export function TvHistoryScreen() {
   const openScreen = useOpenScreen();
   const controller = useOpenedController(() => new HistoryController({ session: user, api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { list, onFocus } = useRowFocusKept(state.items, '.tv-record-row');
+  // A deleted record takes its row, and the focus with it: the row now in its place takes it.
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const keepFocus = useFocusKeptInList(list, state.items);
   // The hint is said after a row's own texts, so a screen reader learns the hold too.
   const hintId = useId();
 
@@ -28,10 +30,11 @@ export function TvHistoryScreen() {
   return (
     <>
       <div
-        ref={list}
+        ref={setList}
         className="tv-pane-list"
         style={scrollContainerStyle}
-        onFocus={onFocus}
+        onFocus={keepFocus.onFocus}
+        onBlur={keepFocus.onBlur}
         data-testid="history-list"
       >
         {state.items.map((record, index) => (

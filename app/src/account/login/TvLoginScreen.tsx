@@ -98,7 +98,7 @@ export function TvLoginScreen() {
           testId="login-back"
           child={<BackArrow />}
         />
-        <div className="tv-login-title">登录</div>
+        <div className="tv-centred-layer tv-login-title">登录</div>
       </div>
       <div className="tv-login-body">
         {/* A status region: a code that cannot be shown is said. */}
@@ -110,7 +110,7 @@ export function TvLoginScreen() {
               width={qrWidth}
               height={qrHeight}
               placeholder={<ShimmerSkeleton width={qrWidth} height={qrHeight} borderRadius={0} />}
-              errorView={<div className="tv-login-qr-error">二维码加载失败</div>}
+              errorView={<div className="tv-centred-layer tv-login-qr-error">二维码加载失败</div>}
               testId="login-qr"
             />
           ) : null}

@@ -43,7 +43,7 @@ export function TvLoginSuccessDialog() {
   }, []);
 
   return (
-    <div className="tv-login-success-barrier" data-testid="login-success">
+    <div className="tv-centred-layer tv-login-success-barrier" data-testid="login-success">
       <div
         ref={box}
         className="tv-login-success-box"

@@ -196,7 +196,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
             </FocusGlow>
           }
         />
-        <h1 className="tv-profile-title">个人中心</h1>
+        <h1 className="tv-centred-layer tv-profile-title">个人中心</h1>
       </div>
       <div className="tv-profile-body">
         {/* Right from the menu enters the pane at its first item: by geometry it would land on

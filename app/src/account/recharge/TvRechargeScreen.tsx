@@ -8,7 +8,7 @@ export function TvRechargeScreen() {
   const config = useAppConfig();
   const qr = _genQRCode(config.apiBase, config.siteDomain);
   return (
-    <div className="tv-pane-centred tv-qr-page" data-testid="recharge">
+    <div className="tv-centred-layer tv-qr-page" data-testid="recharge">
       <div className="tv-qr-heading">手机扫码进入充值中心</div>
       <QrImage url={qr} />
       <div className="tv-qr-note" data-testid="recharge-note">

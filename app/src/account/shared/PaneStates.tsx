@@ -7,7 +7,7 @@ import './pane.css';
 export function PaneSkeleton({ size, testId }: { size: number; testId?: string }) {
   const scaler = useScaler();
   return (
-    <div className="tv-pane-centred" data-testid={testId ?? 'pane-loading'}>
+    <div className="tv-centred-layer" data-testid={testId ?? 'pane-loading'}>
       <ShimmerSkeleton width={scaler.sw(size)} height={scaler.sh(size)} borderRadius={scaler.sw(6)} />
     </div>
   );
@@ -16,7 +16,7 @@ export function PaneSkeleton({ size, testId }: { size: number; testId?: string }
 /** The centred text of a page with nothing to list. */
 export function PaneEmpty({ text }: { text: string }) {
   return (
-    <div className="tv-pane-centred" data-testid="pane-empty">
+    <div className="tv-centred-layer" data-testid="pane-empty">
       <span className="tv-pane-empty-text">{text}</span>
     </div>
   );

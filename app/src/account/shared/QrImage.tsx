@@ -8,7 +8,7 @@ export function QrImage({ url }: { url: string }) {
   const scaler = useScaler();
   const width = scaler.sw(300);
   const height = scaler.sh(300);
-  const failed = <div className="tv-qr-failed">二维码加载失败</div>;
+  const failed = <div className="tv-centred-layer tv-qr-failed">二维码加载失败</div>;
   return (
     // A status region: a code that cannot be shown is said.
     <div className="tv-qr" role="status" style={{ width, height }} data-testid="qr-image">

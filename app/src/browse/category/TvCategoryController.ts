@@ -6,7 +6,7 @@ import { Notifier } from '../../core/Notifier';
 import { isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { type Clock, systemClock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
-import { _cacheKey, isFresh, localDateTimeText, subDataFromCache, subDataToCache } from './categoryRules';
+import { cacheKey, isFresh, localDateTimeText, subDataFromCache, subDataToCache } from './categoryRules';
 
 export interface CategoryApi {
   /** Undefined when the request failed. */
@@ -42,37 +42,37 @@ export interface CategorySnapshot {
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 export class TvCategoryController extends Notifier {
-  private _snapshot: CategorySnapshot = { loading: true, subTypes: [], subData: new Map(), failed: false };
-  private _open = false;
-  private readonly _clock: Clock;
+  private state: CategorySnapshot = { loading: true, subTypes: [], subData: new Map(), failed: false };
+  private opened = false;
+  private readonly clock: Clock;
 
-  constructor(private readonly _deps: CategoryControllerDeps) {
+  constructor(private readonly deps: CategoryControllerDeps) {
     super();
-    this._clock = _deps.clock ?? systemClock;
+    this.clock = deps.clock ?? systemClock;
   }
 
   get snapshot(): CategorySnapshot {
-    return this._snapshot;
+    return this.state;
   }
 
-  getSnapshot = (): CategorySnapshot => this._snapshot;
+  getSnapshot = (): CategorySnapshot => this.state;
 
   open(): Promise<void> {
-    this._open = true;
-    this._deps.analytics?.logScreen('TvCategoryScreen');
-    return this._load();
+    this.opened = true;
+    this.deps.analytics?.logScreen('TvCategoryScreen');
+    return this.load();
   }
 
   override dispose(): void {
-    this._open = false;
+    this.opened = false;
     super.dispose();
   }
 
-  async _load(): Promise<void> {
-    const key = _cacheKey(this._deps.typeId);
+  async load(): Promise<void> {
+    const key = cacheKey(this.deps.typeId);
     let cached: JsonMap | undefined;
     try {
-      cached = await this._deps.cache.load(key);
+      cached = await this.deps.cache.load(key);
     } catch {
       cached = undefined;
     }
@@ -80,15 +80,15 @@ export class TvCategoryController extends Notifier {
       const patch: Partial<CategorySnapshot> = { loading: false };
       if (Array.isArray(cached.subTypes)) patch.subTypes = cached.subTypes.filter(isJsonMap);
       if (cached.subData !== undefined) patch.subData = subDataFromCache(cached.subData);
-      this._redraw(patch);
-      if (isFresh(cached.ts, this._clock.now())) return;
+      this.redraw(patch);
+      if (isFresh(cached.ts, this.clock.now())) return;
     }
 
     try {
-      const subTypes = await this._deps.api.tryGetSubTypes(this._deps.typeId);
+      const subTypes = await this.deps.api.tryGetSubTypes(this.deps.typeId);
       if (subTypes === undefined) {
         // What the cache showed stays; an empty answer that is really a failure is not saved.
-        this._fail('sub_types request failed');
+        this.fail('sub_types request failed');
         return;
       }
       const ids = subTypes.map((subType) => {
@@ -97,7 +97,7 @@ export class TvCategoryController extends Notifier {
           throw new TypeError(`type_id "${textOf(subType.type_id)}" is not a whole number`);
         return id;
       });
-      const answers = await Promise.all(ids.map((id) => this._deps.api.tryCategory(id)));
+      const answers = await Promise.all(ids.map((id) => this.deps.api.tryCategory(id)));
       const subData = new Map<number, readonly VodItem[]>();
       let failedRows = 0;
       ids.forEach((id, i) => {
@@ -106,40 +106,40 @@ export class TvCategoryController extends Notifier {
         else {
           failedRows++;
           // A row whose request failed keeps what it showed, rather than vanishing.
-          const shown = this._snapshot.subData.get(id);
+          const shown = this.state.subData.get(id);
           if (shown !== undefined) subData.set(id, shown);
         }
       });
       // Saved even when the screen has closed meanwhile, but never with a failed row in it: that row
       // would stay empty for as long as the record lives.
       if (failedRows === 0) {
-        await this._deps.cache.save(key, {
-          ts: localDateTimeText(this._clock.now()),
+        await this.deps.cache.save(key, {
+          ts: localDateTimeText(this.clock.now()),
           subTypes,
           subData: subDataToCache(subData),
         });
       }
-      if (!this._open) return;
-      this._redraw({ loading: false, subTypes, subData, failed: failedRows > 0 });
+      if (!this.opened) return;
+      this.redraw({ loading: false, subTypes, subData, failed: failedRows > 0 });
       if (failedRows > 0) {
         log.console(`❌ 分类加载失败: ${failedRows} category requests failed`);
-        this._deps.showMessage?.(LOAD_FAILED_TEXT);
+        this.deps.showMessage?.(LOAD_FAILED_TEXT);
       }
     } catch (error) {
-      this._fail(errorText(error));
+      this.fail(errorText(error));
     }
   }
 
-  private _fail(reason: string): void {
+  private fail(reason: string): void {
     log.console(`❌ 分类加载失败: ${reason}`);
-    if (!this._open) return;
-    this._redraw({ loading: false, failed: true });
-    this._deps.showMessage?.(LOAD_FAILED_TEXT);
+    if (!this.opened) return;
+    this.redraw({ loading: false, failed: true });
+    this.deps.showMessage?.(LOAD_FAILED_TEXT);
   }
 
-  private _redraw(patch: Partial<CategorySnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
+  private redraw(patch: Partial<CategorySnapshot>): void {
+    if (!this.opened) return;
+    this.state = { ...this.state, ...patch };
     this.notifyListeners();
   }
 }

@@ -10,14 +10,8 @@ import {
 import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
-import {
-  type FocusHandle,
-  StatusRegion,
-  scrollContainerStyle,
-  TvClickable,
-  TvVideoCard,
-  useKeyedFocusHandles,
-} from '../../kit';
+import { type FocusHandle, StatusRegion, scrollContainerStyle, useKeyedFocusHandles } from '../../kit';
+import { TvVideoRow } from '../../kit/rows/TvVideoRow';
 import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryLabel,
@@ -45,8 +39,6 @@ export interface TvCategoryScreenProps {
   typeId: number;
 }
 
-// The row titles draw their own focused look: no fill from the item itself.
-const TRANSPARENT = 0x00000000;
 const subTitleLabel = (id: number) => `category_section_title_${id}`;
 
 interface SubSectionProps {
@@ -72,34 +64,22 @@ const SubSection = memo(function SubSection({
   // More cards as focus moves along the row, always half a screen beyond the focused one.
   const onListFocus = (event: FocusEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
-    const card = (event.target as Element).closest('.tv-category-row-list > *');
+    const card = (event.target as Element).closest('.tv-video-row-list > *');
     const index = card === null ? -1 : Array.prototype.indexOf.call(list.children, card);
     if (index >= 0) setShown((current) => rowCardsAfterFocus(current, index, total, inView));
   };
   return (
-    <section className="tv-category-row" data-row-id={row.id}>
-      <TvClickable
-        className="tv-category-row-title"
-        onTap={() => onOpenSubType(row.id)}
-        focusNode={titleHandle}
-        hideFocusFill
-        focusColor={TRANSPARENT}
-        scaleOnFocus={false}
-        borderRadius={scaler.sw(10)}
-        testId={`category-title-${row.id}`}
-        child={<span className="tv-category-row-title-text">{row.name}</span>}
-      />
-      <div className="tv-category-row-list" style={scrollContainerStyle} onFocus={onListFocus}>
-        {row.items.slice(0, Math.min(shown, total)).map((item, index) => (
-          <TvVideoCard
-            key={textOf(item.vod_id) || index}
-            item={item}
-            onTap={onOpenVideo}
-            testId={`category-card-${row.id}-${index}`}
-          />
-        ))}
-      </div>
-    </section>
+    <TvVideoRow
+      className="tv-category-row"
+      rowId={row.id}
+      name={row.name}
+      items={shown < total ? row.items.slice(0, shown) : row.items}
+      title={{ focusNode: titleHandle, testId: `category-title-${row.id}` }}
+      cardTestId={`category-card-${row.id}`}
+      onOpenTitle={onOpenSubType}
+      onOpenVideo={onOpenVideo}
+      list={{ onFocus: onListFocus }}
+    />
   );
 });
 
@@ -142,7 +122,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
 
   if (state.loading) {
     return (
-      <div className="tv-browse-screen tv-browse-centred" data-testid="category-loading">
+      <div className="tv-browse-screen tv-centred-layer" data-testid="category-loading">
         <BrowseLoading size={scaler.sw(80)} />
       </div>
     );

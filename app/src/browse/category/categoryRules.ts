@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/valu
 /** A cached record younger than this is shown without asking the backend again. */
 export const CATEGORY_FRESH_MS = 1800 * 1000;
 
-export const _cacheKey = (typeId: number): string => `tv_category_${typeId}`;
+export const cacheKey = (typeId: number): string => `tv_category_${typeId}`;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

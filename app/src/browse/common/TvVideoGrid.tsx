@@ -3,6 +3,7 @@ import type { VodItem } from '../../core/api/types';
 import { type FocusHandle, type KeyResult, navGrid, scrollContainerStyle, TvVideoCard } from '../../kit';
 import { useRowWindow } from './rowWindow';
 import './common.css';
+import './grid.css';
 
 export interface TvVideoGridProps {
   items: readonly VodItem[];

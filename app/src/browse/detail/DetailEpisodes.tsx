@@ -133,7 +133,7 @@ const EpisodeButton = memo(function EpisodeButton({
       testId={`episode-${episodeKey(episode)}`}
       child={
         <span className="tv-detail-episode-face" data-launching={launching ? '' : undefined}>
-          <span className="tv-detail-episode-inner">
+          <span className="tv-centred-layer tv-detail-episode-inner">
             {launching ? <Ring /> : <span className="tv-detail-episode-name">{episode.name}</span>}
           </span>
         </span>

@@ -75,7 +75,7 @@ const RETRY_MAX_MS = 30_000;
 const KEY_RETRY_GAP_MS = 1_000;
 
 export class TvHomeController extends Notifier {
-  private _snapshot: HomeSnapshot = {
+  private state: HomeSnapshot = {
     loading: true,
     bannerItems: [],
     rowItems: new Map(),
@@ -83,29 +83,29 @@ export class TvHomeController extends Notifier {
     bannerIndex: 0,
     offline: false,
   };
-  private _refreshing = false;
-  private _open = false;
-  private readonly _timers: Timers;
-  private readonly _clock: Clock;
-  private readonly _pending = new Set<unknown>();
-  private _retrying = false;
-  private _retryTimer: TimerHandle | undefined;
-  private _retryDelay = RETRY_FIRST_MS;
-  private _lastTry = Number.NEGATIVE_INFINITY;
+  private refreshing = false;
+  private opened = false;
+  private readonly timers: Timers;
+  private readonly clock: Clock;
+  private readonly pending = new Set<unknown>();
+  private retrying = false;
+  private retryTimer: TimerHandle | undefined;
+  private retryDelay = RETRY_FIRST_MS;
+  private lastTry = Number.NEGATIVE_INFINITY;
 
   /** Whether the cached home was already applied when the controller was made. */
-  private _primed: 'no' | 'complete' | 'partial' = 'no';
+  private primed: 'no' | 'complete' | 'partial' = 'no';
 
-  constructor(private readonly _deps: HomeControllerDeps) {
+  constructor(private readonly deps: HomeControllerDeps) {
     super();
-    this._timers = _deps.timers ?? systemTimers;
-    this._clock = _deps.clock ?? systemClock;
+    this.timers = deps.timers ?? systemTimers;
+    this.clock = deps.clock ?? systemClock;
     // A cached home read before the screen was made is its first state, so the screen's first frame
     // already shows the stored rows.
-    const cached = _deps.cache.peekHomeCache?.();
+    const cached = deps.cache.peekHomeCache?.();
     if (cached !== null && cached !== undefined) {
-      this._primed = this._applyCache(cached, (patch) => {
-        this._snapshot = { ...this._snapshot, ...patch };
+      this.primed = this.applyCache(cached, (patch) => {
+        this.state = { ...this.state, ...patch };
       })
         ? 'complete'
         : 'partial';
@@ -113,65 +113,65 @@ export class TvHomeController extends Notifier {
   }
 
   get snapshot(): HomeSnapshot {
-    return this._snapshot;
+    return this.state;
   }
 
-  getSnapshot = (): HomeSnapshot => this._snapshot;
+  getSnapshot = (): HomeSnapshot => this.state;
 
   get isOpen(): boolean {
-    return this._open;
+    return this.opened;
   }
 
   /** Opening the screen: the cached home first, then the background refresh. */
   async open(): Promise<void> {
-    this._open = true;
-    if (this._primed === 'no') await this._loadFromCache();
-    else if (this._primed === 'complete') this._afterLoad();
-    await this._refreshInBackground();
+    this.opened = true;
+    if (this.primed === 'no') await this.loadFromCache();
+    else if (this.primed === 'complete') this.afterLoad();
+    await this.refreshInBackground();
   }
 
   override dispose(): void {
-    this._open = false;
-    for (const handle of this._pending) this._timers.clearTimeout(handle);
-    this._pending.clear();
-    this._cancelRetry();
+    this.opened = false;
+    for (const handle of this.pending) this.timers.clearTimeout(handle);
+    this.pending.clear();
+    this.cancelRetry();
     super.dispose();
   }
 
   /** A page change of the banner, with a redraw. */
   onBannerPageChanged(index: number): void {
-    this._redraw({ bannerIndex: index });
+    this.redraw({ bannerIndex: index });
   }
 
   /** A key pressed on the screen: while offline, the moment to try the backend again. */
   onUserKey(): void {
-    if (!this._open || !this._snapshot.offline) return;
-    if (this._clock.now() - this._lastTry < KEY_RETRY_GAP_MS) return;
-    void this._retry();
+    if (!this.opened || !this.state.offline) return;
+    if (this.clock.now() - this.lastTry < KEY_RETRY_GAP_MS) return;
+    void this.retry();
   }
 
   /** A banner slide took focus: remembered without a redraw. */
   onBannerFocusIndex(index: number): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, bannerIndex: index };
+    if (!this.opened) return;
+    this.state = { ...this.state, bannerIndex: index };
   }
 
   // --- loading -----------------------------------------------------------------------------
 
-  async _loadFromCache(): Promise<void> {
+  async loadFromCache(): Promise<void> {
     let cached: Json | null | undefined;
     try {
-      cached = await this._deps.cache.loadHomeCache();
+      cached = await this.deps.cache.loadHomeCache();
     } catch (error) {
       log.dev(LOG, `❌ loadHomeCache error: ${errorText(error)}`);
       return;
     }
-    if (cached === null || cached === undefined || !this._open) return;
-    if (this._applyCache(cached, (patch) => this._redraw(patch))) this._afterLoad();
+    if (cached === null || cached === undefined || !this.opened) return;
+    if (this.applyCache(cached, (patch) => this.redraw(patch))) this.afterLoad();
   }
 
   /** Shows a cached home; false when a damaged part stopped it (what came before stays). */
-  private _applyCache(cached: Json, show: (patch: Partial<HomeSnapshot>) => void): boolean {
+  private applyCache(cached: Json, show: (patch: Partial<HomeSnapshot>) => void): boolean {
     const focus = cached.focus ?? [];
     const sections = cached.sections ?? {};
     if (!Array.isArray(focus)) {
@@ -202,18 +202,18 @@ export class TvHomeController extends Notifier {
     return complete;
   }
 
-  private _showsSomething(): boolean {
-    const { bannerItems, rowItems } = this._snapshot;
+  private showsSomething(): boolean {
+    const { bannerItems, rowItems } = this.state;
     return bannerItems.length > 0 || [...rowItems.values()].some((row) => row.length > 0);
   }
 
-  async _refreshInBackground(): Promise<void> {
-    if (this._refreshing) return;
-    this._refreshing = true;
+  async refreshInBackground(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
     try {
       // The wait lets a cached home draw first; with nothing shown it would only hold up the rows.
-      if (this._showsSomething()) await this._delay(REFRESH_DELAY_MS);
-      const { categories } = this._deps;
+      if (this.showsSomething()) await this.delay(REFRESH_DELAY_MS);
+      const { categories } = this.deps;
       if (!categories.loaded) {
         try {
           await categories.init();
@@ -224,17 +224,17 @@ export class TvHomeController extends Notifier {
       const visible = visibleMainCategories(
         categories.mainCategories,
         categories.vipCategoryIds,
-        this._deps.showVipCategory(),
+        this.deps.showVipCategory(),
       );
       // The banner and the rows are asked for side by side, unless they were asked for ahead.
-      const early = this._deps.takePrefetched?.();
-      const bannerRequest = early?.banner ?? this._deps.api.homeFocus();
+      const early = this.deps.takePrefetched?.();
+      const bannerRequest = early?.banner ?? this.deps.api.homeFocus();
       const rowItems = new Map<number, VodItem[]>();
       const visibleItems = new Map<number, VodItem[]>();
       const rowRequests = Promise.all(
         visible.map(async ({ id }) => {
           try {
-            const list = (await (early?.rows.get(id) ?? this._deps.api.categoryLatest(id))).slice(
+            const list = (await (early?.rows.get(id) ?? this.deps.api.categoryLatest(id))).slice(
               0,
               ROW_LIMIT,
             );
@@ -262,132 +262,132 @@ export class TvHomeController extends Notifier {
       // shown or the one saved for the next start.
       const broughtNothing =
         banner.length === 0 && [...orderedRows.values()].every((row) => row.length === 0);
-      if (broughtNothing && this._showsSomething()) {
+      if (broughtNothing && this.showsSomething()) {
         log.dev(LOG, '⚠️ TV Home refresh brought nothing; keeping the home shown');
         return;
       }
-      await this._deps.cache.saveHomeCache({ focus: banner, sections });
-      if (!this._open) return;
-      this._redraw({
+      await this.deps.cache.saveHomeCache({ focus: banner, sections });
+      if (!this.opened) return;
+      this.redraw({
         loading: false,
         bannerItems: banner,
         rowItems: orderedRows,
         visibleItems: orderedVisible,
       });
-      this._afterLoad();
+      this.afterLoad();
     } catch (error) {
       log.dev(LOG, `❌ TV Home refresh error: ${errorText(error)}`);
-      if (this._open && this._snapshot.loading) this._redraw({ loading: false });
+      if (this.opened && this.state.loading) this.redraw({ loading: false });
     } finally {
-      this._refreshing = false;
-      this._checkOffline();
+      this.refreshing = false;
+      this.checkOffline();
     }
   }
 
   // --- without network -------------------------------------------------------------------------
 
-  private _hasContent(): boolean {
-    if (this._snapshot.bannerItems.length > 0) return true;
-    for (const items of this._snapshot.visibleItems.values()) if (items.length > 0) return true;
+  private hasContent(): boolean {
+    if (this.state.bannerItems.length > 0) return true;
+    for (const items of this.state.visibleItems.values()) if (items.length > 0) return true;
     return false;
   }
 
   /** After a refresh: an empty home whose configuration never came from the backend is offline. */
-  private _checkOffline(): void {
-    if (!this._open) return;
-    const offline = !this._hasContent() && !this._deps.categories.networkLoaded;
-    if (offline !== this._snapshot.offline) this._redraw({ offline });
+  private checkOffline(): void {
+    if (!this.opened) return;
+    const offline = !this.hasContent() && !this.deps.categories.networkLoaded;
+    if (offline !== this.state.offline) this.redraw({ offline });
     if (!offline) {
-      this._retryDelay = RETRY_FIRST_MS;
+      this.retryDelay = RETRY_FIRST_MS;
       return;
     }
-    this._scheduleRetry();
+    this.scheduleRetry();
   }
 
-  private _scheduleRetry(): void {
-    if (this._retryTimer !== undefined) return;
-    const delay = this._retryDelay;
-    this._retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
     log.dev(LOG, `⚠️ backend not reached, next try in ${delay} ms`);
-    this._retryTimer = this._timers.setTimeout(() => {
-      this._retryTimer = undefined;
-      void this._retry();
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.retry();
     }, delay);
   }
 
-  private _cancelRetry(): void {
-    if (this._retryTimer === undefined) return;
-    this._timers.clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   /** Asks the backend for the configuration; once it answers, the home loads as on opening. */
-  private async _retry(): Promise<void> {
-    if (!this._open || !this._snapshot.offline || this._retrying || this._refreshing) return;
-    this._retrying = true;
-    this._cancelRetry();
-    this._lastTry = this._clock.now();
+  private async retry(): Promise<void> {
+    if (!this.opened || !this.state.offline || this.retrying || this.refreshing) return;
+    this.retrying = true;
+    this.cancelRetry();
+    this.lastTry = this.clock.now();
     try {
-      const reached = await this._deps.categories.reloadFromNetwork();
-      if (!this._open) return;
-      if (reached) await this._refreshInBackground();
-      else this._scheduleRetry();
+      const reached = await this.deps.categories.reloadFromNetwork();
+      if (!this.opened) return;
+      if (reached) await this.refreshInBackground();
+      else this.scheduleRetry();
     } catch (error) {
       log.dev(LOG, `❌ TV Home refresh error: ${errorText(error)}`);
-      if (this._open) this._scheduleRetry();
+      if (this.opened) this.scheduleRetry();
     } finally {
-      this._retrying = false;
+      this.retrying = false;
     }
   }
 
-  private _afterLoad(): void {
-    this._precacheFocusImages();
-    for (const id of this._snapshot.rowItems.keys()) this._scheduleMoreForSection(id);
+  private afterLoad(): void {
+    this.precacheFocusImages();
+    for (const id of this.state.rowItems.keys()) this.scheduleMoreForSection(id);
   }
 
   /** Warms the first three banner pictures, decoded at the width the banner draws them. */
-  _precacheFocusImages(): void {
-    if (!this._open || this._snapshot.bannerItems.length === 0) return;
-    for (const item of this._snapshot.bannerItems.slice(0, 3)) {
+  precacheFocusImages(): void {
+    if (!this.opened || this.state.bannerItems.length === 0) return;
+    for (const item of this.state.bannerItems.slice(0, 3)) {
       const url = bannerPicture(item);
       if (url === '') continue;
-      this._later(50, () => {
-        if (this._open) this._deps.precacheImage(url, 900);
+      this.later(50, () => {
+        if (this.opened) this.deps.precacheImage(url, 900);
       });
     }
   }
 
   /** Shows two more cards of a row every 220 ms until the row is complete. */
-  _scheduleMoreForSection(id: number): void {
-    this._later(REVEAL_DELAY_MS, () => {
-      if (!this._open) return;
-      const all = this._snapshot.rowItems.get(id);
-      const shown = this._snapshot.visibleItems.get(id)?.length ?? 0;
+  scheduleMoreForSection(id: number): void {
+    this.later(REVEAL_DELAY_MS, () => {
+      if (!this.opened) return;
+      const all = this.state.rowItems.get(id);
+      const shown = this.state.visibleItems.get(id)?.length ?? 0;
       if (all === undefined || all.length === 0 || shown >= all.length) return;
-      const visibleItems = new Map(this._snapshot.visibleItems);
+      const visibleItems = new Map(this.state.visibleItems);
       visibleItems.set(id, all.slice(0, Math.min(shown + REVEAL_STEP, all.length)));
-      this._redraw({ visibleItems });
-      this._scheduleMoreForSection(id);
+      this.redraw({ visibleItems });
+      this.scheduleMoreForSection(id);
     });
   }
 
   // --- helpers -----------------------------------------------------------------------------
 
-  private _redraw(patch: Partial<HomeSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
+  private redraw(patch: Partial<HomeSnapshot>): void {
+    if (!this.opened) return;
+    this.state = { ...this.state, ...patch };
     this.notifyListeners();
   }
 
-  private _later(ms: number, fn: () => void): void {
-    const handle = this._timers.setTimeout(() => {
-      this._pending.delete(handle);
+  private later(ms: number, fn: () => void): void {
+    const handle = this.timers.setTimeout(() => {
+      this.pending.delete(handle);
       fn();
     }, ms);
-    this._pending.add(handle);
+    this.pending.add(handle);
   }
 
-  private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this._later(ms, resolve));
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
   }
 }

@@ -155,7 +155,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
 
   const veil =
     state.firstLoad || state.loading ? (
-      <div className="tv-browse-veil" data-testid="sub-category-veil">
+      <div className="tv-centred-layer tv-browse-veil" data-testid="sub-category-veil">
         <BrowseLoading size={scaler.sw(80)} />
       </div>
     ) : null;

@@ -14,7 +14,7 @@ const ARC = 2 * Math.PI * R;
 export function AppLoadingIndicator({ message }: { message: string }) {
   const { themeColor } = useAppConfig();
   return (
-    <div className="tv-loading" role="status" data-testid="loading-indicator">
+    <div className="tv-centred-layer tv-loading" role="status" data-testid="loading-indicator">
       <svg className="tv-loading-spinner" viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
         <circle
           cx={SIZE / 2}

@@ -2,7 +2,7 @@
 // the dark vignette at the bottom right, bottom to top. A chunk of its own: no start waits for it.
 import { argbToCss } from '../../brand/AppConfig';
 import { BACKGROUND_FILL } from './backgroundCss';
-import { _StarfieldPainter, type StarCanvas } from './starfield';
+import { type StarCanvas, StarfieldPainter } from './starfield';
 
 /** The part of a 2D canvas context the background uses. */
 export interface BackgroundCanvas extends StarCanvas {
@@ -19,7 +19,7 @@ export interface BackgroundCanvas extends StarCanvas {
   };
 }
 
-const stars = new _StarfieldPainter();
+const stars = new StarfieldPainter();
 
 export function paintBackground(
   canvas: BackgroundCanvas,

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { type BackgroundCanvas, paintBackground } from './backgroundPainter';
 import { over, SHIMMER_FILL, SHIMMER_HIGHLIGHT, shimmerAlphas } from './shimmer';
-import { _generateStars, _StarfieldPainter, type StarCanvas } from './starfield';
+import { generateStars, type StarCanvas, StarfieldPainter } from './starfield';
 
 describe('starfield', () => {
-  const stars = _generateStars();
+  const stars = generateStars();
 
   it('has 48 stars, the same on every call, all inside the clamped band', () => {
     expect(stars).toHaveLength(48);
-    expect(_generateStars()).toEqual(stars);
+    expect(generateStars()).toEqual(stars);
     for (const s of stars) {
       for (const v of [s.position.x, s.position.y]) {
         expect(v).toBeGreaterThanOrEqual(0.02);
@@ -25,7 +25,7 @@ describe('starfield', () => {
       arc: (x, y, r) => painted.push(`${canvas.fillStyle}@${x.toFixed(1)},${y.toFixed(1)},${r.toFixed(2)}`),
       fill: () => {},
     };
-    const painter = new _StarfieldPainter();
+    const painter = new StarfieldPainter();
     painter.paint(canvas, 1000, 500);
     expect(painted).toHaveLength(48);
     expect(painter.shouldRepaint()).toBe(false);

@@ -12,7 +12,7 @@ export const STAR_COUNT = 48;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-export function _generateStars(): Star[] {
+export function generateStars(): Star[] {
   const stars: Star[] = [];
   for (let i = 0; i < STAR_COUNT; i++) {
     const b = i * 1.3;
@@ -39,7 +39,7 @@ export interface StarDisc {
 /** Centre, radius and alpha of each star on an area of the given size, in list order. */
 export function starDiscs(width: number, height: number): StarDisc[] {
   const shorter = Math.min(width, height);
-  return _generateStars().map((s) => ({
+  return generateStars().map((s) => ({
     cx: s.position.x * width,
     cy: s.position.y * height,
     r: s.radius * shorter,
@@ -56,7 +56,7 @@ export interface StarCanvas {
 }
 
 /** Paints the stars as white filled circles. Replacing the painter never asks for a repaint. */
-export class _StarfieldPainter {
+export class StarfieldPainter {
   paint(canvas: StarCanvas, width: number, height: number): void {
     for (const star of starDiscs(width, height)) {
       canvas.fillStyle = `rgba(255, 255, 255, ${star.alpha / 255})`;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type ImageFit, ImageLoader, imageBoxProps } from './ImageLoader';
-import { _normalizedUrl } from './imageUrl';
+import { normalizedUrl } from './imageUrl';
 import '../kit.css';
 
 export type { ImageFit } from './ImageLoader';
@@ -37,7 +37,7 @@ export interface AppCachedImageProps {
  * the site; the browser's own User-Agent goes instead of the configured one.
  */
 export function AppCachedImage(props: AppCachedImageProps) {
-  const address = _normalizedUrl(props.url);
+  const address = normalizedUrl(props.url);
   if (address === '') {
     return (
       <div className="tv-image" {...imageBoxProps({ ...props, fade: true })}>

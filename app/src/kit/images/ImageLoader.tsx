@@ -53,10 +53,10 @@ export function ImageLoader(props: ImageLoaderProps) {
   return (
     <div className="tv-image" data-state={state} {...imageBoxProps(props)}>
       {state === 'loading' && props.placeholder !== undefined ? (
-        <div className="tv-image-layer">{props.placeholder}</div>
+        <div className="tv-centred-layer">{props.placeholder}</div>
       ) : null}
       {state === 'error' ? (
-        <div className="tv-image-layer">{props.errorView ?? <BrokenImageIcon size={iconSize} />}</div>
+        <div className="tv-centred-layer">{props.errorView ?? <BrokenImageIcon size={iconSize} />}</div>
       ) : (
         <img
           ref={img}

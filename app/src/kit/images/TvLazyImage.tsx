@@ -44,7 +44,7 @@ export function TvLazyImage({ url, width, height, fit = 'cover', fillParent }: T
       lazy
       placeholder={<ShimmerSkeleton width={width} height={height} borderRadius={0} />}
       errorView={
-        <div className="tv-image-layer" data-error-fill="" style={{ background: ERROR_FILL }}>
+        <div className="tv-centred-layer" data-error-fill="" style={{ background: ERROR_FILL }}>
           <BrokenImageIcon size={width / 2} />
         </div>
       }

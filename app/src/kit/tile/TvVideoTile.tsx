@@ -21,7 +21,7 @@ const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
  * A small label: the text in small bold type on a rounded field of the background colour. The text is
  * drawn by the style sheet from `data-text` (see kit.css), not held as a text node.
  */
-function _badge(text: string, background: string, color: string, corner: Corner): ReactNode {
+function badge(text: string, background: string, color: string, corner: Corner): ReactNode {
   return (
     <span
       className="tv-badge"
@@ -50,7 +50,7 @@ export const TvVideoCover = memo(function TvVideoCover({ item }: TvVideoTileProp
     <div className="tv-cover">
       <TvLazyImage url={f.pic} width={scaler.tileWidth} height={scaler.tileHeight} fit="cover" fillParent />
       <div className="tv-cover-shade" />
-      {vip ? _badge('VIP', AMBER, '#000', 'top-left') : null}
+      {vip ? badge('VIP', AMBER, '#000', 'top-left') : null}
       {showsScoreBadge(f.score) ? (
         <span className="tv-score-corner" data-badge="score">
           {VodScoreTag.fromRaw(
@@ -61,7 +61,7 @@ export const TvVideoCover = memo(function TvVideoCover({ item }: TvVideoTileProp
           )}
         </span>
       ) : null}
-      {showsRemarksBadge(f.remarks) ? _badge(f.remarks, NEAR_BLACK, '#fff', 'bottom-right') : null}
+      {showsRemarksBadge(f.remarks) ? badge(f.remarks, NEAR_BLACK, '#fff', 'bottom-right') : null}
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VodItem } from '../../core/api/types';
-import { _normalizedUrl } from '../images/imageUrl';
+import { normalizedUrl } from '../images/imageUrl';
 import { isVipCategory, showsRemarksBadge, tileFields } from './tileRules';
 
 const vod = (fields: Record<string, unknown>): VodItem => fields;
@@ -52,12 +52,12 @@ describe('image addresses', () => {
     { url: '/upload/a.jpg', out: '/upload/a.jpg' },
     { url: 'MAC://a', out: 'MAC://a' },
   ])('normalises "$url"', ({ url, out }) => {
-    expect(_normalizedUrl(url)).toBe(out);
+    expect(normalizedUrl(url)).toBe(out);
   });
 
   it('the cover replaces the first mac:// itself and the image replaces the rest', () => {
     const pic = tileFields(vod({ vod_pic: ' mac://a/x?u=mac://b ' })).pic;
     expect(pic).toBe(' https://a/x?u=mac://b ');
-    expect(_normalizedUrl(pic)).toBe('https://a/x?u=https://b');
+    expect(normalizedUrl(pic)).toBe('https://a/x?u=https://b');
   });
 });

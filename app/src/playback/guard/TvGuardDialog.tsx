@@ -1,48 +1,11 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { MouseEvent } from 'react';
 import { argbToCss } from '../../brand/AppConfig';
 import { useAppConfig } from '../../brand/BrandContext';
-import { TvClickable } from '../../kit';
+import { TvDialogButton } from '../../kit/dialog/TvDialogButton';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import type { GuardButtonTone, GuardDialog } from './guardDialogs';
 import './guard.css';
-
-export interface TvDialogButtonOptions {
-  /** Take focus when shown. */
-  autoFocus?: boolean;
-  /** CSS colour of the field; white at 8 % when absent. */
-  bgColor?: string;
-  testId?: string;
-}
-
-/**
- * The button of the guard's dialogs: a rounded field with a bold label, a 2-pixel white border while
- * focused. OK (Enter, Select, Space and the other OK keys) and a tap activate it.
- */
-export function tvDialogButton(
-  onTap: () => void,
-  label: string,
-  labelColor: string,
-  options: TvDialogButtonOptions = {},
-): ReactNode {
-  const style = {
-    '--tv-dialog-button-bg': options.bgColor ?? 'rgba(255, 255, 255, 0.08)',
-    color: labelColor,
-  } as CSSProperties;
-  return (
-    <TvClickable
-      className="tv-dialog-button"
-      onTap={onTap}
-      autofocus={options.autoFocus === true}
-      scaleOnFocus
-      hideFocusFill
-      borderRadius={12}
-      style={style}
-      testId={options.testId}
-      child={<span className="tv-dialog-button-label">{label}</span>}
-    />
-  );
-}
 
 function buttonColours(tone: GuardButtonTone, themeColor: number): { label: string; bg?: string } {
   const brand = argbToCss(themeColor);
@@ -71,7 +34,7 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
   };
 
   return (
-    <div className="tv-guard-barrier" onClick={onBarrierClick} data-guard-dialog={dialog.kind}>
+    <div className="tv-centred-layer" onClick={onBarrierClick} data-guard-dialog={dialog.kind}>
       <div
         className="tv-guard-dialog"
         role="dialog"
@@ -88,11 +51,14 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
             const colours = buttonColours(b.tone, themeColor);
             return (
               <span key={b.id} className="tv-guard-dialog-slot">
-                {tvDialogButton(() => close(b.id), b.label, colours.label, {
-                  autoFocus: b.autoFocus,
-                  bgColor: colours.bg,
-                  testId: `guard-dialog-${b.id}`,
-                })}
+                <TvDialogButton
+                  label={b.label}
+                  onPressed={() => close(b.id)}
+                  labelColor={colours.label}
+                  bgColor={colours.bg}
+                  autoFocus={b.autoFocus}
+                  testId={`guard-dialog-${b.id}`}
+                />
               </span>
             );
           })}

@@ -1,63 +1,11 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
-import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../../brand/AppConfig';
 import { useAppConfig } from '../../brand/BrandContext';
-import { over } from '../../brand/blend';
-import { textOn } from '../../brand/contrast';
-import { TvClickable } from '../../kit';
+import { TvDialogButton } from '../../kit/dialog/TvDialogButton';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryLabel } from '../../navigation/NavigatorContext';
 import { arrowOf } from '../../platform/keys';
-
-export interface TvDialogButtonProps {
-  label: string;
-  onPressed: () => void;
-  /** ARGB fill; white at 13 % when absent. */
-  bgColor?: number;
-  /** ARGB border while not focused; transparent when absent. */
-  borderColor?: number;
-  testId?: string;
-}
-
-/** The dialog's panel (player.css) and the opacity of a button's fill while focused. */
-const PANEL = 0xff141414;
-const FOCUSED_FILL_OPACITY = 0.6;
-
-/** A dialog's focusable button: OK keys, a key labelled "ok" and a tap run it. */
-export function TvDialogButton({
-  label,
-  onPressed,
-  bgColor = 0x22ffffff,
-  borderColor,
-  testId,
-}: TvDialogButtonProps) {
-  const style = {
-    '--tv-dialog-button-fill': argbToCss(bgColor),
-    '--tv-dialog-button-border': borderColor === undefined ? 'transparent' : argbToCss(borderColor),
-    // The label reads on the fill as it is drawn over the panel, and on the fill dimmed by focus.
-    '--tv-dialog-button-label': argbToCss(textOn(over(bgColor, PANEL))),
-    '--tv-dialog-button-focused-label': argbToCss(textOn(over(bgColor, PANEL, FOCUSED_FILL_OPACITY))),
-  } as CSSProperties;
-  return (
-    <TvClickable
-      className="tv-dialog-button"
-      hideFocusFill
-      borderRadius={10}
-      style={style}
-      testId={testId}
-      onTap={onPressed}
-      onKey={(_handle, event) => {
-        if (event.type === 'keydown' && event.key.toLowerCase() === 'ok') {
-          onPressed();
-          return 'handled';
-        }
-        return undefined;
-      }}
-    >
-      {label}
-    </TvClickable>
-  );
-}
 
 const TITLE = '试看结束';
 const TEXT = '登录后可继续观看完整内容';
@@ -101,8 +49,9 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
           <TvDialogButton
             label="登录"
             onPressed={onLogin}
-            bgColor={config.themeColor}
-            borderColor={0xffffffff}
+            labelColor="var(--tv-on-brand)"
+            bgColor={argbToCss(config.themeColor)}
+            borderColor="#fff"
             testId="trial-end-login"
           />
         </div>

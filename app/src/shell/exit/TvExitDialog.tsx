@@ -1,9 +1,8 @@
 // "退出应用？" over the first page: "退出" leaves the app, "取消" (focused when it opens) and Back close
 // the question and focus goes back to where it was.
-import type { CSSProperties } from 'react';
 import { argbToCss } from '../../brand/AppConfig';
 import { useAppConfig } from '../../brand/BrandContext';
-import { TvClickable } from '../../kit';
+import { TvDialogButton } from '../../kit/dialog/TvDialogButton';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
 import './exit.css';
@@ -20,38 +19,27 @@ export function TvExitDialog({ onExit }: TvExitDialogProps) {
   const entryKey = useEntryKey();
   const close = () => navigator.remove(entryKey);
   useEntryLabel(EntryNames.dialog(TITLE));
-  const brand = {
-    '--tv-exit-button-bg': argbToCss(config.themeColor),
-    '--tv-exit-button-fg': 'var(--tv-on-brand)',
-  } as CSSProperties;
   return (
-    <div className="tv-exit-barrier" data-testid="exit-dialog">
+    <div className="tv-centred-layer tv-exit-barrier" data-testid="exit-dialog">
       <div className="tv-exit-dialog" role="dialog" aria-modal="true" aria-label={TITLE}>
         <div className="tv-exit-title">{TITLE}</div>
         <div className="tv-exit-buttons">
-          <TvClickable
-            className="tv-exit-button"
-            hideFocusFill
-            scaleOnFocus
-            borderRadius={12}
-            testId="exit-dialog-exit"
-            onTap={() => {
+          <TvDialogButton
+            label="退出"
+            onPressed={() => {
               // Where the platform could not leave, the question closes and the app goes on.
               onExit();
               close();
             }}
-            child={<span className="tv-exit-button-label">退出</span>}
+            testId="exit-dialog-exit"
           />
-          <TvClickable
-            className="tv-exit-button"
-            hideFocusFill
-            scaleOnFocus
-            autofocus
-            borderRadius={12}
-            style={brand}
+          <TvDialogButton
+            label="取消"
+            onPressed={close}
+            labelColor="var(--tv-on-brand)"
+            bgColor={argbToCss(config.themeColor)}
+            autoFocus
             testId="exit-dialog-cancel"
-            onTap={close}
-            child={<span className="tv-exit-button-label">取消</span>}
           />
         </div>
       </div>
