@@ -1,17 +1,17 @@
 import { useSyncExternalStore } from 'react';
 import { scrollContainerStyle } from '../../kit';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { AccountListController } from '../shared/AccountListController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
 import { RecordRow } from '../shared/RecordRow';
 import { rowKeys, vodIdOf } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 
 /** The favourite videos: one row per record, OK opens the video's detail screen. */
 export function TvFavoritesScreen() {
   const { api, user } = useServices();
   const openScreen = useOpenScreen();
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new AccountListController({
         session: user,

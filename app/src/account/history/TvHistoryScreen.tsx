@@ -2,10 +2,10 @@ import { useId, useSyncExternalStore } from 'react';
 import { textOf } from '../../core/values';
 import { scrollContainerStyle } from '../../kit';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
 import { RecordRow } from '../shared/RecordRow';
 import { rowKeys, vodIdOf } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { useRowFocusKept } from '../shared/useRowFocusKept';
 import { HistoryController } from './HistoryController';
 
@@ -16,7 +16,7 @@ import { HistoryController } from './HistoryController';
 export function TvHistoryScreen() {
   const { api, user } = useServices();
   const openScreen = useOpenScreen();
-  const controller = useOpenedController(() => new HistoryController({ session: user, api }));
+  const controller = useScreenController(() => new HistoryController({ session: user, api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { list, onFocus } = useRowFocusKept(state.items, '.tv-record-row');
   // The hint is said after a row's own texts, so a screen reader learns the hold too.

@@ -3,10 +3,10 @@ import { TvScaler } from '../../brand/TvScaler';
 import { textOf } from '../../core/values';
 import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { AccountListController } from '../shared/AccountListController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
 import { formatTime, rowKeys } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { LetterIcon } from './icons';
 import { isRead, openableId } from './notificationRules';
 import '../shared/pane.css';
@@ -20,7 +20,7 @@ export interface TvNotificationsScreenProps {
 /** The system notifications with their read state; OK opens one. */
 export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
   const { api, user } = useServices();
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new AccountListController({
         session: user,

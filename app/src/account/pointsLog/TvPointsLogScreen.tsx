@@ -2,10 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { AccountListController } from '../shared/AccountListController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
 import { rowKeys } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { pointsLogRow } from './pointsLogRules';
 import '../shared/pane.css';
 import './pointsLog.css';
@@ -32,7 +32,7 @@ const doNothing = () => {};
 /** The movements of the user's points, read only: rows exist to be walked with the arrows. */
 export function TvPointsLogScreen() {
   const { api, user } = useServices();
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new AccountListController({
         session: user,

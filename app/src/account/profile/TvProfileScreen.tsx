@@ -32,11 +32,11 @@ import {
   useNavigator,
   useServices,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
 import { arrowOf } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
 import { PaneSkeleton } from '../shared/PaneStates';
-import { useOpenedController } from '../shared/useController';
 import { BackArrowIcon, EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
 import type { ProfilePanes } from './panes';
 import {
@@ -109,7 +109,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   useSyncExternalStore(user.subscribe, user.getVersion);
   useEntryLabel(EntryNames.profile);
 
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new TvProfileController({
         session: user,

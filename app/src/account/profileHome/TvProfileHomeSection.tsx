@@ -12,9 +12,9 @@ import {
   TvClickable,
 } from '../../kit';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { fixPic, formatTime, rowKeys, vodIdOf, watchLabel } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { ProfileHomeController } from './ProfileHomeController';
 import '../shared/pane.css';
 import './profileHome.css';
@@ -117,7 +117,7 @@ function Section({
 /** The overview the profile opens on: the first four history records and favourites. */
 export function TvProfileHomeSection({ onOpenHistory, onOpenFavorites }: TvProfileHomeSectionProps) {
   const { api, user } = useServices();
-  const controller = useOpenedController(() => new ProfileHomeController({ session: user, api }));
+  const controller = useScreenController(() => new ProfileHomeController({ session: user, api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   const titles = useRef(new Map<number, FocusHandle>());

@@ -14,10 +14,10 @@ import {
   useFocusHandles,
 } from '../../kit';
 import { useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { rowKeys } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { VipUpgradeController } from './VipUpgradeController';
 import { isAffordable, planId, planPoints } from './vipRules';
 import '../shared/pane.css';
@@ -134,7 +134,7 @@ export function TvVipUpgradeScreen({ onSelectMenu }: TvVipUpgradeScreenProps) {
   useSyncExternalStore(theme.subscribe, theme.getVersion);
 
   const cards = useRef<readonly FocusHandle[]>([]);
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new VipUpgradeController({
         api,

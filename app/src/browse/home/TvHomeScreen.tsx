@@ -34,6 +34,7 @@ import {
   usePreloadScreens,
   useServices,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
 import { withoutVipVideos } from '../common/gridRules';
 import { TvHomeHeader } from '../common/TvHomeHeader';
@@ -240,7 +241,7 @@ export function TvHomeScreen() {
   const { api, categoryConfig, user, cache } = services;
   useEntryLabel(HOME_NAME);
 
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new TvHomeController({
         api,
@@ -263,10 +264,6 @@ export function TvHomeScreen() {
   const bannerHandles = useFocusHandles(bannerItems.length, bannerLabel);
   const titleHandles = useKeyedFocusHandles(titleLabel);
 
-  useEffect(() => {
-    void controller.open();
-    return () => controller.dispose();
-  }, [controller]);
   // A card is the home's most likely next step: the detail's code is there before its OK.
   usePreloadScreens(DETAIL_SCREEN);
 

@@ -3,7 +3,6 @@ import {
   type KeyboardEvent,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -23,6 +22,8 @@ import {
   TvClickable,
   type TvKeyHandler,
   useFocusHandle,
+  useFocusOnShow,
+  useHandleRef,
 } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import {
@@ -35,6 +36,7 @@ import {
   useShowDialog,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf, isOkKey } from '../../platform/keys';
 import { SearchIcon } from '../common/icons';
 import { keepFocusedSectionInView } from '../common/pageScroll';
@@ -97,7 +99,7 @@ export function TvSearchScreen() {
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new TvSearchController({
         api,
@@ -126,24 +128,15 @@ export function TvSearchScreen() {
     return handle;
   }, []);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
-  const attachInput = useCallback(
-    (el: HTMLInputElement | null) => {
-      if (el === null) return;
-      inputHandle.attach(el);
-      return () => inputHandle.detach(el);
-    },
-    [inputHandle],
-  );
+  const attachInput = useHandleRef(inputHandle);
 
   useEffect(() => {
-    void controller.open();
     const grid = gridHandles.current;
     return () => {
-      controller.dispose();
       for (const handle of grid.values()) handle.dispose();
       grid.clear();
     };
-  }, [controller]);
+  }, []);
 
   // A new search forgets every result cell's handle, the first result's with them.
   useEffect(() => {
@@ -155,9 +148,7 @@ export function TvSearchScreen() {
 
   // The field has focus as the screen shows. The controller's request a moment later only puts it
   // back where nothing on the screen has focus: it never takes focus from an item moved to since.
-  useLayoutEffect(() => {
-    inputHandle.requestFocus();
-  }, [inputHandle]);
+  useFocusOnShow(inputHandle);
   useEffect(() => {
     const el = inputHandle.element;
     if (state.focusInput > 0 && el !== null) autofocusIfIdle(el);

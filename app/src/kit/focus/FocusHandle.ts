@@ -1,6 +1,6 @@
 // A focus handle: a screen-owned name for one focusable DOM element. Focus itself is real DOM focus;
 // the handle only binds to the element, asks for focus, answers whether it has it and reports changes.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { deferFocusIfPending } from './deferredFocus';
 
 export type FocusListener = (hasFocus: boolean) => void;
@@ -164,6 +164,28 @@ export function useFocusHandle(label = ''): FocusHandle {
   const [handle] = useState(() => new FocusHandle(label));
   useEffect(() => () => handle.dispose(), [handle]);
   return handle;
+}
+
+/** The ref that binds an element drawn by the caller to `handle`, and unbinds it when it goes. */
+export function useHandleRef(handle: FocusHandle): (el: HTMLElement | null) => (() => void) | undefined {
+  return useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) return;
+      handle.attach(el);
+      return () => handle.detach(el);
+    },
+    [handle],
+  );
+}
+
+/**
+ * Asks focus for `handle` in the drawing pass that first shows the caller, before that frame is
+ * painted, whatever else has it (unlike an autofocus).
+ */
+export function useFocusOnShow(handle: FocusHandle, options?: RequestFocusOptions): void {
+  useLayoutEffect(() => {
+    handle.requestFocus(options);
+  }, [handle]);
 }
 
 /**

@@ -1,5 +1,5 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
-import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useRef, useSyncExternalStore } from 'react';
 import {
   type FocusHandle,
   KeyResult,
@@ -8,15 +8,17 @@ import {
   TvClickable,
   useFocusHandle,
   useFocusHandles,
+  useFocusOnShow,
+  useHandleRef,
 } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
+import { useScreenController } from '../../navigation/useScreenController';
 import { systemTimers } from '../../platform/clock';
 import { ButtonIcon } from '../common/icons';
 import { buttonSpeech, trialText } from '../player/playerRules';
-import { countedTimers } from '../playerStats';
-import { usePlayerPageLife } from '../usePlayerPageLife';
+import { countedTimers, useCountedPlayerPage } from '../playerStats';
 import { IframeWebView } from '../web/IframeWebView';
 import { TvWebPlayerController, type WebButton } from './TvWebPlayerController';
 import '../common/player.css';
@@ -34,7 +36,8 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
   const handles = useRef({ rootFocus, buttonFocus });
   handles.current = { rootFocus, buttonFocus };
   const surface = useRef<HTMLDivElement>(null);
-  const [controller] = useState(
+  // Opened before the page's first frame is painted: its web view starts loading at once.
+  const controller = useScreenController(
     () =>
       new TvWebPlayerController({
         args,
@@ -57,11 +60,14 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
           return view;
         },
       }),
+    { beforePaint: true },
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEntryLabel(EntryNames.player(args.title));
 
-  const attachRoot = usePlayerPageLife(controller, rootFocus);
+  const attachRoot = useHandleRef(rootFocus);
+  useFocusOnShow(rootFocus, { preventScroll: true });
+  useCountedPlayerPage();
 
   const onKey = (event: ReactKeyboardEvent) => {
     const outcome = controller.onKey({
