@@ -2,8 +2,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
   Suspense,
-  useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -14,7 +12,7 @@ import { AnalyticsService } from '../../core/analytics/AnalyticsService';
 import {
   AppCachedImage,
   FocusGlow,
-  FocusHandle,
+  type FocusHandle,
   GlowPresets,
   joinSpeech,
   SPOKEN_BACK,
@@ -22,6 +20,7 @@ import {
   TvClickable,
   TvFocusGroup,
   useFocusHandle,
+  useKeyedFocusHandles,
 } from '../../kit';
 import { FOCUSABLE } from '../../kit/focus/focusables';
 import { EntryNames } from '../../navigation/entryNames';
@@ -120,35 +119,19 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const menuHandles = useRef(new Map<number, FocusHandle>());
-  const _menuFocusNode = useCallback((entry: number): FocusHandle => {
-    let handle = menuHandles.current.get(entry);
-    if (handle === undefined) {
-      handle = new FocusHandle(menuFocusLabel(entry));
-      menuHandles.current.set(entry, handle);
-    }
-    return handle;
-  }, []);
-  useEffect(() => {
-    const handles = menuHandles.current;
-    return () => {
-      for (const handle of handles.values()) handle.dispose();
-      handles.clear();
-    };
-  }, []);
+  const menuHandles = useKeyedFocusHandles(menuFocusLabel);
   const badgeHandle = useFocusHandle('profile_vip_badge');
 
   // Opening: focus rests on "系统通知". Later, when the pane's page went away with the item that had
   // focus (a section title, a notification, "充值积分"), focus goes to the menu entry now selected.
   const page = useRef<HTMLDivElement>(null);
   const signedIn = user.userInfo !== undefined;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the pane shows another page
   useLayoutEffect(() => {
     const el = page.current;
     if (el === null) return;
     const active = el.ownerDocument.activeElement;
     if (active !== null && active !== el.ownerDocument.body && el.contains(active)) return;
-    focusTargetOf(state, _menuFocusNode, badgeHandle).requestFocus();
+    focusTargetOf(state, menuHandles.get, badgeHandle).requestFocus();
   }, [state.paneInstance, signedIn]);
 
   if (!signedIn) {
@@ -256,7 +239,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
                   item={item}
                   selected={state.selectedMenu === item.entry}
                   showDot={item.entry === Entry.notifications && user.unreadCount >= 1}
-                  handle={_menuFocusNode(item.entry)}
+                  handle={menuHandles.get(item.entry)}
                   onSelect={select}
                 />
               ))}

@@ -13,7 +13,6 @@ import { textOf } from '../../core/values';
 import {
   AppLoadingIndicator,
   autofocusIfIdle,
-  FocusHandle,
   KeyResult,
   ShimmerSkeleton,
   SPOKEN_BACK,
@@ -22,8 +21,10 @@ import {
   TvClickable,
   type TvKeyHandler,
   useFocusHandle,
+  useFocusHandles,
   useFocusOnShow,
   useHandleRef,
+  useKeyedFocusHandles,
 } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import {
@@ -81,6 +82,9 @@ function NoResultsIcon() {
   );
 }
 
+const filterLabel = (index: number) => `search_filter_${index}`;
+const cellLabel = (index: number) => `grid_item_${index}`;
+
 const handled = (event: { preventDefault(): void; stopPropagation(): void }) => {
   event.preventDefault();
   event.stopPropagation();
@@ -114,37 +118,17 @@ export function TvSearchScreen() {
   const backHandle = useFocusHandle('search_back');
   const inputHandle = useFocusHandle('search_input');
   const buttonHandle = useFocusHandle('search_button');
-  const areaHandle = useFocusHandle('search_filter_0');
-  const yearHandle = useFocusHandle('search_filter_1');
-  const orderHandle = useFocusHandle('search_filter_2');
-  const _filterNodes = [areaHandle, yearHandle, orderHandle];
-  const gridHandles = useRef(new Map<number, FocusHandle>());
-  const handleOf = useCallback((index: number): FocusHandle => {
-    let handle = gridHandles.current.get(index);
-    if (handle === undefined) {
-      handle = new FocusHandle(`grid_item_${index}`);
-      gridHandles.current.set(index, handle);
-    }
-    return handle;
-  }, []);
+  const filterHandles = useFocusHandles(3, filterLabel);
+  const areaHandle = filterHandles[0]!;
+  const grid = useKeyedFocusHandles(cellLabel);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   const attachInput = useHandleRef(inputHandle);
-
-  useEffect(() => {
-    const grid = gridHandles.current;
-    return () => {
-      for (const handle of grid.values()) handle.dispose();
-      grid.clear();
-    };
-  }, []);
 
   // A new search forgets every result cell's handle, the first result's with them.
   useEffect(() => {
     void state.generation;
-    const grid = gridHandles.current;
-    for (const handle of grid.values()) handle.dispose();
     grid.clear();
-  }, [state.generation]);
+  }, [state.generation, grid]);
 
   // The field has focus as the screen shows. The controller's request a moment later only puts it
   // back where nothing on the screen has focus: it never takes focus from an item moved to since.
@@ -157,10 +141,10 @@ export function TvSearchScreen() {
   useEffect(() => {
     if (state.focusFirstResult === 0) return;
     const frame = requestAnimationFrame(() => {
-      if (isOpen()) gridHandles.current.get(0)?.requestFocus();
+      if (isOpen()) grid.peek(0)?.requestFocus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [state.focusFirstResult, isOpen]);
+  }, [state.focusFirstResult, isOpen, grid]);
 
   useEffect(() => {
     if (page === null) return;
@@ -253,13 +237,13 @@ export function TvSearchScreen() {
         case 'platform':
           return undefined;
         case 'filter':
-          _filterNodes[move.index]!.requestFocus();
+          filterHandles[move.index]!.requestFocus();
           return KeyResult.handled;
         case 'input':
           inputHandle.requestFocus();
           return KeyResult.handled;
         case 'firstCell':
-          gridHandles.current.get(0)?.requestFocus();
+          grid.peek(0)?.requestFocus();
           return KeyResult.handled;
       }
     };
@@ -275,7 +259,7 @@ export function TvSearchScreen() {
       const move = cellMove(index, dir, n, count);
       if (move.to === 'firstFilter') areaHandle.requestFocus();
       else if (move.to === 'cell') {
-        const target = gridHandles.current.get(move.index);
+        const target = grid.peek(move.index);
         if (target?.element != null) target.requestFocus();
       }
       // A move down at the last row asks for the next page (again, after a failed one).
@@ -283,7 +267,7 @@ export function TvSearchScreen() {
         controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       return KeyResult.handled;
     },
-    [areaHandle, controller],
+    [areaHandle, controller, grid],
   );
 
   const onOpenVideo = useCallback(
@@ -359,7 +343,7 @@ export function TvSearchScreen() {
                 // Area and year open a dialog of choices; the order button switches at once.
                 aria-haspopup={index < 2 ? 'dialog' : undefined}
                 onTap={() => void filterActions[index]!()}
-                focusNode={_filterNodes[index]}
+                focusNode={filterHandles[index]}
                 onKey={onFilterKey(index)}
                 useGlow
                 glowBorder
@@ -407,7 +391,7 @@ export function TvSearchScreen() {
             columns={columns}
             posterRatio={SEARCH_POSTER_RATIO}
             onOpen={onOpenVideo}
-            handleOf={handleOf}
+            handleOf={grid.get}
             onCellKey={onCellKey}
             testIdPrefix="result-"
             scrollRoot={page}

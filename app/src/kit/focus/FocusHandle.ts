@@ -215,6 +215,8 @@ export interface KeyedFocusHandles<K> {
   get(key: K): FocusHandle;
   /** The key's handle if one was made. */
   peek(key: K): FocusHandle | undefined;
+  /** Disposes every handle made so far: the next `get` of a key makes a new one. */
+  clear(): void;
 }
 
 /**
@@ -223,15 +225,14 @@ export interface KeyedFocusHandles<K> {
  */
 export function useKeyedFocusHandles<K>(label: (key: K) => string): KeyedFocusHandles<K> {
   const [handles] = useState(() => new Map<K, FocusHandle>());
-  useEffect(
-    () => () => {
-      for (const handle of handles.values()) handle.dispose();
-      handles.clear();
-    },
-    [handles],
-  );
+  const clear = useCallback(() => {
+    for (const handle of handles.values()) handle.dispose();
+    handles.clear();
+  }, [handles]);
+  useEffect(() => clear, [clear]);
   return useMemo(
     () => ({
+      clear,
       get: (key: K) => {
         let handle = handles.get(key);
         if (handle === undefined) {
@@ -242,6 +243,6 @@ export function useKeyedFocusHandles<K>(label: (key: K) => string): KeyedFocusHa
       },
       peek: (key: K) => handles.get(key),
     }),
-    [handles, label],
+    [handles, label, clear],
   );
 }
