@@ -1,7 +1,7 @@
 import {
+  Fragment,
   type KeyboardEvent,
   type ReactNode,
-  Suspense,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -35,7 +35,6 @@ import { useScreenController } from '../../navigation/useScreenController';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
 import { arrowOf } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
-import { PaneSkeleton } from '../shared/PaneStates';
 import { BackArrowIcon, EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
 import type { ProfilePanes } from './panes';
 import {
@@ -284,12 +283,8 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
           data-testid="profile-pane"
           data-pane={state.pane}
         >
-          <Suspense
-            key={state.paneInstance}
-            fallback={<PaneSkeleton size={200} testId="pane-chunk-loading" />}
-          >
-            {rightPane(panes, state, controller)}
-          </Suspense>
+          {/* Made anew whenever the pane switches to another page. */}
+          <Fragment key={state.paneInstance}>{rightPane(panes, state, controller)}</Fragment>
         </div>
       </div>
     </div>
