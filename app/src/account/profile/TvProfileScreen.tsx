@@ -38,9 +38,9 @@ import { errorText, log } from '../../platform/log';
 import { BackArrowIcon, EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
 import type { ProfilePanes } from './panes';
 import {
-  _fixAvatar,
   Entry,
   expiryLine,
+  fixAvatar,
   MENU_ENTRIES,
   type MenuEntry,
   menuFocusLabel,
@@ -144,7 +144,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   const info = user.userInfo!;
   const isVip = user.isVip;
   const expiry = isVip ? expiryLine(info.user_end_time) : '';
-  const avatar = _fixAvatar(info.user_portrait, user.avatarVersion, AppConfig.siteDomain);
+  const avatar = fixAvatar(info.user_portrait, user.avatarVersion, AppConfig.siteDomain);
   const select = (entry: number) => controller.selectMenu(entry);
   const showVip = user.showVipCategory;
 

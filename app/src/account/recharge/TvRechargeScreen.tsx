@@ -1,11 +1,11 @@
 import { AppConfig } from '../../brand/AppConfig';
 import { QrImage } from '../shared/QrImage';
-import { _genQRCode } from './rechargeRules';
+import { genQRCode } from './rechargeRules';
 import '../shared/pane.css';
 
 /** A QR code that opens the site's points shop on a phone. Nothing on it takes focus. */
 export function TvRechargeScreen() {
-  const qr = _genQRCode(AppConfig.apiBase, AppConfig.siteDomain);
+  const qr = genQRCode(AppConfig.apiBase, AppConfig.siteDomain);
   return (
     <div className="tv-pane-centred tv-qr-page" data-testid="recharge">
       <div className="tv-qr-heading">手机扫码进入充值中心</div>
