@@ -44,13 +44,13 @@ import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvVideoGrid } from '../common/TvVideoGrid';
 import { TvSearchKeyboard } from './keyboard/TvSearchKeyboard';
 import {
-  _columnCount,
   areaLabel,
   cellMove,
   filterMove,
   filterSpeech,
   orderLabel,
   SEARCH_POSTER_RATIO,
+  searchColumnCount,
   yearLabel,
 } from './searchRules';
 import { TvChoiceDialog } from './TvChoiceDialog';
@@ -148,12 +148,12 @@ export function TvSearchScreen() {
 
   useEffect(() => {
     if (page === null) return;
-    const onScroll = () => controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    const onScroll = () => controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
 
-  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
+  const columns = searchColumnCount(TvScaler.contentWidth || window.innerWidth);
   const showResults = state.keyword !== '' && state.results.length > 0;
 
   // --- the keyboard and the filter dialogs --------------------------------------------------
@@ -165,13 +165,13 @@ export function TvSearchScreen() {
         <TvSearchKeyboard
           initialText={controller.snapshot.inputText}
           onText={(text) => controller.setInputText(text)}
-          onSubmit={() => controller._executeSearchFromInput()}
+          onSubmit={() => controller.executeSearchFromInput()}
         />
       ),
     });
   };
 
-  const _showFilter = async (title: string, choices: readonly string[], current: string) => {
+  const showFilter = async (title: string, choices: readonly string[], current: string) => {
     const choice = await showDialog<string>({
       name: 'search_filter',
       build: () => <TvChoiceDialog title={title} choices={choices} current={current} />,
@@ -180,11 +180,11 @@ export function TvSearchScreen() {
   };
 
   const onArea = async () => {
-    const choice = await _showFilter('选择地区', state.areaChoices, areaLabel(state.area));
+    const choice = await showFilter('选择地区', state.areaChoices, areaLabel(state.area));
     if (choice !== undefined) controller.chooseArea(choice);
   };
   const onYear = async () => {
-    const choice = await _showFilter('选择年代', state.yearChoices, yearLabel(state.year));
+    const choice = await showFilter('选择年代', state.yearChoices, yearLabel(state.year));
     if (choice !== undefined) controller.chooseYear(choice);
   };
   const filterActions = [onArea, onYear, () => controller.toggleOrder()];
@@ -263,8 +263,7 @@ export function TvSearchScreen() {
         if (target?.element != null) target.requestFocus();
       }
       // A move down at the last row asks for the next page (again, after a failed one).
-      if (dir === 'down' && el !== null)
-        controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+      if (dir === 'down' && el !== null) controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       return KeyResult.handled;
     },
     [areaHandle, controller, grid],
@@ -320,7 +319,7 @@ export function TvSearchScreen() {
           />
           <TvClickable
             className="tv-search-button"
-            onTap={() => controller._executeSearchFromInput()}
+            onTap={() => controller.executeSearchFromInput()}
             focusNode={buttonHandle}
             onKey={onButtonKey}
             scaleOnFocus
