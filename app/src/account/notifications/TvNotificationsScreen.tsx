@@ -1,15 +1,12 @@
-import { useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import { textOf } from '../../core/values';
-import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
-import { useServices } from '../../navigation/NavigatorContext';
-import { useScreenController } from '../../navigation/useScreenController';
-import { AccountListController } from '../shared/AccountListController';
-import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
-import { formatTime, rowKeys } from '../shared/recordRules';
+import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
+import { formatTime } from '../shared/recordRules';
 import { LetterIcon } from './icons';
 import { isRead, openableId } from './notificationRules';
 import '../shared/pane.css';
+import { PaneRecords } from '../shared/PaneStates';
+import { useAccountList } from '../shared/useAccountList';
 import './notifications.css';
 
 export interface TvNotificationsScreenProps {
@@ -19,28 +16,19 @@ export interface TvNotificationsScreenProps {
 
 /** The system notifications with their read state; OK opens one. */
 export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
-  const { api, user } = useServices();
-  const controller = useScreenController(
-    () =>
-      new AccountListController({
-        session: user,
-        load: (token) => api.getNotifications(token),
-        name: 'getNotifications',
-      }),
-  );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useAccountList('getNotifications');
   const radius = TvScaler.sw(12);
-
-  const keys = rowKeys(state.items, 'id');
-  if (state.loading) return <PaneSkeleton size={200} />;
-  if (state.items.length === 0) return <PaneEmpty text="暂无系统通知" />;
   return (
-    <div className="tv-pane-list" style={scrollContainerStyle} data-testid="notifications-list">
-      {state.items.map((record, index) => {
+    <PaneRecords
+      state={state}
+      keyField="id"
+      skeletonSize={200}
+      emptyText="暂无系统通知"
+      testId="notifications-list"
+      row={(record, index) => {
         const read = isRead(record);
         return (
           <TvClickable
-            key={keys[index]}
             className="tv-pane-row tv-notice-row"
             onTap={() => {
               const id = openableId(record);
@@ -64,7 +52,7 @@ export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
             }
           />
         );
-      })}
-    </div>
+      }}
+    />
   );
 }

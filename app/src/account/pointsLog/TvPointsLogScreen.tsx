@@ -1,13 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
-import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
-import { useServices } from '../../navigation/NavigatorContext';
-import { useScreenController } from '../../navigation/useScreenController';
-import { AccountListController } from '../shared/AccountListController';
-import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
-import { rowKeys } from '../shared/recordRules';
+import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
 import { pointsLogRow } from './pointsLogRules';
 import '../shared/pane.css';
+import { PaneRecords } from '../shared/PaneStates';
+import { useAccountList } from '../shared/useAccountList';
 import './pointsLog.css';
 
 function SignSymbol({ gain }: { gain: boolean }) {
@@ -31,28 +27,19 @@ const doNothing = () => {};
 
 /** The movements of the user's points, read only: rows exist to be walked with the arrows. */
 export function TvPointsLogScreen() {
-  const { api, user } = useServices();
-  const controller = useScreenController(
-    () =>
-      new AccountListController({
-        session: user,
-        load: (token) => api.getPointsLog(token),
-        name: 'getPointsLog',
-      }),
-  );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useAccountList('getPointsLog');
   const radius = TvScaler.sw(12);
-
-  const keys = rowKeys(state.items, 'plog_id');
-  if (state.loading) return <PaneSkeleton size={220} />;
-  if (state.items.length === 0) return <PaneEmpty text="暂无积分记录" />;
   return (
-    <div className="tv-pane-list" style={scrollContainerStyle} data-testid="points-log-list">
-      {state.items.map((record, index) => {
+    <PaneRecords
+      state={state}
+      keyField="plog_id"
+      skeletonSize={220}
+      emptyText="暂无积分记录"
+      testId="points-log-list"
+      row={(record, index) => {
         const row = pointsLogRow(record);
         return (
           <TvClickable
-            key={keys[index]}
             className="tv-pane-row tv-points-row"
             onTap={doNothing}
             scaleOnFocus
@@ -78,7 +65,7 @@ export function TvPointsLogScreen() {
             }
           />
         );
-      })}
-    </div>
+      }}
+    />
   );
 }
