@@ -1,8 +1,8 @@
 // The contact page without the DOM: the operator's QR code and address, from the backend.
 import type { ApiParams, ApiResult } from '../../core/api/types';
 import { isJsonMap, isOne, textOf } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
-import { PaneController } from '../shared/PaneController';
 
 export interface ContactApi {
   call(params: ApiParams): Promise<ApiResult>;
@@ -14,7 +14,7 @@ export interface ContactSnapshot {
   contactUrl: string;
 }
 
-export class ContactController extends PaneController<ContactSnapshot> {
+export class ContactController extends SnapshotController<ContactSnapshot> {
   constructor(private readonly deps: { api: ContactApi }) {
     super({ loading: true, qrUrl: '', contactUrl: '' });
   }

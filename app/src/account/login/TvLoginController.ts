@@ -4,9 +4,9 @@
 import { isSuccess } from '../../core/api/results';
 import type { ApiResult } from '../../core/api/types';
 import type { DevicePayload } from '../../core/device/DeviceInfoService';
-import { Notifier } from '../../core/Notifier';
 import type { UserRecord } from '../../core/session/UserService';
 import { isJsonMap, textOf } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { errorTextAfterPoll, formatApiError, REGENERATE_SECONDS } from './loginRules';
@@ -40,13 +40,7 @@ export const SUCCESS_SHOWN_MS = 3000;
 const TICK_MS = 1000;
 const COUNTDOWN_STOP_DELAY_MS = 100;
 
-export class TvLoginController extends Notifier {
-  private state: LoginSnapshot = {
-    deviceCode: '',
-    qrUrl: '',
-    countdown: REGENERATE_SECONDS,
-    errorText: '',
-  };
+export class TvLoginController extends SnapshotController<LoginSnapshot> {
   private readonly timers: Timers;
   private cachedPayload: DevicePayload | undefined;
   private pollTimer: TimerHandle | undefined;
@@ -54,33 +48,18 @@ export class TvLoginController extends Notifier {
   private countdownStop: TimerHandle | undefined;
   private closeTimer: TimerHandle | undefined;
   private signedIn = false;
-  private started = false;
   private polling = false;
   /** A code request is on its way: a second one could answer first with a code already retired. */
   private requesting = false;
-  private opened = false;
 
   constructor(private readonly deps: LoginControllerDeps) {
-    super();
+    super({ deviceCode: '', qrUrl: '', countdown: REGENERATE_SECONDS, errorText: '' });
     this.timers = deps.timers ?? systemTimers;
   }
 
-  get snapshot(): LoginSnapshot {
-    return this.state;
-  }
-
-  getSnapshot = (): LoginSnapshot => this.state;
-
-  get isOpen(): boolean {
-    return this.opened;
-  }
-
-  /** The screen is shown: the first time, a code is asked for. */
-  open(): void {
-    if (this.started) return;
-    this.started = true;
-    this.opened = true;
-    void this.generateCode();
+  /** The screen is shown: a code is asked for. */
+  protected load(): Promise<void> {
+    return this.generateCode();
   }
 
   /** The regenerate button. */
@@ -89,7 +68,6 @@ export class TvLoginController extends Notifier {
   }
 
   override dispose(): void {
-    this.opened = false;
     this.stopPolling();
     this.stopCountdown();
     if (this.closeTimer !== undefined) this.timers.clearTimeout(this.closeTimer);
@@ -107,12 +85,12 @@ export class TvLoginController extends Notifier {
         payload = await this.devicePayload();
       } catch (error) {
         log.error(`❌ buildDevicePayload error: ${errorText(error)}`);
-        if (this.opened) this.redraw({ errorText: formatApiError('') });
+        if (this.isOpen) this.redraw({ errorText: formatApiError('') });
         return;
       }
       const answer = await this.deps.api.genDeviceCode(payload);
       // A code that arrives after the screen closed must not start timers nobody will stop.
-      if (!this.opened) return;
+      if (!this.isOpen) return;
       if (!isSuccess(answer)) {
         this.redraw({ errorText: formatApiError(textOf(answer.msg)) });
         return;
@@ -134,7 +112,7 @@ export class TvLoginController extends Notifier {
   }
 
   private refresh(): void {
-    if (this.state.countdown >= 1 || this.requesting || !this.opened) return;
+    if (this.snapshot.countdown >= 1 || this.requesting || !this.isOpen) return;
     this.stopPolling();
     this.stopCountdown();
     this.signedIn = false;
@@ -148,7 +126,7 @@ export class TvLoginController extends Notifier {
     this.stopCountdown();
     this.redraw({ countdown: REGENERATE_SECONDS });
     const timer = this.timers.setInterval(() => {
-      const left = this.state.countdown;
+      const left = this.snapshot.countdown;
       if (left > 1) {
         this.redraw({ countdown: left - 1 });
         return;
@@ -174,7 +152,7 @@ export class TvLoginController extends Notifier {
   // --- polling -----------------------------------------------------------------------------
 
   private async pollStatus(): Promise<void> {
-    const code = this.state.deviceCode;
+    const code = this.snapshot.deviceCode;
     if (this.signedIn || code === '' || this.polling) return;
     this.polling = true;
     try {
@@ -184,8 +162,8 @@ export class TvLoginController extends Notifier {
         return;
       }
       // An answer about a code no longer shown (a new one was asked for meanwhile) says nothing now.
-      if (!this.opened || this.state.deviceCode !== code) return;
-      this.redraw({ errorText: errorTextAfterPoll(this.state.errorText, textOf(answer.msg)) });
+      if (!this.isOpen || this.snapshot.deviceCode !== code) return;
+      this.redraw({ errorText: errorTextAfterPoll(this.snapshot.errorText, textOf(answer.msg)) });
     } catch (error) {
       log.error(`❌ _pollStatus error: ${errorText(error)}`);
     } finally {
@@ -203,23 +181,17 @@ export class TvLoginController extends Notifier {
     this.stopPolling();
     // Stored even when the screen has closed meanwhile: the viewer did confirm on the phone.
     await this.deps.user.saveUser({ ...data.user, token });
-    if (!this.opened) return;
+    if (!this.isOpen) return;
     this.redraw({ errorText: '' });
     this.deps.showSuccess();
     this.closeTimer = this.timers.setTimeout(() => {
       this.closeTimer = undefined;
-      if (this.opened) this.deps.close();
+      if (this.isOpen) this.deps.close();
     }, SUCCESS_SHOWN_MS);
   }
 
   private stopPolling(): void {
     if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
     this.pollTimer = undefined;
-  }
-
-  private redraw(change: Partial<LoginSnapshot>): void {
-    if (!this.opened) return;
-    this.state = { ...this.state, ...change };
-    this.notifyListeners();
   }
 }

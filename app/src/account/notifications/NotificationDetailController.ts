@@ -1,8 +1,8 @@
 // One notification without the DOM: loads it, then marks it read on the backend without waiting.
 import type { JsonMap } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
 import type { AccountSession } from '../shared/AccountListController';
-import { PaneController } from '../shared/PaneController';
 
 export interface NotificationDetailApi {
   getNotificationDetail(token: string, id: number): Promise<JsonMap>;
@@ -14,7 +14,7 @@ export interface NotificationDetailSnapshot {
   detail: JsonMap;
 }
 
-export class NotificationDetailController extends PaneController<NotificationDetailSnapshot> {
+export class NotificationDetailController extends SnapshotController<NotificationDetailSnapshot> {
   /** The read mark, for tests; its result is not used. */
   marking: Promise<unknown> = Promise.resolve();
 

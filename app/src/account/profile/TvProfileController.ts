@@ -1,7 +1,8 @@
 // State of the profile screen without the DOM: which page the right pane shows (and when it is made
 // anew), the open notification, the version line, and the session refresh on opening.
+
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
-import { PaneController } from '../shared/PaneController';
 import { Entry, type PaneKind, paneOf, versionText } from './profileRules';
 
 export interface ProfileSession {
@@ -33,7 +34,7 @@ export interface ProfileSnapshot {
   paneInstance: number;
 }
 
-export class TvProfileController extends PaneController<ProfileSnapshot> {
+export class TvProfileController extends SnapshotController<ProfileSnapshot> {
   /** The opening's session refresh, for tests. */
   sessionRefresh: Promise<void> = Promise.resolve();
 

@@ -1,8 +1,8 @@
 // The profile's overview page without the DOM: the first four history records and favourites.
 import type { JsonMap } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
 import type { AccountSession } from '../shared/AccountListController';
-import { PaneController } from '../shared/PaneController';
 
 export interface ProfileHomeApi {
   getHistory(token: string): Promise<unknown>;
@@ -18,7 +18,7 @@ export interface ProfileHomeSnapshot {
 /** How many records each section shows. */
 export const SECTION_SIZE = 4;
 
-export class ProfileHomeController extends PaneController<ProfileHomeSnapshot> {
+export class ProfileHomeController extends SnapshotController<ProfileHomeSnapshot> {
   constructor(private readonly deps: { session: AccountSession; api: ProfileHomeApi }) {
     super({ loading: true, history: [], favorites: [] });
   }

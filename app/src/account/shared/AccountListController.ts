@@ -2,8 +2,8 @@
 // history, favourites, notifications and points-log pages.
 
 import type { JsonMap } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
-import { PaneController } from './PaneController';
 
 /** The part of the session a page reads. */
 export interface AccountSession {
@@ -23,7 +23,7 @@ export interface AccountListOptions {
   name: string;
 }
 
-export class AccountListController extends PaneController<AccountListSnapshot> {
+export class AccountListController extends SnapshotController<AccountListSnapshot> {
   constructor(private readonly options: AccountListOptions) {
     super({ loading: true, items: [] });
   }

@@ -2,9 +2,9 @@
 // buying a plan with points.
 import type { ApiResult } from '../../core/api/types';
 import { isOne, type JsonMap } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
-import { PaneController } from '../shared/PaneController';
 import { upgradeMessage } from './vipRules';
 
 export interface VipApi {
@@ -36,7 +36,7 @@ export interface VipUpgradeSnapshot {
 /** After the plans are drawn, the first card takes focus this much later. */
 export const FIRST_PLAN_FOCUS_DELAY_MS = 80;
 
-export class VipUpgradeController extends PaneController<VipUpgradeSnapshot> {
+export class VipUpgradeController extends SnapshotController<VipUpgradeSnapshot> {
   private focusTimer: TimerHandle | undefined;
   /** One upgrade at a time: a second OK while one is on its way would pay twice. */
   private upgrading = false;

@@ -1,7 +1,7 @@
 // State and behaviour of the search screen, without the DOM: the submitted keyword, its filters and a
 // result list that grows page by page. A newer search always wins over a request still running.
 import type { ApiResult, SearchQuery, VodItem } from '../../core/api/types';
-import { Notifier } from '../../core/Notifier';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { GRID_PAGE_SIZE, withoutVipVideos } from '../common/gridRules';
@@ -59,51 +59,41 @@ export interface SearchSnapshot {
 
 export const SEARCH_FAILED_TEXT = '加载失败，请稍后重试';
 
-export class TvSearchController extends Notifier {
-  private state: SearchSnapshot = {
-    keyword: '',
-    area: '',
-    year: '',
-    order: 'time',
-    page: 1,
-    total: 0,
-    loading: false,
-    hasMore: true,
-    results: [],
-    areaChoices: [],
-    yearChoices: [],
-    inputText: '',
-    failed: false,
-    generation: 0,
-    focusFirstResult: 0,
-    focusInput: 0,
-  };
-  private opened = false;
+export class TvSearchController extends SnapshotController<SearchSnapshot> {
   private readonly timers: Timers;
   private focusTimer: TimerHandle | undefined;
 
   constructor(private readonly deps: SearchControllerDeps) {
-    super();
+    super({
+      keyword: '',
+      area: '',
+      year: '',
+      order: 'time',
+      page: 1,
+      total: 0,
+      loading: false,
+      hasMore: true,
+      results: [],
+      areaChoices: [],
+      yearChoices: [],
+      inputText: '',
+      failed: false,
+      generation: 0,
+      focusFirstResult: 0,
+      focusInput: 0,
+    });
     this.timers = deps.timers ?? systemTimers;
   }
 
-  get snapshot(): SearchSnapshot {
-    return this.state;
-  }
-
-  getSnapshot = (): SearchSnapshot => this.state;
-
-  open(): Promise<void> {
-    this.opened = true;
+  protected load(): Promise<void> {
     this.focusTimer = this.timers.setTimeout(() => {
       this.focusTimer = undefined;
-      this.redraw({ focusInput: this.state.focusInput + 1 });
+      this.redraw({ focusInput: this.snapshot.focusInput + 1 });
     }, INPUT_FOCUS_DELAY_MS);
     return this.loadFilterConfig();
   }
 
   override dispose(): void {
-    this.opened = false;
     if (this.focusTimer !== undefined) this.timers.clearTimeout(this.focusTimer);
     this.focusTimer = undefined;
     super.dispose();
@@ -131,27 +121,27 @@ export class TvSearchController extends Notifier {
 
   /** The keyboard's submit, OK on the "搜索" button: a search for the trimmed input, unless it is blank. */
   executeSearchFromInput(): void {
-    const keyword = this.state.inputText.trim();
+    const keyword = this.snapshot.inputText.trim();
     if (keyword === '') return;
     this.redraw({ keyword });
     void this.search(true);
   }
 
   chooseArea(area: string): void {
-    if (!this.opened) return;
+    if (!this.isOpen) return;
     this.redraw({ area });
     void this.search(true);
   }
 
   chooseYear(year: string): void {
-    if (!this.opened) return;
+    if (!this.isOpen) return;
     this.redraw({ year });
     void this.search(true);
   }
 
   toggleOrder(): void {
-    if (!this.opened) return;
-    this.redraw({ order: this.state.order === 'time' ? 'score' : 'time' });
+    if (!this.isOpen) return;
+    this.redraw({ order: this.snapshot.order === 'time' ? 'score' : 'time' });
     void this.search(true);
   }
 
@@ -161,7 +151,7 @@ export class TvSearchController extends Notifier {
   }
 
   private async search(reset = true): Promise<void> {
-    if (!this.opened || this.state.keyword.trim() === '') return;
+    if (!this.isOpen || this.snapshot.keyword.trim() === '') return;
     if (reset) {
       // The newer search wins: a request still running is abandoned and its answer dropped.
       this.redraw({
@@ -171,20 +161,20 @@ export class TvSearchController extends Notifier {
         total: 0,
         loading: false,
         failed: false,
-        generation: this.state.generation + 1,
+        generation: this.snapshot.generation + 1,
       });
     }
-    const { loading, hasMore, generation, area, order, page, keyword, year } = this.state;
+    const { loading, hasMore, generation, area, order, page, keyword, year } = this.snapshot;
     if (loading || !hasMore) return;
     this.redraw({ loading: true });
     try {
       const answer = readSearchAnswer(
         await this.deps.api.searchVod({ area: areaArg(area), order, page, keyword, year: yearArg(year) }),
       );
-      if (generation !== this.state.generation || !this.opened) return;
+      if (generation !== this.snapshot.generation || !this.isOpen) return;
       if (!answer.ok) throw new Error(answer.error);
       const found = withoutVipVideos(answer.list, this.deps.vipCategoryIds(), this.deps.showVipCategory());
-      const results = [...this.state.results, ...found];
+      const results = [...this.snapshot.results, ...found];
       this.redraw({
         results,
         total: results.length,
@@ -193,20 +183,14 @@ export class TvSearchController extends Notifier {
         failed: false,
         loading: false,
         focusFirstResult:
-          reset && results.length > 0 ? this.state.focusFirstResult + 1 : this.state.focusFirstResult,
+          reset && results.length > 0 ? this.snapshot.focusFirstResult + 1 : this.snapshot.focusFirstResult,
       });
     } catch (error) {
       log.console(`❌ Search error: ${errorText(error)}`);
-      if (generation !== this.state.generation || !this.opened) return;
+      if (generation !== this.snapshot.generation || !this.isOpen) return;
       this.redraw({ loading: false, failed: true });
       // A failed first page is said in place of the results; a failed further page by a message.
-      if (this.state.results.length > 0) this.deps.showMessage?.(SEARCH_FAILED_TEXT);
+      if (this.snapshot.results.length > 0) this.deps.showMessage?.(SEARCH_FAILED_TEXT);
     }
-  }
-
-  private redraw(patch: Partial<SearchSnapshot>): void {
-    if (!this.opened) return;
-    this.state = { ...this.state, ...patch };
-    this.notifyListeners();
   }
 }

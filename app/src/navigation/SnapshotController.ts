@@ -1,8 +1,8 @@
-// The state behind one page of the account area: a snapshot its screen reads, loaded when the page
-// opens and changed only while it is open, so answers that arrive after it closed are dropped.
-import { Notifier } from '../../core/Notifier';
+// The state behind a screen or a page of one: a snapshot the screen reads, loaded when it opens and
+// changed only while it is open, so answers that arrive after it closed are dropped.
+import { Notifier } from '../core/Notifier';
 
-export abstract class PaneController<S extends object> extends Notifier {
+export abstract class SnapshotController<S extends object> extends Notifier {
   private state: S;
   private opened = false;
   private closed = false;
@@ -23,7 +23,7 @@ export abstract class PaneController<S extends object> extends Notifier {
     return this.opened;
   }
 
-  /** Loads the page once; nothing after `dispose`. */
+  /** Loads once; nothing after `dispose`. */
   async open(): Promise<void> {
     if (this.opened || this.closed) return;
     this.opened = true;
@@ -36,7 +36,7 @@ export abstract class PaneController<S extends object> extends Notifier {
     super.dispose();
   }
 
-  /** What the page loads when it opens. */
+  /** What the screen loads when it opens. */
   protected abstract load(): Promise<void>;
 
   protected redraw(patch: Partial<S>): void {
