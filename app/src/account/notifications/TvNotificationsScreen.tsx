@@ -1,10 +1,9 @@
-import { TvScaler } from '../../brand/TvScaler';
 import { textOf } from '../../core/values';
-import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
 import { formatTime } from '../shared/recordRules';
 import { LetterIcon } from './icons';
 import { isRead, openableId } from './notificationRules';
 import '../shared/pane.css';
+import { PaneRow } from '../shared/PaneRow';
 import { PaneRecords } from '../shared/PaneStates';
 import { useAccountList } from '../shared/useAccountList';
 import './notifications.css';
@@ -17,7 +16,6 @@ export interface TvNotificationsScreenProps {
 /** The system notifications with their read state; OK opens one. */
 export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
   const state = useAccountList('getNotifications');
-  const radius = TvScaler.sw(12);
   return (
     <PaneRecords
       state={state}
@@ -28,29 +26,23 @@ export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
       row={(record, index) => {
         const read = isRead(record);
         return (
-          <TvClickable
-            className="tv-pane-row tv-notice-row"
+          <PaneRow
+            className="tv-notice-row"
+            fieldClassName="tv-notice-field"
+            fieldProps={{ 'data-read': read ? '' : undefined }}
             onTap={() => {
               const id = openableId(record);
               if (id !== undefined) onOpen(id);
             }}
-            hideFocusFill
-            scaleOnFocus={false}
-            borderRadius={radius}
             testId={`notification-row-${index}`}
-            child={
-              <FocusGlow {...GlowPresets.clickable} borderRadius={radius} showBorder>
-                <div className="tv-pane-field tv-notice-field" data-read={read ? '' : undefined}>
-                  <LetterIcon read={read} />
-                  <div className="tv-pane-column">
-                    <div className="tv-pane-title tv-notice-title">{textOf(record.title)}</div>
-                    <div className="tv-pane-muted tv-notice-summary">{textOf(record.summary)}</div>
-                    <div className="tv-pane-grey">{formatTime(record.time)}</div>
-                  </div>
-                </div>
-              </FocusGlow>
-            }
-          />
+          >
+            <LetterIcon read={read} />
+            <div className="tv-pane-column">
+              <div className="tv-pane-title tv-notice-title">{textOf(record.title)}</div>
+              <div className="tv-pane-muted tv-notice-summary">{textOf(record.summary)}</div>
+              <div className="tv-pane-grey">{formatTime(record.time)}</div>
+            </div>
+          </PaneRow>
         );
       }}
     />

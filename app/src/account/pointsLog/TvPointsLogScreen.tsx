@@ -1,7 +1,6 @@
-import { TvScaler } from '../../brand/TvScaler';
-import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
 import { pointsLogRow } from './pointsLogRules';
 import '../shared/pane.css';
+import { PaneRow } from '../shared/PaneRow';
 import { PaneRecords } from '../shared/PaneStates';
 import { useAccountList } from '../shared/useAccountList';
 import './pointsLog.css';
@@ -28,7 +27,6 @@ const doNothing = () => {};
 /** The movements of the user's points, read only: rows exist to be walked with the arrows. */
 export function TvPointsLogScreen() {
   const state = useAccountList('getPointsLog');
-  const radius = TvScaler.sw(12);
   return (
     <PaneRecords
       state={state}
@@ -39,31 +37,25 @@ export function TvPointsLogScreen() {
       row={(record, index) => {
         const row = pointsLogRow(record);
         return (
-          <TvClickable
-            className="tv-pane-row tv-points-row"
+          <PaneRow
+            className="tv-points-row"
+            fieldClassName="tv-points-field"
             onTap={doNothing}
             scaleOnFocus
-            hideFocusFill
-            borderRadius={radius}
             testId={`points-row-${index}`}
-            child={
-              <FocusGlow {...GlowPresets.clickable} borderRadius={radius} showBorder>
-                <div className="tv-pane-field tv-points-field">
-                  <SignSymbol gain={row.gain} />
-                  <div className="tv-pane-column">
-                    <div className="tv-pane-title">{row.label}</div>
-                    {row.remarks === '' ? null : (
-                      <div className="tv-pane-muted tv-points-remarks">备注：{row.remarks}</div>
-                    )}
-                    <div className="tv-pane-grey tv-points-time">{row.time}</div>
-                  </div>
-                  <div className="tv-points-amount" data-gain={row.gain ? '' : undefined}>
-                    {row.amount}
-                  </div>
-                </div>
-              </FocusGlow>
-            }
-          />
+          >
+            <SignSymbol gain={row.gain} />
+            <div className="tv-pane-column">
+              <div className="tv-pane-title">{row.label}</div>
+              {row.remarks === '' ? null : (
+                <div className="tv-pane-muted tv-points-remarks">备注：{row.remarks}</div>
+              )}
+              <div className="tv-pane-grey tv-points-time">{row.time}</div>
+            </div>
+            <div className="tv-points-amount" data-gain={row.gain ? '' : undefined}>
+              {row.amount}
+            </div>
+          </PaneRow>
         );
       }}
     />
