@@ -95,6 +95,32 @@ function MenuButton({
   );
 }
 
+/** An action under the menu entries: its symbol and label in a box. */
+function MenuAction(props: {
+  kind: string;
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <TvClickable
+      className="tv-profile-action"
+      onTap={props.onTap}
+      hideFocusFill
+      scaleOnFocus={false}
+      borderRadius={TvScaler.sw(10)}
+      testId={props.testId}
+      child={
+        <span className={`tv-profile-action-box ${props.kind}`}>
+          {props.icon}
+          <span>{props.label}</span>
+        </span>
+      }
+    />
+  );
+}
+
 /**
  * The signed-in user's account centre: a title bar, the menu with avatar, name, VIP state and points
  * on the left, and on the right the page of the selected entry, made inside this screen.
@@ -242,33 +268,19 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
                   onSelect={select}
                 />
               ))}
-              <TvClickable
-                className="tv-profile-action"
+              <MenuAction
+                kind="tv-profile-switch"
+                icon={showVip ? <EyeOffIcon /> : <EyeIcon />}
+                label={showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}
                 onTap={() => void user.saveShowVipCategory(!showVip)}
-                hideFocusFill
-                scaleOnFocus={false}
-                borderRadius={TvScaler.sw(10)}
                 testId="profile-vip-switch"
-                child={
-                  <span className="tv-profile-action-box tv-profile-switch">
-                    {showVip ? <EyeOffIcon /> : <EyeIcon />}
-                    <span>{showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}</span>
-                  </span>
-                }
               />
-              <TvClickable
-                className="tv-profile-action"
+              <MenuAction
+                kind="tv-profile-logout"
+                icon={<LogoutIcon />}
+                label="退出登录"
                 onTap={() => void onLogout()}
-                hideFocusFill
-                scaleOnFocus={false}
-                borderRadius={TvScaler.sw(10)}
                 testId="profile-logout"
-                child={
-                  <span className="tv-profile-action-box tv-profile-logout">
-                    <LogoutIcon />
-                    <span>退出登录</span>
-                  </span>
-                }
               />
             </div>
             <div className="tv-profile-version" data-testid="profile-version">
