@@ -78,7 +78,7 @@ export class TvNavigator {
 
   constructor(
     private readonly routes: RouteTable,
-    private readonly focusTracker: FocusTracker = noFocus,
+    private readonly focus: FocusTracker = noFocus,
   ) {}
 
   // --- reading -----------------------------------------------------------------------------
@@ -126,7 +126,7 @@ export class TvNavigator {
   restoreFocusAfterPop(): void {
     const token = this.pendingRestore;
     this.pendingRestore = undefined;
-    if (token !== undefined) this.focusTracker.restore(token);
+    if (token !== undefined) this.focus.restore(token);
   }
 
   // --- pushing -----------------------------------------------------------------------------
@@ -160,11 +160,11 @@ export class TvNavigator {
     options: PushAfterOptions = {},
   ): Promise<T | undefined> {
     if (this.top?.key !== from) {
-      this.dropOpening('a page', NOT_ON_TOP);
+      this.dropped('a page', NOT_ON_TOP);
       return undefined;
     }
     if (this.coming.has(from)) {
-      this.dropOpening('a page', 'its page has one on its way');
+      this.dropped('a page', 'its page has one on its way');
       return undefined;
     }
     this.coming.add(from);
@@ -305,7 +305,7 @@ export class TvNavigator {
   private noteFocusInView(): void {
     if (this.top?.pending !== true) return;
     const inView = [...this.stack].reverse().find((e) => !e.pending);
-    if (inView !== undefined) inView.savedFocus = this.focusTracker.capture();
+    if (inView !== undefined) inView.savedFocus = this.focus.capture();
   }
 
   private resolveRoute(name: string, args: RouteArgs): PageEntry | null {
@@ -317,7 +317,7 @@ export class TvNavigator {
     return { name, args, build: () => builder(args) };
   }
 
-  private dropOpening(what: string, why: string): void {
+  private dropped(what: string, why: string): void {
     log.console(`⚠️ Opening dropped: ${what} (${why})`);
   }
 
@@ -357,10 +357,10 @@ export class TvNavigator {
     const covered = this.top;
     if (page.from !== undefined && covered?.key !== page.from) {
       // The asking page is covered or closed: what it started must not land on top of another page.
-      this.dropOpening(page.name ?? `a ${kind}`, NOT_ON_TOP);
+      this.dropped(page.name ?? `a ${kind}`, NOT_ON_TOP);
       return Promise.resolve(undefined);
     }
-    if (covered !== undefined) covered.savedFocus = this.focusTracker.capture();
+    if (covered !== undefined) covered.savedFocus = this.focus.capture();
     const life = new AbortController();
     let resolve!: (value: unknown) => void;
     const done = new Promise<T | undefined>((r) => {

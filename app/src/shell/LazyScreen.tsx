@@ -55,8 +55,8 @@ export interface LazyScreen<P> {
 }
 
 export interface LazyScreenOptions {
-  /** Shown while the code is still loading after the page had to show (the player's black). */
-  loading?: ReactNode;
+  /** Added to the class of what shows while the code is still loading after the page had to show. */
+  loadingClass?: string;
 }
 
 /** A screen that is a page of the stack: its page is held back while the code loads. */
@@ -64,7 +64,8 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyScreenOptions = {},
 ): LazyScreen<P> {
-  return lazyView(load, options.loading ?? <div className="tv-lazy-screen" />, true);
+  const look = options.loadingClass === undefined ? '' : ` ${options.loadingClass}`;
+  return lazyView(load, <div className={`tv-lazy-screen${look}`} />, true);
 }
 
 /**
