@@ -1,11 +1,15 @@
-// One focusable row of a page in the profile's right pane: the glow with its border around a field.
+// One focusable row of a page in the profile's right pane (a record, a notice, a plan): the glow with
+// its border around a field.
 import type { HTMLAttributes, ReactNode } from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import { FocusGlow, GlowPresets, TvClickable, type TvClickableProps } from '../../kit';
 import './pane.css';
 
 export interface PaneRowProps
-  extends Pick<TvClickableProps, 'onTap' | 'onLongPress' | 'onKey' | 'scaleOnFocus' | 'aria-describedby'> {
+  extends Pick<
+    TvClickableProps,
+    'onTap' | 'onLongPress' | 'onKey' | 'scaleOnFocus' | 'focusNode' | 'aria-describedby'
+  > {
   /** Added to the row's own class. */
   className: string;
   /** Added to the field's own class. */

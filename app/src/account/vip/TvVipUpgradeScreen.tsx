@@ -16,6 +16,7 @@ import {
 import { useServices, useTransientMessages } from '../../navigation/NavigatorContext';
 import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
+import { PaneRow } from '../shared/PaneRow';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { rowKeys } from '../shared/recordRules';
 import { VipUpgradeController } from './VipUpgradeController';
@@ -73,31 +74,23 @@ function PlanCard({
   onUpgrade: (id: number) => void;
 }) {
   const affordable = isAffordable(points, plan);
-  const radius = TvScaler.sw(12);
   const buttonRadius = TvScaler.sw(10);
   return (
     <div className="tv-vip-plan" data-affordable={affordable ? '' : undefined}>
-      <TvClickable
+      <PaneRow
         className="tv-vip-plan-card"
+        fieldClassName="tv-vip-plan-field"
         focusNode={card}
         onTap={() => {}}
         onKey={moveOn('right', () => button)}
-        hideFocusFill
-        scaleOnFocus={false}
-        borderRadius={radius}
         testId={`vip-plan-${index}`}
-        child={
-          <FocusGlow {...GlowPresets.clickable} borderRadius={radius} showBorder>
-            <div className="tv-pane-field tv-vip-plan-field">
-              <PremiumIcon color={affordable ? theme : '#8a8a8a'} />
-              <div className="tv-pane-column">
-                <div className="tv-pane-title">{textOf(plan.title)}</div>
-                <div className="tv-pane-muted">需要积分：{planPoints(plan)}</div>
-              </div>
-            </div>
-          </FocusGlow>
-        }
-      />
+      >
+        <PremiumIcon color={affordable ? theme : '#8a8a8a'} />
+        <div className="tv-pane-column">
+          <div className="tv-pane-title">{textOf(plan.title)}</div>
+          <div className="tv-pane-muted">需要积分：{planPoints(plan)}</div>
+        </div>
+      </PaneRow>
       <TvClickable
         className="tv-vip-plan-button"
         aria-label={
