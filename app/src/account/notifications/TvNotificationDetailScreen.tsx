@@ -4,8 +4,8 @@ import { SPOKEN_BACK, TvClickable, useFocusHandle } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
 import { useScreenController } from '../../navigation/useScreenController';
 import { isBackKey } from '../../platform/keys';
+import { BackArrowIcon } from '../shared/icons';
 import { PaneSkeleton } from '../shared/PaneStates';
-import { BackArrow } from './icons';
 import { NotificationDetailController } from './NotificationDetailController';
 import { detailText } from './notificationRules';
 import '../shared/pane.css';
@@ -55,7 +55,7 @@ export function TvNotificationDetailScreen({ notificationId, onBack }: TvNotific
         borderRadius={10}
         testId="notification-back"
       >
-        <BackArrow />
+        <BackArrowIcon className="tv-notice-back-icon" />
       </TvClickable>
       <div className="tv-notice-detail-title" data-testid="notification-title">
         {textOf(state.detail.title)}

@@ -35,7 +35,8 @@ import { useScreenController } from '../../navigation/useScreenController';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
 import { arrowOf } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
-import { BackArrowIcon, EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
+import { BackArrowIcon } from '../shared/icons';
+import { EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
 import type { ProfilePanes } from './panes';
 import {
   Entry,
@@ -198,7 +199,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
           child={
             <FocusGlow {...glow} borderRadius={TvScaler.sw(28)} showBorder={false}>
               <span className="tv-profile-back-circle">
-                <BackArrowIcon />
+                <BackArrowIcon className="tv-profile-back-icon" />
               </span>
             </FocusGlow>
           }
