@@ -6,9 +6,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig } from '../../brand/AppConfig';
-import { TvScaler } from '../../brand/TvScaler';
-import { AnalyticsService } from '../../core/analytics/AnalyticsService';
+import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import {
   AppCachedImage,
   FocusGlow,
@@ -71,7 +69,8 @@ function MenuButton({
   handle: FocusHandle;
   onSelect: (entry: number) => void;
 }) {
-  const radius = TvScaler.sw(8);
+  const scaler = useScaler();
+  const radius = scaler.sw(8);
   return (
     <TvClickable
       className="tv-profile-menu-entry"
@@ -104,13 +103,14 @@ function MenuAction(props: {
   onTap: () => void;
   testId: string;
 }) {
+  const scaler = useScaler();
   return (
     <TvClickable
       className="tv-profile-action"
       onTap={props.onTap}
       hideFocusFill
       scaleOnFocus={false}
-      borderRadius={TvScaler.sw(10)}
+      borderRadius={scaler.sw(10)}
       testId={props.testId}
       child={
         <span className={`tv-profile-action-box ${props.kind}`}>
@@ -127,7 +127,9 @@ function MenuAction(props: {
  * on the left, and on the right the page of the selected entry, made inside this screen.
  */
 export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt?: 'vipUpgrade' }) {
-  const { user } = useServices();
+  const config = useAppConfig();
+  const scaler = useScaler();
+  const { user, analytics } = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -139,7 +141,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
       new TvProfileController({
         session: user,
         readVersion,
-        logScreen: (name) => AnalyticsService.logScreen(name),
+        logScreen: (name) => analytics.logScreen(name),
         initialMenu: openAt === 'vipUpgrade' ? Entry.vipUpgrade : undefined,
       }),
   );
@@ -171,7 +173,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   const info = user.userInfo!;
   const isVip = user.isVip;
   const expiry = isVip ? expiryLine(info.user_end_time) : '';
-  const avatar = fixAvatar(info.user_portrait, user.avatarVersion, AppConfig.siteDomain);
+  const avatar = fixAvatar(info.user_portrait, user.avatarVersion, config.siteDomain);
   const select = (entry: number) => controller.selectMenu(entry);
   const showVip = user.showVipCategory;
 
@@ -194,10 +196,10 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
           onTap={() => navigator.remove(entryKey)}
           scaleOnFocus
           hideFocusFill
-          borderRadius={TvScaler.sw(28)}
+          borderRadius={scaler.sw(28)}
           testId="profile-back"
           child={
-            <FocusGlow {...glow} borderRadius={TvScaler.sw(28)} showBorder={false}>
+            <FocusGlow {...glow} borderRadius={scaler.sw(28)} showBorder={false}>
               <span className="tv-profile-back-circle">
                 <BackArrowIcon className="tv-profile-back-icon" />
               </span>
@@ -237,9 +239,9 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
               onTap={() => select(Entry.vipUpgrade)}
               hideFocusFill
               scaleOnFocus={false}
-              borderRadius={TvScaler.sw(16)}
+              borderRadius={scaler.sw(16)}
               child={
-                <FocusGlow {...glow} glowColor={0xffffffff} borderRadius={TvScaler.sw(16)} showBorder>
+                <FocusGlow {...glow} glowColor={0xffffffff} borderRadius={scaler.sw(16)} showBorder>
                   <span
                     className="tv-profile-badge"
                     data-vip={isVip ? '' : undefined}

@@ -1,7 +1,7 @@
 // One focusable row of a page in the profile's right pane (a record, a notice, a plan): the glow with
 // its border around a field.
 import type { HTMLAttributes, ReactNode } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { FocusGlow, GlowPresets, TvClickable, type TvClickableProps } from '../../kit';
 import './pane.css';
 
@@ -21,7 +21,7 @@ export interface PaneRowProps
 }
 
 export function PaneRow({ className, fieldClassName, fieldProps, children, ...clickable }: PaneRowProps) {
-  const radius = TvScaler.sw(12);
+  const radius = useScaler().sw(12);
   return (
     <TvClickable
       className={`tv-pane-row ${className}`}

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
@@ -96,6 +96,7 @@ const handled = (event: { preventDefault(): void; stopPropagation(): void }) => 
  * explicit rules between the input, the button, the filters and the grid.
  */
 export function TvSearchScreen() {
+  const scaler = useScaler();
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
@@ -153,7 +154,7 @@ export function TvSearchScreen() {
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
 
-  const columns = searchColumnCount(TvScaler.contentWidth || window.innerWidth);
+  const columns = searchColumnCount(scaler.contentWidth || window.innerWidth);
   const showResults = state.keyword !== '' && state.results.length > 0;
 
   // --- the keyboard and the filter dialogs --------------------------------------------------
@@ -292,7 +293,7 @@ export function TvSearchScreen() {
             useGlow
             glowBorder={false}
             hideFocusFill
-            borderRadius={TvScaler.sw(28)}
+            borderRadius={scaler.sw(28)}
             testId="search-back"
             child={<BackArrow />}
           />
@@ -326,7 +327,7 @@ export function TvSearchScreen() {
             useGlow
             glowBorder
             hideFocusFill
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             testId="search-button"
             child={<span className="tv-search-button-text">搜索</span>}
           />
@@ -348,7 +349,7 @@ export function TvSearchScreen() {
                 glowBorder
                 hideFocusFill
                 scaleOnFocus={false}
-                borderRadius={TvScaler.sw(12)}
+                borderRadius={scaler.sw(12)}
                 testId={`search-filter-${index}`}
                 child={<span className="tv-search-filter-text">{label}</span>}
               />
@@ -358,11 +359,7 @@ export function TvSearchScreen() {
 
         {state.loading && state.results.length === 0 ? (
           <div className="tv-search-centre" data-testid="search-shimmer">
-            <ShimmerSkeleton
-              width={TvScaler.sw(120)}
-              height={TvScaler.sh(120)}
-              borderRadius={TvScaler.sw(12)}
-            />
+            <ShimmerSkeleton width={scaler.sw(120)} height={scaler.sh(120)} borderRadius={scaler.sw(12)} />
           </div>
         ) : null}
 
