@@ -35,5 +35,6 @@ describe('focus crawler', () => {
     const report = await crawlFocus(page, { transient: '.tv-banner-slide' });
     expect(describeFindings(report)).toBe('no findings');
     expect(report.reached.length).toBeGreaterThan(40);
-  });
+    // Four presses from each of ~60 items: half a minute alone, several on a busy machine.
+  }, 180_000);
 });

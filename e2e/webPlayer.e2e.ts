@@ -86,6 +86,8 @@ describe('web player page', () => {
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('data-testid') === 'web-player-button-rewind',
     );
+    // The seek buttons say this page's step.
+    expect(await page.getByTestId('web-player-button-rewind').getAttribute('aria-label')).toBe('快退 10 秒');
     // Left at the start of the row stays; Right goes to play/pause, whose OK pauses the page's video.
     await page.keyboard.press('ArrowLeft');
     expect(await focusedLabel(page)).toBe('tv_web_player_button_0');

@@ -1,5 +1,5 @@
 // The symbols of the player's buttons and its pause layer.
-import type { ControlButton } from '../player/TvPlayerController';
+import type { ControlButton } from '../player/playerRules';
 
 const PATHS: Record<Exclude<ControlButton, 'playPause'>, string> = {
   replay: 'M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z',

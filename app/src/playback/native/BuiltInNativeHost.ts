@@ -17,17 +17,17 @@ const ms = (seconds: number) => (Number.isFinite(seconds) ? Math.trunc(seconds *
 
 export class BuiltInNativeHost implements NativePlayerHost {
   readonly name = 'built-in';
-  private readonly _views = new Map<number, BuiltInView>();
-  private _nextId = 1;
-  private _emit: NativeEventListener | undefined;
+  private readonly views = new Map<number, BuiltInView>();
+  private nextId = 1;
+  private emit: NativeEventListener | undefined;
 
   /** Views alive now (for the leak check of development builds). */
   get viewCount(): number {
-    return this._views.size;
+    return this.views.size;
   }
 
   async createView(area: HTMLElement): Promise<number> {
-    const viewId = this._nextId++;
+    const viewId = this.nextId++;
     const video = area.ownerDocument.createElement('video') as VideoWithFrames;
     video.className = 'tv-native-video';
     video.setAttribute('playsinline', '');
@@ -35,7 +35,7 @@ export class BuiltInNativeHost implements NativePlayerHost {
     area.appendChild(video);
 
     const send = (event: NativeEventName, data?: Record<string, number>) =>
-      this._emit?.({ viewId, event, ...(data === undefined ? {} : { data }) });
+      this.emit?.({ viewId, event, ...(data === undefined ? {} : { data }) });
     const position = () =>
       send('position', { position: ms(video.currentTime), duration: ms(video.duration) });
     let frameHandle: number | undefined;
@@ -70,7 +70,7 @@ export class BuiltInNativeHost implements NativePlayerHost {
       ['error', onError],
     ];
     for (const [type, listener] of listeners) video.addEventListener(type, listener);
-    this._views.set(viewId, {
+    this.views.set(viewId, {
       video,
       off: () => {
         for (const [type, listener] of listeners) video.removeEventListener(type, listener);
@@ -81,9 +81,9 @@ export class BuiltInNativeHost implements NativePlayerHost {
   }
 
   disposeView(viewId: number): void {
-    const view = this._views.get(viewId);
+    const view = this.views.get(viewId);
     if (view === undefined) return;
-    this._views.delete(viewId);
+    this.views.delete(viewId);
     view.off();
     const { video } = view;
     video.pause();
@@ -94,7 +94,7 @@ export class BuiltInNativeHost implements NativePlayerHost {
   }
 
   async invokeMethod(method: NativeMethod, args: Record<string, unknown>): Promise<unknown> {
-    const view = this._views.get(Number(args.viewId));
+    const view = this.views.get(Number(args.viewId));
     if (view === undefined) return null;
     const { video } = view;
     switch (method) {
@@ -118,9 +118,9 @@ export class BuiltInNativeHost implements NativePlayerHost {
   }
 
   listen(onEvent: NativeEventListener, _onError: NativeErrorListener): () => void {
-    this._emit = onEvent;
+    this.emit = onEvent;
     return () => {
-      if (this._emit === onEvent) this._emit = undefined;
+      if (this.emit === onEvent) this.emit = undefined;
     };
   }
 }

@@ -27,8 +27,8 @@ export interface NativeView {
 
 /** The page's side of the native player. */
 export class NativePlayerChannel {
-  private readonly _listeners = new Set<{ onEvent: NativeEventListener; onError: NativeErrorListener }>();
-  private _cancelHost: (() => void) | undefined;
+  private readonly listeners = new Set<{ onEvent: NativeEventListener; onError: NativeErrorListener }>();
+  private cancelHost: (() => void) | undefined;
 
   constructor(readonly host: NativePlayerHost) {}
 
@@ -42,28 +42,28 @@ export class NativePlayerChannel {
    */
   receiveBroadcastStream(onEvent: NativeEventListener, onError: NativeErrorListener): () => void {
     const entry = { onEvent, onError };
-    this._listeners.add(entry);
-    if (this._cancelHost === undefined) {
-      this._cancelHost = this.host.listen(
+    this.listeners.add(entry);
+    if (this.cancelHost === undefined) {
+      this.cancelHost = this.host.listen(
         (event) => {
-          for (const l of [...this._listeners]) l.onEvent(event);
+          for (const l of [...this.listeners]) l.onEvent(event);
         },
         (error) => {
-          for (const l of [...this._listeners]) l.onError(error);
+          for (const l of [...this.listeners]) l.onError(error);
         },
       );
     }
     return () => {
-      if (!this._listeners.delete(entry)) return;
-      if (this._listeners.size === 0) {
-        this._cancelHost?.();
-        this._cancelHost = undefined;
+      if (!this.listeners.delete(entry)) return;
+      if (this.listeners.size === 0) {
+        this.cancelHost?.();
+        this.cancelHost = undefined;
       }
     };
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   async createView(area: HTMLElement): Promise<NativeView> {
@@ -116,26 +116,26 @@ export class BridgeNativeHost implements NativePlayerHost {
   readonly name = 'bridge';
 
   constructor(
-    private readonly _bridge: TvNativePlayerBridge,
-    private readonly _window: Window & BridgeReceivers = window,
+    private readonly bridge: TvNativePlayerBridge,
+    private readonly pageWindow: Window & BridgeReceivers = window,
   ) {}
 
   async createView(area: HTMLElement): Promise<number> {
-    const id = Number(this._bridge.createView(VIEW_TYPE, rectOf(area)));
+    const id = Number(this.bridge.createView(VIEW_TYPE, rectOf(area)));
     if (!Number.isInteger(id) || id < 0) throw new Error(`bridge gave no view id: ${id}`);
     return id;
   }
 
   disposeView(viewId: number): void {
     try {
-      this._bridge.disposeView(viewId);
+      this.bridge.disposeView(viewId);
     } catch (error) {
       log.error(`⚠️ native view removal failed: ${errorText(error)}`);
     }
   }
 
   async invokeMethod(method: NativeMethod, args: Record<string, unknown>): Promise<unknown> {
-    const reply = await this._bridge.invokeMethod(METHOD_CHANNEL, method, JSON.stringify(args));
+    const reply = await this.bridge.invokeMethod(METHOD_CHANNEL, method, JSON.stringify(args));
     if (typeof reply !== 'string' || reply === '') return reply ?? null;
     try {
       return JSON.parse(reply);
@@ -145,7 +145,7 @@ export class BridgeNativeHost implements NativePlayerHost {
   }
 
   listen(onEvent: NativeEventListener, onError: NativeErrorListener): () => void {
-    this._window.tvNativePlayerReceive = (channel, eventJson) => {
+    this.pageWindow.tvNativePlayerReceive = (channel, eventJson) => {
       if (channel !== EVENT_CHANNEL) return;
       try {
         onEvent(JSON.parse(eventJson));
@@ -153,14 +153,14 @@ export class BridgeNativeHost implements NativePlayerHost {
         onError(error);
       }
     };
-    this._window.tvNativePlayerReceiveError = (channel, message) => {
+    this.pageWindow.tvNativePlayerReceiveError = (channel, message) => {
       if (channel === EVENT_CHANNEL) onError(new Error(message));
     };
-    this._bridge.listen(EVENT_CHANNEL);
+    this.bridge.listen(EVENT_CHANNEL);
     return () => {
-      this._bridge.cancel(EVENT_CHANNEL);
-      this._window.tvNativePlayerReceive = undefined;
-      this._window.tvNativePlayerReceiveError = undefined;
+      this.bridge.cancel(EVENT_CHANNEL);
+      this.pageWindow.tvNativePlayerReceive = undefined;
+      this.pageWindow.tvNativePlayerReceiveError = undefined;
     };
   }
 }

@@ -2,7 +2,6 @@
 // the keys of the page, the slider and the control buttons.
 import {
   type CSSProperties,
-  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
@@ -15,9 +14,7 @@ import { useAppConfig } from '../../brand/BrandContext';
 import {
   type FocusHandle,
   joinSpeech,
-  KeyResult,
   StatusRegion,
-  TvClickable,
   useFocusHandle,
   useFocusHandles,
   useFocusOnShow,
@@ -34,46 +31,27 @@ import {
 import type { TvPlayerPageArgs } from '../../navigation/screens';
 import { useScreenController } from '../../navigation/useScreenController';
 import { systemTimers } from '../../platform/clock';
-import { ButtonIcon, PauseSymbol } from '../common/icons';
+import { PauseSymbol } from '../common/icons';
+import { PlayerControlButton } from '../common/PlayerControlButton';
+import { playerKeyEvent, settleKey } from '../common/playerPage';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
 import { countedTimers, useCountedPlayerPage } from '../playerStats';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
 import {
   BACK_GUARD_MS,
-  buttonSpeech,
+  CONTROL_BUTTONS,
   formatClock,
   sliderSpeech,
   sliderValue,
   trialText,
 } from './playerRules';
 import { TrialEndDialog } from './TrialEndDialog';
-import {
-  CONTROL_BUTTONS,
-  type KeyOutcome,
-  type PlayerKeyEvent,
-  TvPlayerController,
-  type TvPlayerSnapshot,
-} from './TvPlayerController';
+import { TvPlayerController, type TvPlayerSnapshot } from './TvPlayerController';
 import '../common/player.css';
 
 /** The pages an ended episode hands over to. */
 const PLAYER_PAGES: ReadonlySet<string> = new Set(['TvPlayerPage', 'TvWebPlayerPage']);
-
-function keyEventOf(event: ReactKeyboardEvent): PlayerKeyEvent {
-  return {
-    type: event.type === 'keyup' ? 'keyup' : 'keydown',
-    key: event.key,
-    keyCode: event.keyCode,
-    repeat: event.repeat,
-  };
-}
-
-function apply(outcome: KeyOutcome, event: ReactKeyboardEvent): void {
-  if (outcome !== 'handled') return;
-  event.preventDefault();
-  event.stopPropagation();
-}
 
 const canFocus = (handle: FocusHandle) => handle.element?.isConnected === true;
 
@@ -130,7 +108,7 @@ function ProgressSlider({ snapshot, focus, controller }: SliderProps) {
       aria-valuenow={Math.max(0, Math.floor(snapshot.positionMs / 1000))}
       aria-valuetext={sliderSpeech(snapshot.positionMs, snapshot.durationMs)}
       data-testid="player-slider"
-      onKeyDown={(e) => apply(controller.onSliderKey(keyEventOf(e)), e)}
+      onKeyDown={(e) => settleKey(controller.onSliderKey(playerKeyEvent(e)), e)}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         controller.changeSlider(valueAt(e));
@@ -172,32 +150,16 @@ function ControlsBar({ snapshot, controller, slider, buttons }: ControlsProps) {
       </div>
       <div className="tv-player-buttons">
         {CONTROL_BUTTONS.map((button, index) => (
-          <TvClickable
+          <PlayerControlButton
             key={button}
-            focusNode={buttons[index]}
+            button={button}
+            paused={snapshot.paused}
+            focus={buttons[index]}
             className="tv-player-button"
-            aria-label={buttonSpeech(button, snapshot.paused)}
-            hideFocusFill
-            borderRadius={999}
             testId={`player-button-${button}`}
-            onTap={() => controller.pressButton(button)}
-            onKey={(_handle, event) => {
-              const outcome = controller.onButtonKey(
-                index,
-                {
-                  type: event.type === 'keyup' ? 'keyup' : 'keydown',
-                  key: event.key,
-                  keyCode: event.keyCode,
-                  repeat: event.repeat,
-                },
-                focusButton,
-              );
-              // The button's own OK handling is the controller's; keys it leaves go on to the page.
-              return outcome === 'handled' ? KeyResult.handled : undefined;
-            }}
-          >
-            <ButtonIcon button={button} paused={snapshot.paused} />
-          </TvClickable>
+            onPress={() => controller.pressButton(button)}
+            onKey={(event) => controller.onButtonKey(index, event, focusButton)}
+          />
         ))}
       </div>
     </div>
@@ -306,8 +268,8 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
       data-paused={snapshot.paused ? '' : undefined}
       data-controls={snapshot.controlsVisible ? '' : undefined}
       data-loading={snapshot.loading ? '' : undefined}
-      onKeyDown={(e) => apply(controller.onKey(keyEventOf(e)), e)}
-      onKeyUp={(e) => apply(controller.onKey(keyEventOf(e)), e)}
+      onKeyDown={(e) => settleKey(controller.onKey(playerKeyEvent(e)), e)}
+      onKeyUp={(e) => settleKey(controller.onKey(playerKeyEvent(e)), e)}
     >
       <div
         ref={surface}

@@ -73,15 +73,15 @@ export interface PlayerBackendFactory {
 
 /** A typed event bus for back-ends. */
 export class BackendEmitter {
-  private readonly _listeners = new Map<PlayerBackendEvent, Set<(payload: never) => void>>();
-  private _closed = false;
+  private readonly listeners = new Map<PlayerBackendEvent, Set<(payload: never) => void>>();
+  private closed = false;
 
   on<K extends PlayerBackendEvent>(type: K, listener: PlayerBackendListener<K>): () => void {
-    if (this._closed) return () => {};
-    let set = this._listeners.get(type);
+    if (this.closed) return () => {};
+    let set = this.listeners.get(type);
     if (set === undefined) {
       set = new Set();
-      this._listeners.set(type, set);
+      this.listeners.set(type, set);
     }
     set.add(listener as (payload: never) => void);
     return () => {
@@ -90,15 +90,24 @@ export class BackendEmitter {
   }
 
   emit<K extends PlayerBackendEvent>(type: K, payload: PlayerBackendEvents[K]): void {
-    if (this._closed) return;
-    for (const listener of [...(this._listeners.get(type) ?? [])]) {
+    if (this.closed) return;
+    for (const listener of [...(this.listeners.get(type) ?? [])]) {
       (listener as PlayerBackendListener<K>)(payload);
     }
   }
 
   /** Drops every listener; nothing is emitted afterwards. */
   close(): void {
-    this._closed = true;
-    this._listeners.clear();
+    this.closed = true;
+    this.listeners.clear();
+  }
+}
+
+/** What every back-end shares: the page listens with `on`, the back-end emits on its `events`. */
+export abstract class EmittingBackend {
+  protected readonly events = new BackendEmitter();
+
+  on<K extends PlayerBackendEvent>(type: K, listener: PlayerBackendListener<K>): () => void {
+    return this.events.on(type, listener);
   }
 }

@@ -96,6 +96,7 @@ describe('what a screen reader says on the player', () => {
     expect(buttonSpeech('playPause', true)).toBe('播放');
     expect(buttonSpeech('playPause', false)).toBe('暂停');
     expect(buttonSpeech('rewind', false)).toBe('快退 20 秒');
+    expect(buttonSpeech('fastForward', false, 10)).toBe('快进 10 秒');
     expect(buttonSpeech('next', false)).toBe('下一集');
   });
 });

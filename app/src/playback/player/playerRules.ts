@@ -2,7 +2,6 @@
 // web fallback's choice of page.
 
 export const STARTUP_LIMIT_MS = 15_000;
-export const TRIAL_TICK_MS = 1000;
 export const CONTROLS_HIDE_MS = 4000;
 export const TITLE_HIDE_MS = 5000;
 export const BACK_GUARD_MS = 200;
@@ -20,6 +19,16 @@ export const END_MARGIN_MS = 300;
 export const RESTORE_TAIL_MS = 10_000;
 
 export const DEFAULT_WEB_USER_AGENT = 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)';
+
+/** The player page's control buttons, left to right. */
+export type ControlButton = 'replay' | 'rewind' | 'playPause' | 'fastForward' | 'next';
+export const CONTROL_BUTTONS: readonly ControlButton[] = [
+  'replay',
+  'rewind',
+  'playPause',
+  'fastForward',
+  'next',
+];
 
 /** The store key of a saved position: the listed address, or the play address when none is listed. */
 export function positionKey(sourceUrl: string, url: string): string {
@@ -56,7 +65,6 @@ export function formatClock(totalSeconds: number): string {
   return hours > 0 ? `${hours}:${rest}` : rest;
 }
 
-/** Addresses the web fallback shows in its own direct-video page instead of loading them as pages. */
 /**
  * A playlist address: the web fallback plays it in the generated page too, where the engine's own
  * pipeline can (a frame tells), instead of showing the playlist's text as a page.
@@ -65,6 +73,7 @@ export function isDirectHls(url: string): boolean {
   return url.toLowerCase().includes('.m3u8');
 }
 
+/** Addresses the web fallback shows in its own direct-video page instead of loading them as pages. */
 export function isDirectMp4(url: string): boolean {
   const lower = url.toLowerCase();
   return lower.includes('.mp4') || lower.includes('.webm') || lower.includes('.mov');
@@ -80,20 +89,20 @@ export function trialText(secondsLeft: number): string {
   return `试看剩余 ${Math.floor(secondsLeft)} 秒`;
 }
 
-/** What the control buttons are called for a screen reader (they show symbols only). */
-export function buttonSpeech(
-  button: 'replay' | 'rewind' | 'playPause' | 'fastForward' | 'next',
-  paused: boolean,
-): string {
+/**
+ * What the control buttons are called for a screen reader (they show symbols only); the seek
+ * buttons say their page's step.
+ */
+export function buttonSpeech(button: ControlButton, paused: boolean, seekStepS = SEEK_STEP_S): string {
   switch (button) {
     case 'replay':
       return '从头播放';
     case 'rewind':
-      return `快退 ${SEEK_STEP_S} 秒`;
+      return `快退 ${seekStepS} 秒`;
     case 'playPause':
       return paused ? '播放' : '暂停';
     case 'fastForward':
-      return `快进 ${SEEK_STEP_S} 秒`;
+      return `快进 ${seekStepS} 秒`;
     case 'next':
       return '下一集';
   }

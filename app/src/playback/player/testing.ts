@@ -1,31 +1,34 @@
-// Fakes of the player back-ends for the controllers' tests: each records its commands and lets the
-// test emit its events.
+// Fakes of the player back-ends for the controllers' tests, each recording its commands and letting
+// the test emit its events, and a player controller over them with a recording screen.
+import { vi } from 'vitest';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
+import { ManualClock } from '../../platform/clock';
+import { memoryKeyValueStore } from '../../platform/KeyValueStore';
+import type { PlayerKeyEvent } from '../common/playerPage';
 import {
-  BackendEmitter,
+  EmittingBackend,
   type NativeBackend,
   type PlayerBackend,
   type PlayerBackendEvent,
   type PlayerBackendEvents,
   type PlayerBackendFactory,
-  type PlayerBackendListener,
   type TvPlayerBackend,
   type WebLoad,
 } from './backend';
+import type { PlayerUi } from './playerContext';
+import { TvPlayerController } from './TvPlayerController';
 
-export class FakeBackend implements PlayerBackend {
-  readonly events = new BackendEmitter();
+export class FakeBackend extends EmittingBackend implements PlayerBackend {
   readonly calls: string[] = [];
   disposed = false;
 
   constructor(
     readonly kind: TvPlayerBackend,
     public durationMs = 0,
-  ) {}
-
-  on<K extends PlayerBackendEvent>(type: K, listener: PlayerBackendListener<K>): () => void {
-    return this.events.on(type, listener);
+  ) {
+    super();
   }
+
   emit<K extends PlayerBackendEvent>(type: K, payload: PlayerBackendEvents[K]): void {
     this.events.emit(type, payload);
   }
@@ -74,12 +77,12 @@ export class FakeFactory implements PlayerBackendFactory {
   textureDuration = 60_000;
   textureBehaviour: TextureBehaviour = 'ready';
   webThrows = false;
-  private _resolvePending: (() => void) | undefined;
-  private _nextViewId = 7;
+  private resolvePending: (() => void) | undefined;
+  private nextViewId = 7;
 
   async createNative(): Promise<NativeBackend> {
     this.created.push('exo');
-    this.native = new FakeNative(this._nextViewId++);
+    this.native = new FakeNative(this.nextViewId++);
     return this.native;
   }
 
@@ -97,11 +100,11 @@ export class FakeFactory implements PlayerBackendFactory {
     }
     return new Promise<PlayerBackend>((resolve, reject) => {
       signal.addEventListener('abort', () => {
-        this._resolvePending = undefined;
+        this.resolvePending = undefined;
         player.dispose();
         reject(new Error('aborted'));
       });
-      this._resolvePending = () => {
+      this.resolvePending = () => {
         this.texture = player;
         resolve(player);
       };
@@ -110,7 +113,7 @@ export class FakeFactory implements PlayerBackendFactory {
 
   /** Lets a pending texture set-up finish. */
   finishTexture(): void {
-    this._resolvePending?.();
+    this.resolvePending?.();
   }
 
   createWeb(load: WebLoad): PlayerBackend {
@@ -153,4 +156,84 @@ export function playerArgs(
     ...overrides,
   };
   return { args, actions };
+}
+
+// --- a controller over the fakes, for the controller's tests -------------------------------
+
+export const press = (key: string, keyCode?: number): PlayerKeyEvent => ({
+  type: 'keydown',
+  key,
+  keyCode,
+  repeat: false,
+});
+export const release = (key: string): PlayerKeyEvent => ({ type: 'keyup', key, repeat: false });
+
+export interface PlayerRig {
+  controller: TvPlayerController;
+  factory: FakeFactory;
+  kv: ReturnType<typeof memoryKeyValueStore>;
+  clock: ManualClock;
+  ui: PlayerUi & { closed: number; dialogs: number; handOvers: number; focus: string[] };
+  actions: { next: number; failed: number; switchLine: number };
+  args: TvPlayerPageArgs;
+  screenHeld: () => boolean;
+}
+
+export function rig(
+  overrides: Partial<TvPlayerPageArgs> = {},
+  switchAnswer?: () => Promise<boolean>,
+  setup?: (factory: FakeFactory, kv: ReturnType<typeof memoryKeyValueStore>) => void,
+): PlayerRig {
+  const factory = new FakeFactory();
+  const kv = memoryKeyValueStore();
+  setup?.(factory, kv);
+  const clock = new ManualClock(1_000_000);
+  const { args, actions } = playerArgs(overrides, switchAnswer);
+  const ui = {
+    closed: 0,
+    dialogs: 0,
+    focus: [] as string[],
+    focusRoot: () => ui.focus.push('root'),
+    focusSlider: () => ui.focus.push('slider'),
+    focusFirstButton: () => ui.focus.push('button0'),
+    closePage: () => {
+      ui.closed++;
+    },
+    showTrialEndDialog: async () => {
+      ui.dialogs++;
+    },
+    handOvers: 0,
+    handOverToNextPage: () => {
+      ui.handOvers++;
+    },
+  };
+  let holders = 0;
+  const controller = new TvPlayerController({
+    args,
+    backends: factory,
+    kv,
+    ui,
+    siteDomain: 'http://site.example',
+    clock,
+    keepScreenOn: {
+      acquire: () => {
+        holders++;
+        return () => {
+          holders--;
+        };
+      },
+    },
+  });
+  return { controller, factory, kv, clock, ui, actions, args, screenHeld: () => holders > 0 };
+}
+
+/** Opens the page and lets the native view report its id and the store be read. */
+export async function opened(r: PlayerRig): Promise<PlayerRig> {
+  r.controller.open();
+  await vi.advanceTimersByTimeAsync(0);
+  return r;
+}
+
+export async function seconds(s: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(s * 1000);
 }

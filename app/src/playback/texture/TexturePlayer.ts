@@ -1,12 +1,7 @@
 // The texture player: a <video> element of the page, fed by hls.js for HLS playlists (by the
 // browser itself where hls.js cannot run but the browser plays HLS) and by a plain `src` for files.
 // hls.js is its own lazy chunk (hlsModule.ts).
-import {
-  BackendEmitter,
-  type PlayerBackend,
-  type PlayerBackendEvent,
-  type PlayerBackendListener,
-} from '../player/backend';
+import { EmittingBackend, type PlayerBackend } from '../player/backend';
 import { type HlsModule, isHlsAddress, loadHls } from './hlsModule';
 
 type Hls = InstanceType<HlsModule['default']>;
@@ -27,13 +22,12 @@ export const TV_HLS_CONFIG = {
 
 const ms = (seconds: number) => (Number.isFinite(seconds) ? Math.trunc(seconds * 1000) : 0);
 
-export class TexturePlayer implements PlayerBackend {
+export class TexturePlayer extends EmittingBackend implements PlayerBackend {
   readonly kind = 'texture' as const;
-  private readonly _events = new BackendEmitter();
-  private readonly _off: (() => void)[] = [];
-  private _hls: Hls | undefined;
-  private _ready = false;
-  private _disposed = false;
+  private readonly off: (() => void)[] = [];
+  private hls: Hls | undefined;
+  private ready = false;
+  private disposed = false;
 
   /**
    * Creates the player for `url` on `area` and resolves once it is ready (its duration known);
@@ -43,7 +37,7 @@ export class TexturePlayer implements PlayerBackend {
     const player = new TexturePlayer(area.ownerDocument.createElement('video'));
     area.appendChild(player.video);
     try {
-      await player._load(url, signal);
+      await player.load(url, signal);
       return player;
     } catch (error) {
       player.dispose();
@@ -52,6 +46,7 @@ export class TexturePlayer implements PlayerBackend {
   }
 
   private constructor(readonly video: HTMLVideoElement) {
+    super();
     video.className = 'tv-texture-video';
     video.setAttribute('playsinline', '');
     video.preload = 'auto';
@@ -61,34 +56,30 @@ export class TexturePlayer implements PlayerBackend {
     return ms(this.video.duration);
   }
 
-  on<K extends PlayerBackendEvent>(type: K, listener: PlayerBackendListener<K>): () => void {
-    return this._events.on(type, listener);
-  }
-
   pause(): void {
-    if (!this._disposed) this.video.pause();
+    if (!this.disposed) this.video.pause();
   }
 
   resume(): void {
-    if (!this._disposed) void this.video.play().catch(() => {});
+    if (!this.disposed) void this.video.play().catch(() => {});
   }
 
   seekTo(target: number): void {
-    if (!this._disposed) this.video.currentTime = Math.max(0, target / 1000);
+    if (!this.disposed) this.video.currentTime = Math.max(0, target / 1000);
   }
 
   seekBy(seconds: number): void {
-    if (!this._disposed) this.video.currentTime = Math.max(0, this.video.currentTime + seconds);
+    if (!this.disposed) this.video.currentTime = Math.max(0, this.video.currentTime + seconds);
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._events.close();
-    for (const off of this._off.splice(0)) off();
-    if (this._hls !== undefined) {
-      this._hls.destroy();
-      this._hls = undefined;
+    if (this.disposed) return;
+    this.disposed = true;
+    this.events.close();
+    for (const off of this.off.splice(0)) off();
+    if (this.hls !== undefined) {
+      this.hls.destroy();
+      this.hls = undefined;
       liveHls--;
     }
     const video = this.video;
@@ -99,47 +90,47 @@ export class TexturePlayer implements PlayerBackend {
     video.remove();
   }
 
-  private _listen(type: string, listener: () => void): void {
+  private listen(type: string, listener: () => void): void {
     this.video.addEventListener(type, listener);
-    this._off.push(() => this.video.removeEventListener(type, listener));
+    this.off.push(() => this.video.removeEventListener(type, listener));
   }
 
-  private async _load(url: string, signal: AbortSignal | undefined): Promise<void> {
+  private async load(url: string, signal: AbortSignal | undefined): Promise<void> {
     const video = this.video;
     const position = () =>
-      this._events.emit('position', { positionMs: ms(video.currentTime), durationMs: ms(video.duration) });
-    this._listen('playing', () => this._events.emit('ready', undefined));
-    this._listen('timeupdate', position);
-    this._listen('seeked', position);
-    this._listen('durationchange', position);
-    this._listen('ended', () => {
+      this.events.emit('position', { positionMs: ms(video.currentTime), durationMs: ms(video.duration) });
+    this.listen('playing', () => this.events.emit('ready', undefined));
+    this.listen('timeupdate', position);
+    this.listen('seeked', position);
+    this.listen('durationchange', position);
+    this.listen('ended', () => {
       position();
-      this._events.emit('ended', undefined);
+      this.events.emit('ended', undefined);
     });
 
     let failStartup: (error: Error) => void = () => {};
     const ready = new Promise<void>((resolve, reject) => {
       failStartup = reject;
-      this._listen('loadedmetadata', () => resolve());
+      this.listen('loadedmetadata', () => resolve());
     });
     const fail = (message: string) => {
-      if (this._ready) this._events.emit('error', { message });
+      if (this.ready) this.events.emit('error', { message });
       else failStartup(new Error(message));
     };
-    this._listen('error', () =>
+    this.listen('error', () =>
       fail(`media error ${video.error?.code ?? ''} ${video.error?.message ?? ''}`.trim()),
     );
     const onAbort = () => failStartup(new Error('aborted'));
     signal?.addEventListener('abort', onAbort);
-    this._off.push(() => signal?.removeEventListener('abort', onAbort));
+    this.off.push(() => signal?.removeEventListener('abort', onAbort));
     if (signal?.aborted) throw new Error('aborted');
 
     if (isHlsAddress(url)) {
       const { default: HlsClass } = await loadHls();
-      if (this._disposed || signal?.aborted) throw new Error('aborted');
+      if (this.disposed || signal?.aborted) throw new Error('aborted');
       if (HlsClass.isSupported()) {
         const hls = new HlsClass({ ...TV_HLS_CONFIG });
-        this._hls = hls;
+        this.hls = hls;
         liveHls++;
         hls.on(HlsClass.Events.ERROR, (_event, data) => {
           if (data.fatal) fail(`hls ${data.type}: ${data.details}`);
@@ -155,6 +146,6 @@ export class TexturePlayer implements PlayerBackend {
       video.src = url;
     }
     await ready;
-    this._ready = true;
+    this.ready = true;
   }
 }

@@ -52,47 +52,47 @@ export const liveWebViews = (): number => liveFrames;
 
 export class IframeWebView {
   readonly frame: HTMLIFrameElement;
-  private _generated = false;
-  private _url = '';
-  private _disposed = false;
+  private generated = false;
+  private url = '';
+  private disposed = false;
   /** The page is gone (disposed, or unloaded for keeping the focus): nothing more is reported. */
-  private _stopped = false;
-  private readonly _abort = new AbortController();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _releaseFocus: () => void;
-  private readonly _releaseHistory: () => void;
+  private stopped = false;
+  private readonly abort = new AbortController();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly releaseFocus: () => void;
+  private readonly releaseHistory: () => void;
 
   constructor(
     area: HTMLElement,
-    private readonly _options: IframeWebViewOptions,
+    private readonly options: IframeWebViewOptions,
   ) {
     const frame = area.ownerDocument.createElement('iframe');
     frame.className = 'tv-web-view';
     frame.setAttribute('allow', 'autoplay; fullscreen');
     // Keys stay with the page: the frame is never a focus target of the remote.
     frame.tabIndex = -1;
-    frame.addEventListener('load', this._onLoad);
-    area.ownerDocument.defaultView?.addEventListener('message', this._onMessage);
+    frame.addEventListener('load', this.onLoad);
+    area.ownerDocument.defaultView?.addEventListener('message', this.onMessage);
     this.frame = frame;
-    this._releaseHistory = holdHistoryEntry();
+    this.releaseHistory = holdHistoryEntry();
     area.appendChild(frame);
-    this._releaseFocus = guardFrameFocus(frame, { onKeepsTaking: this._onKeepsTakingFocus });
+    this.releaseFocus = guardFrameFocus(frame, { onKeepsTaking: this.onKeepsTakingFocus });
     liveFrames++;
   }
 
   /** Loads a page address. Headers cannot go with a frame's navigation; the browser sends its own. */
   loadUrl(url: string): void {
-    this._generated = false;
-    this._url = url;
+    this.generated = false;
+    this.url = url;
     // Set before the address: a frame takes its sandbox when it navigates.
     this.frame.setAttribute('sandbox', PAGE_SANDBOX);
     if (!isWebAddress(url)) {
       // Reported like an address that cannot be reached, after the caller has set up.
       const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        if (!this._stopped) this._options.onMainFrameError('not a web address');
+        this.timers.delete(timer);
+        if (!this.stopped) this.options.onMainFrameError('not a web address');
       }, 0);
-      this._timers.add(timer);
+      this.timers.add(timer);
       return;
     }
     this.frame.src = url;
@@ -100,16 +100,16 @@ export class IframeWebView {
 
   /** Loads a generated HTML text in a sandbox: scripts run, but under an opaque origin. */
   loadHtml(html: string): void {
-    this._generated = true;
-    this._url = '';
+    this.generated = true;
+    this.url = '';
     this.frame.setAttribute('sandbox', GENERATED_SANDBOX);
     this.frame.srcdoc = html;
   }
 
   /** Runs a command on the page's first video, directly or by message. */
   command(command: DirectVideoCommand): void {
-    if (this._stopped) return;
-    const doc = this._readableDocument();
+    if (this.stopped) return;
+    const doc = this.readableDocument();
     if (doc !== null) {
       commandVideo(doc, command);
       return;
@@ -122,39 +122,39 @@ export class IframeWebView {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     liveFrames--;
-    this._unload();
-    this._releaseFocus();
-    this._releaseHistory();
+    this.unload();
+    this.releaseFocus();
+    this.releaseHistory();
   }
 
   /**
    * Stops the page: its load reports, timers, document and frame go. The frame leaves the document
    * in the same task, so its last navigation never commits (no history entry is added for it).
    */
-  private _unload(): void {
-    this._stopped = true;
-    this._abort.abort();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this.frame.removeEventListener('load', this._onLoad);
-    this.frame.ownerDocument.defaultView?.removeEventListener('message', this._onMessage);
+  private unload(): void {
+    this.stopped = true;
+    this.abort.abort();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.frame.removeEventListener('load', this.onLoad);
+    this.frame.ownerDocument.defaultView?.removeEventListener('message', this.onMessage);
     this.frame.removeAttribute('srcdoc');
     this.frame.src = 'about:blank';
     this.frame.remove();
   }
 
-  private _onKeepsTakingFocus = (): void => {
-    if (this._stopped) return;
+  private onKeepsTakingFocus = (): void => {
+    if (this.stopped) return;
     log.console('❌ the web page keeps taking the focus from the remote: unloaded');
-    this._unload();
-    this._releaseFocus();
-    this._options.onMainFrameError('the page keeps taking the focus');
+    this.unload();
+    this.releaseFocus();
+    this.options.onMainFrameError('the page keeps taking the focus');
   };
 
-  private _readableDocument(): Document | null {
+  private readableDocument(): Document | null {
     try {
       const doc = this.frame.contentDocument;
       return doc !== null && doc.location.href !== 'about:blank' ? doc : null;
@@ -164,49 +164,49 @@ export class IframeWebView {
   }
 
   /** Only the generated page of this frame speaks here (an opaque origin: known by its window). */
-  private _onMessage = (event: MessageEvent): void => {
-    if (this._stopped || !this._generated || event.source !== this.frame.contentWindow) return;
+  private onMessage = (event: MessageEvent): void => {
+    if (this.stopped || !this.generated || event.source !== this.frame.contentWindow) return;
     const data = event.data as { tvVideoState?: unknown } | null;
     if (data !== null && typeof data === 'object' && data.tvVideoState === FRAME_SHOWN) {
-      this._options.onFrameShown?.();
+      this.options.onFrameShown?.();
     }
   };
 
-  private _onLoad = (): void => {
-    if (this._stopped) return;
-    if (this._generated) {
-      this._finished(null);
+  private onLoad = (): void => {
+    if (this.stopped) return;
+    if (this.generated) {
+      this.finished(null);
       return;
     }
-    const doc = this._readableDocument();
+    const doc = this.readableDocument();
     if (doc !== null) {
-      this._finished(doc);
+      this.finished(doc);
       return;
     }
-    const reach = this._options.reach ?? defaultReach;
-    reach(this._url, this._abort.signal).then(
+    const reach = this.options.reach ?? defaultReach;
+    reach(this.url, this.abort.signal).then(
       () => {
-        if (!this._stopped) this._finished(null);
+        if (!this.stopped) this.finished(null);
       },
       (error: unknown) => {
-        if (this._stopped) return;
-        this._options.onMainFrameError(error instanceof Error ? error.message : String(error));
+        if (this.stopped) return;
+        this.options.onMainFrameError(error instanceof Error ? error.message : String(error));
       },
     );
   };
 
-  private _finished(doc: Document | null): void {
+  private finished(doc: Document | null): void {
     if (doc !== null) {
-      makeVideoPlay(doc, { controlsOff: this._options.controlsOff === true }, (run, ms) => {
+      makeVideoPlay(doc, { controlsOff: this.options.controlsOff === true }, (run, ms) => {
         const timer = setTimeout(() => {
-          this._timers.delete(timer);
-          if (!this._stopped) run();
+          this.timers.delete(timer);
+          if (!this.stopped) run();
         }, ms);
-        this._timers.add(timer);
+        this.timers.add(timer);
       });
     } else {
       this.command({ tvVideo: 'compat' });
     }
-    this._options.onPageFinished();
+    this.options.onPageFinished();
   }
 }

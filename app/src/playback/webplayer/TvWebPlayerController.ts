@@ -2,11 +2,12 @@
 // failure path, the trial countdown, the control bar and the keys.
 import { Notifier } from '../../core/Notifier';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
-import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
+import { systemTimers, type Timers } from '../../platform/clock';
 import { isBackKey, isOkKey } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
-import { CONTROLS_HIDE_MS, STARTUP_LIMIT_MS, TRIAL_TICK_MS } from '../player/playerRules';
-import type { KeepScreenOn, KeyOutcome, PlayerKeyEvent } from '../player/TvPlayerController';
+import { SecondsCountdown, TimeoutSlot } from '../common/pageTimers';
+import type { KeepScreenOn, KeyOutcome, PlayerKeyEvent } from '../common/playerPage';
+import { CONTROLS_HIDE_MS, STARTUP_LIMIT_MS } from '../player/playerRules';
 import type { DirectVideoCommand } from '../web/directVideoPage';
 
 /** The web player's seek step. */
@@ -53,45 +54,49 @@ export interface TvWebPlayerSnapshot {
 }
 
 export class TvWebPlayerController extends Notifier {
-  private readonly _args: TvWebPlayerPageArgs;
-  private readonly _createWebPage: WebPageFactory;
-  private readonly _closePage: () => boolean;
-  private readonly _keepScreenOn: KeepScreenOn | undefined;
-  private readonly _timers: Timers;
-  private readonly _focusFirstButton: () => void;
-  private readonly _focusRoot: () => void;
+  private readonly args: TvWebPlayerPageArgs;
+  private readonly createWebPage: WebPageFactory;
+  private readonly closePage: () => boolean;
+  private readonly keepScreenOn: KeepScreenOn | undefined;
+  private readonly focusFirstButton: () => void;
+  private readonly focusRoot: () => void;
 
-  private _open = false;
-  private _closed = false;
-  private _releaseScreen: (() => void) | undefined;
-  _web: WebPage | undefined;
-  _pageLoaded = false;
-  _failed = false;
-  _startupHandled = false;
-  _controlsVisible = false;
-  _playing = true;
-  _trialLeft = 0;
-  private _startupTimer: TimerHandle | undefined;
-  private _controlsTimer: TimerHandle | undefined;
-  private _trialTimer: TimerHandle | undefined;
-  private _snapshot: TvWebPlayerSnapshot;
+  /** Opened and not yet closed. */
+  private opened = false;
+  private closed = false;
+  private releaseScreen: (() => void) | undefined;
+  private web: WebPage | undefined;
+  private pageLoaded = false;
+  private failed = false;
+  /** The start-up failure has been handled (at most once). */
+  private startupHandled = false;
+  private controlsVisible = false;
+  /** Drives the play/pause symbol. */
+  private playing = true;
+  private readonly startupLimit: TimeoutSlot;
+  private readonly controlsTimer: TimeoutSlot;
+  private readonly trial: SecondsCountdown;
+  private snapshot: TvWebPlayerSnapshot;
 
   constructor(options: TvWebPlayerControllerOptions) {
     super();
-    this._args = options.args;
-    this._createWebPage = options.createWebPage;
-    this._closePage = options.closePage;
-    this._keepScreenOn = options.keepScreenOn;
-    this._timers = options.timers ?? systemTimers;
-    this._focusFirstButton = options.focusFirstButton ?? (() => {});
-    this._focusRoot = options.focusRoot ?? (() => {});
-    this._snapshot = this._buildSnapshot();
+    const timers = options.timers ?? systemTimers;
+    this.args = options.args;
+    this.createWebPage = options.createWebPage;
+    this.closePage = options.closePage;
+    this.keepScreenOn = options.keepScreenOn;
+    this.focusFirstButton = options.focusFirstButton ?? (() => {});
+    this.focusRoot = options.focusRoot ?? (() => {});
+    this.startupLimit = new TimeoutSlot(timers);
+    this.controlsTimer = new TimeoutSlot(timers);
+    this.trial = new SecondsCountdown(timers, () => this.opened);
+    this.snapshot = this.buildSnapshot();
   }
 
-  getSnapshot = (): TvWebPlayerSnapshot => this._snapshot;
+  getSnapshot = (): TvWebPlayerSnapshot => this.snapshot;
 
   get hasNextButton(): boolean {
-    return this._args.loadNextEpisode !== undefined;
+    return this.args.loadNextEpisode !== undefined;
   }
 
   get buttons(): readonly WebButton[] {
@@ -101,137 +106,117 @@ export class TvWebPlayerController extends Notifier {
   }
 
   open(): void {
-    if (this._open || this._closed) return;
-    this._open = true;
-    this._releaseScreen = this._keepScreenOn?.acquire();
-    if (this._args.trialSeconds > 0) {
-      this._trialLeft = this._args.trialSeconds;
-      this._startTrialCountdown();
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    this.releaseScreen = this.keepScreenOn?.acquire();
+    if (this.args.trialSeconds > 0) {
+      this.trial.start(
+        this.args.trialSeconds,
+        () => this.changed(),
+        () => this.closePage(),
+      );
     }
-    this._initWebView();
-    this._changed();
+    this.initWebView();
+    this.changed();
   }
 
   override dispose(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._open = false;
-    this._releaseScreen?.();
-    this._releaseScreen = undefined;
-    this._clear('_startupTimer');
-    this._clear('_controlsTimer');
-    if (this._trialTimer !== undefined) this._timers.clearInterval(this._trialTimer);
-    this._trialTimer = undefined;
-    this._web?.dispose();
-    this._web = undefined;
+    if (this.closed) return;
+    this.closed = true;
+    this.opened = false;
+    this.releaseScreen?.();
+    this.releaseScreen = undefined;
+    this.startupLimit.stop();
+    this.controlsTimer.stop();
+    this.trial.stop();
+    this.web?.dispose();
+    this.web = undefined;
     super.dispose();
   }
 
-  _initWebView(): void {
+  private initWebView(): void {
     try {
-      this._web = this._createWebPage(this._args.url, this._args.headers, {
-        onPageFinished: () => this._onPageFinished(),
+      this.web = this.createWebPage(this.args.url, this.args.headers, {
+        onPageFinished: () => this.onPageFinished(),
         onMainFrameError: (message) => {
-          if (!this._open || this._startupHandled) return;
+          if (!this.opened || this.startupHandled) return;
           log.error(`❌ web player load error: ${message}`);
-          void this._handleStartupFailure();
+          void this.handleStartupFailure();
         },
       });
     } catch (error) {
       log.error(`❌ web player failed: ${errorText(error)}`);
     }
-    this._startStartupTimeout();
+    this.startupLimit.start(STARTUP_LIMIT_MS, () => {
+      if (!this.opened || this.pageLoaded || this.failed || this.startupHandled) return;
+      void this.handleStartupFailure();
+    });
   }
 
-  _startStartupTimeout(): void {
-    this._clear('_startupTimer');
-    this._startupTimer = this._timers.setTimeout(() => {
-      this._startupTimer = undefined;
-      if (!this._open || this._pageLoaded || this._failed || this._startupHandled) return;
-      void this._handleStartupFailure();
-    }, STARTUP_LIMIT_MS);
+  private onPageFinished(): void {
+    if (!this.opened) return;
+    this.startupLimit.stop();
+    this.pageLoaded = true;
+    this.changed();
   }
 
-  _onPageFinished(): void {
-    if (!this._open) return;
-    this._clear('_startupTimer');
-    this._pageLoaded = true;
-    this._changed();
-  }
-
-  async _handleStartupFailure(): Promise<void> {
-    if (!this._open || this._startupHandled) return;
-    this._startupHandled = true;
+  private async handleStartupFailure(): Promise<void> {
+    if (!this.opened || this.startupHandled) return;
+    this.startupHandled = true;
     let switched = false;
     try {
-      switched = await this._args.onSwitchLine();
+      switched = await this.args.onSwitchLine();
     } catch (error) {
       log.error(`❌ switch line failed: ${errorText(error)}`);
     }
-    if (switched && this._open) {
+    if (switched && this.opened) {
       // After the user leaves the other line's page, this one closes too.
-      if (this._closePage()) return;
+      if (this.closePage()) return;
     }
-    if (!this._open) return;
-    this._failed = true;
-    this._web?.dispose();
-    this._web = undefined;
-    this._changed();
-    this._args.onPlaybackFailed();
+    if (!this.opened) return;
+    this.failed = true;
+    this.web?.dispose();
+    this.web = undefined;
+    this.changed();
+    this.args.onPlaybackFailed();
   }
 
-  _startTrialCountdown(): void {
-    this._trialTimer = this._timers.setInterval(() => {
-      if (!this._open) return;
-      this._trialLeft -= 1;
-      this._changed();
-      if (this._trialLeft < 1) {
-        if (this._trialTimer !== undefined) this._timers.clearInterval(this._trialTimer);
-        this._trialTimer = undefined;
-        this._closePage();
-      }
-    }, TRIAL_TICK_MS);
-  }
-
-  _showControlsBar(): void {
-    if (!this._open) return;
-    this._controlsVisible = true;
-    this._changed();
-    this._clear('_controlsTimer');
-    this._controlsTimer = this._timers.setTimeout(() => {
-      this._controlsTimer = undefined;
-      if (!this._open) return;
-      this._hideControls();
-    }, CONTROLS_HIDE_MS);
+  private showControlsBar(): void {
+    if (!this.opened) return;
+    this.controlsVisible = true;
+    this.changed();
+    this.controlsTimer.start(CONTROLS_HIDE_MS, () => {
+      if (this.opened) this.hideControls();
+    });
   }
 
   /** Hides the bar; focus goes back to the page, never with the bar's buttons. */
-  private _hideControls(): void {
-    this._clear('_controlsTimer');
-    this._controlsVisible = false;
-    this._changed();
-    this._focusRoot();
+  private hideControls(): void {
+    this.controlsTimer.stop();
+    this.controlsVisible = false;
+    this.changed();
+    this.focusRoot();
   }
 
-  _jsSeek(seconds: number): void {
-    this._web?.command({ tvVideo: 'seekBy', seconds });
+  private jsSeek(seconds: number): void {
+    this.web?.command({ tvVideo: 'seekBy', seconds });
   }
 
-  _jsPlayPause(): void {
-    this._web?.command({ tvVideo: 'toggle' });
+  private jsPlayPause(): void {
+    this.web?.command({ tvVideo: 'toggle' });
     // The symbol flips whatever the page did: the page's video cannot always be read.
-    this._playing = !this._playing;
-    this._changed();
+    this.playing = !this.playing;
+    this.changed();
   }
 
   /** A control button's action, by OK or a tap. */
   pressButton(button: WebButton): void {
-    if (!this._open) return;
-    if (button === 'rewind') this._jsSeek(-WEB_SEEK_STEP_S);
-    else if (button === 'fastForward') this._jsSeek(WEB_SEEK_STEP_S);
-    else if (button === 'playPause') this._jsPlayPause();
+    if (!this.opened) return;
+    if (button === 'rewind') this.jsSeek(-WEB_SEEK_STEP_S);
+    else if (button === 'fastForward') this.jsSeek(WEB_SEEK_STEP_S);
+    else if (button === 'playPause') this.jsPlayPause();
     else
-      void this._args.loadNextEpisode?.().catch((error: unknown) => {
+      void this.args.loadNextEpisode?.().catch((error: unknown) => {
         log.error(`❌ next episode failed: ${errorText(error)}`);
       });
   }
@@ -239,30 +224,30 @@ export class TvWebPlayerController extends Notifier {
   onKey(event: PlayerKeyEvent): KeyOutcome {
     if (event.type !== 'keydown' || event.repeat) return 'ignored';
     if (isBackKey(event)) {
-      this._closePage();
+      this.closePage();
       return 'handled';
     }
     switch (event.key) {
       case 'ArrowUp':
-        this._showControlsBar();
+        this.showControlsBar();
         return 'handled';
       case 'ArrowDown':
         // The remote's way to the buttons: the bar shows with focus on its first one.
-        this._showControlsBar();
-        this._focusFirstButton();
+        this.showControlsBar();
+        this.focusFirstButton();
         return 'handled';
       case 'ArrowRight':
-        this._jsSeek(WEB_SEEK_STEP_S);
-        this._showControlsBar();
+        this.jsSeek(WEB_SEEK_STEP_S);
+        this.showControlsBar();
         return 'handled';
       case 'ArrowLeft':
-        this._jsSeek(-WEB_SEEK_STEP_S);
-        this._showControlsBar();
+        this.jsSeek(-WEB_SEEK_STEP_S);
+        this.showControlsBar();
         return 'handled';
       case 'Enter':
       case 'Select':
-        this._jsPlayPause();
-        this._showControlsBar();
+        this.jsPlayPause();
+        this.showControlsBar();
         return 'handled';
     }
     return 'ignored';
@@ -280,41 +265,35 @@ export class TvWebPlayerController extends Notifier {
       case 'ArrowRight': {
         const to = index + (event.key === 'ArrowLeft' ? -1 : 1);
         if (to >= 0 && to < count) focusButton(to);
-        this._showControlsBar();
+        this.showControlsBar();
         return 'handled';
       }
       case 'ArrowUp':
       case 'ArrowDown':
-        this._hideControls();
+        this.hideControls();
         return 'handled';
     }
     if (isOkKey(event)) {
       if (!event.repeat) this.pressButton(this.buttons[index]!);
-      this._showControlsBar();
+      this.showControlsBar();
       return 'handled';
     }
     return 'ignored';
   }
 
-  private _clear(name: '_startupTimer' | '_controlsTimer'): void {
-    const handle = this[name];
-    if (handle !== undefined) this._timers.clearTimeout(handle);
-    this[name] = undefined;
-  }
-
-  private _buildSnapshot(): TvWebPlayerSnapshot {
+  private buildSnapshot(): TvWebPlayerSnapshot {
     return {
-      pageLoaded: this._pageLoaded,
-      failed: this._failed,
-      controlsVisible: this._controlsVisible,
-      playing: this._playing,
-      trialLeft: this._trialLeft,
+      pageLoaded: this.pageLoaded,
+      failed: this.failed,
+      controlsVisible: this.controlsVisible,
+      playing: this.playing,
+      trialLeft: this.trial.left,
     };
   }
 
-  private _changed(): void {
-    if (this._closed) return;
-    this._snapshot = this._buildSnapshot();
+  private changed(): void {
+    if (this.closed) return;
+    this.snapshot = this.buildSnapshot();
     this.notifyListeners();
   }
 }

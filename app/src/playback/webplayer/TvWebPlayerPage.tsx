@@ -1,11 +1,9 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
-import { type KeyboardEvent as ReactKeyboardEvent, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import {
   type FocusHandle,
-  KeyResult,
   ShimmerSkeleton,
   StatusRegion,
-  TvClickable,
   useFocusHandle,
   useFocusHandles,
   useFocusOnShow,
@@ -16,11 +14,12 @@ import { useEntryKey, useEntryLabel, useNavigator, useServices } from '../../nav
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
 import { useScreenController } from '../../navigation/useScreenController';
 import { systemTimers } from '../../platform/clock';
-import { ButtonIcon } from '../common/icons';
-import { buttonSpeech, trialText } from '../player/playerRules';
+import { PlayerControlButton } from '../common/PlayerControlButton';
+import { playerKeyEvent, settleKey } from '../common/playerPage';
+import { trialText } from '../player/playerRules';
 import { countedTimers, useCountedPlayerPage } from '../playerStats';
 import { IframeWebView } from '../web/IframeWebView';
-import { TvWebPlayerController, type WebButton } from './TvWebPlayerController';
+import { TvWebPlayerController, WEB_SEEK_STEP_S, type WebButton } from './TvWebPlayerController';
 import '../common/player.css';
 import './webPlayer.css';
 
@@ -69,19 +68,6 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
   useFocusOnShow(rootFocus, { preventScroll: true });
   useCountedPlayerPage();
 
-  const onKey = (event: ReactKeyboardEvent) => {
-    const outcome = controller.onKey({
-      type: event.type === 'keyup' ? 'keyup' : 'keydown',
-      key: event.key,
-      keyCode: event.keyCode,
-      repeat: event.repeat,
-    });
-    if (outcome === 'handled') {
-      event.preventDefault();
-      event.stopPropagation();
-    }
-  };
-
   const buttons: readonly WebButton[] = controller.buttons;
   const focusButton = (index: number) => {
     const handle = buttonFocus[index];
@@ -98,7 +84,7 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
       data-loaded={snapshot.pageLoaded ? '' : undefined}
       data-failed={snapshot.failed ? '' : undefined}
       data-controls={snapshot.controlsVisible ? '' : undefined}
-      onKeyDown={onKey}
+      onKeyDown={(e) => settleKey(controller.onKey(playerKeyEvent(e)), e)}
     >
       <div
         ref={surface}
@@ -127,32 +113,17 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
         <div className="tv-web-player-controls" data-testid="web-player-controls">
           <div className="tv-web-player-buttons">
             {buttons.map((button, index) => (
-              <TvClickable
+              <PlayerControlButton
                 key={button}
-                focusNode={buttonFocus[index]}
+                button={button}
+                paused={!snapshot.playing}
+                seekStepS={WEB_SEEK_STEP_S}
+                focus={buttonFocus[index]}
                 className="tv-web-player-button"
-                aria-label={buttonSpeech(button, !snapshot.playing)}
-                hideFocusFill
-                borderRadius={999}
                 testId={`web-player-button-${button}`}
-                onTap={() => controller.pressButton(button)}
-                onKey={(_handle, event) =>
-                  controller.onButtonKey(
-                    index,
-                    {
-                      type: event.type === 'keyup' ? 'keyup' : 'keydown',
-                      key: event.key,
-                      keyCode: event.keyCode,
-                      repeat: event.repeat,
-                    },
-                    focusButton,
-                  ) === 'handled'
-                    ? KeyResult.handled
-                    : undefined
-                }
-              >
-                <ButtonIcon button={button} paused={!snapshot.playing} />
-              </TvClickable>
+                onPress={() => controller.pressButton(button)}
+                onKey={(event) => controller.onButtonKey(index, event, focusButton)}
+              />
             ))}
           </div>
         </div>
