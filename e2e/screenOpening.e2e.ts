@@ -7,6 +7,7 @@ import { clearFaults, releaseHeld, setFault } from '../site/testing.ts';
 import { bodyMoments, crawlFocus, describeFindings, watchFocusLoss } from './crawler.ts';
 import { closePlayerByBack, signIn, waitForDetail, waitForTop } from './detailHelpers.ts';
 import { focusedLabel, journeySuite, stackRoutes, waitForHome } from './harness.ts';
+import { focusMenuItem, MENU, selectEntry, waitForPane } from './profileHelpers.ts';
 
 const FAULT_KEY = 'opening-journeys';
 const env = journeySuite({ faultKey: FAULT_KEY });
@@ -257,5 +258,77 @@ describe('a screen whose code cannot be loaded', () => {
     refuse = false;
     await page.keyboard.press('Enter');
     await waitForDetail(page, 1);
+  });
+});
+
+describe('another screen whose code cannot be loaded', () => {
+  it.each<{ screen: string; chunk: RegExp; item: string; signedIn?: boolean }>([
+    { screen: 'the category', chunk: /\/assets\/TvCategoryScreen-[\w-]+\.js$/, item: 'menu-1' },
+    { screen: 'search', chunk: /\/assets\/TvSearchScreen-[\w-]+\.js$/, item: 'header-search' },
+    { screen: 'the sign-in', chunk: /\/assets\/TvLoginScreen-[\w-]+\.js$/, item: 'header-mine' },
+    {
+      screen: 'a player page',
+      chunk: /\/assets\/TvPlayerPage-[\w-]+\.js$/,
+      item: 'episode-0_1',
+      signedIn: true,
+    },
+  ])(
+    '$screen says "加载失败" with focus on it, and Back returns to $item',
+    async ({ chunk, item, signedIn }) => {
+      const { page } = await env.open({ path: '/nowhere' });
+      await page.route(chunk, (route) => route.abort('connectionrefused'));
+      await page.goto(`${env.site.origin}/`);
+      await waitForHome(page);
+      if (signedIn === true) {
+        await signIn(page, env.site.origin, 'vip');
+        await page.reload();
+        await homeOnCard(page);
+        await page.keyboard.press('Enter');
+        await waitForDetail(page, 1);
+      }
+      await page.getByTestId(item).focus();
+      await watchFocusLoss(page);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.tv-page:last-child:not([data-pending-page]) .tv-lazy-screen-failed');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('加载失败');
+      const report = await crawlFocus(page);
+      expect(report.lostFocus, describeFindings(report)).toEqual([]);
+      const pages = signedIn === true ? 2 : 1;
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('.tv-stack > .tv-page').length === n,
+        pages,
+      );
+      expect(await focusedLabel(page)).toBe(item);
+      expect(await bodyMoments(page)).toEqual([]);
+    },
+  );
+
+  it('a page of the profile says "加载失败" inside the pane, the menu stays, and Back closes the profile', async () => {
+    const { page } = await env.open({ path: '/nowhere' });
+    await page.route(/\/assets\/TvHistoryScreen-[\w-]+\.js$/, (route) => route.abort('connectionrefused'));
+    await page.goto(`${env.site.origin}/`);
+    await waitForHome(page);
+    await signIn(page, env.site.origin, 'vip');
+    await page.reload();
+    await waitForHome(page);
+    await page.getByTestId('header-mine').focus();
+    await page.keyboard.press('Enter');
+    await waitForPane(page, 'home');
+    await watchFocusLoss(page);
+    await focusMenuItem(page, `profile_menu_${MENU.history}`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="profile-pane"][data-pane="history"] .tv-lazy-screen-failed');
+    expect(await focusedLabel(page)).toBe(`profile_menu_${MENU.history}`);
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('加载失败');
+    const report = await crawlFocus(page);
+    expect(report.lostFocus, describeFindings(report)).toEqual([]);
+    // Another page of the pane still opens.
+    await selectEntry(page, MENU.favorites, 'favorites');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('.tv-stack > .tv-page').length === 1);
+    expect(await focusedLabel(page)).toBe('header-mine');
+    expect(await bodyMoments(page)).toEqual([]);
   });
 });

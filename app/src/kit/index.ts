@@ -14,6 +14,8 @@ export {
   type RequestFocusOptions,
   useFocusHandle,
   useFocusHandles,
+  useFocusOnShow,
+  useHandleRef,
   useKeyedFocusHandles,
 } from './focus/FocusHandle';
 export { navGrid, navSkip, navSlot } from './focus/focusables';

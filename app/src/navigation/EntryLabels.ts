@@ -4,18 +4,18 @@
 import { Notifier } from '../core/Notifier';
 
 export class EntryLabels extends Notifier {
-  private readonly _labels = new Map<number, string>();
+  private readonly labels = new Map<number, string>();
 
   /** The entry's name, "" while it has none. */
   labelOf(key: number): string {
-    return this._labels.get(key) ?? '';
+    return this.labels.get(key) ?? '';
   }
 
   /** Names the entry; "" takes its name away. */
   setLabel(key: number, label: string): void {
     if (this.labelOf(key) === label) return;
-    if (label === '') this._labels.delete(key);
-    else this._labels.set(key, label);
+    if (label === '') this.labels.delete(key);
+    else this.labels.set(key, label);
     this.notifyListeners();
   }
 }

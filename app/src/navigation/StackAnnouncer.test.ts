@@ -30,7 +30,7 @@ function setUp(firstLabel = '') {
 
 describe('StackAnnouncer', () => {
   it('says a page once its name is known, and again when the name changes', () => {
-    const { nav, labels, said, topKey, show } = setUp();
+    const { labels, said, topKey, show } = setUp();
     labels.setLabel(topKey(), '首页');
     show('detail');
     expect(said).toEqual(['首页']);

@@ -24,51 +24,51 @@ interface Said {
 }
 
 export class StackAnnouncer extends Notifier {
-  private _current: Announcement | null = null;
-  private _nextId = 1;
+  private said: Announcement | null = null;
+  private nextId = 1;
   /** The page and the dialog whose names were said last. */
-  private _page: Said | null = null;
-  private _dialog: Said | null = null;
-  private readonly _unsubscribe: (() => void)[];
+  private pageSaid: Said | null = null;
+  private dialogSaid: Said | null = null;
+  private readonly unsubscribes: (() => void)[];
 
   constructor(
-    private readonly _stack: AnnouncedStack,
-    private readonly _labels: EntryLabels,
+    private readonly stack: AnnouncedStack,
+    private readonly labels: EntryLabels,
   ) {
     super();
-    const update = () => this._update();
-    this._unsubscribe = [_stack.subscribe(update), _labels.subscribe(update)];
+    const update = () => this.update();
+    this.unsubscribes = [stack.subscribe(update), labels.subscribe(update)];
     // Started after the first page came: its name is said now.
-    this._update();
+    this.update();
   }
 
   get current(): Announcement | null {
-    return this._current;
+    return this.said;
   }
 
-  getCurrent = (): Announcement | null => this._current;
+  getCurrent = (): Announcement | null => this.said;
 
   override dispose(): void {
-    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
     super.dispose();
   }
 
   /** Says the name of the top entry that shows when it has not been said for it. */
-  private _update(): void {
+  private update(): void {
     // A page held back until it is ready is not there yet for the viewer.
-    const entries = this._stack.entries;
+    const entries = this.stack.entries;
     let index = entries.length - 1;
     while (index >= 0 && entries[index]!.pending) index--;
     const top = entries[index];
     if (top === undefined) return;
-    const text = this._labels.labelOf(top.key);
+    const text = this.labels.labelOf(top.key);
     if (text === '') return;
-    const said = top.kind === 'page' ? this._page : this._dialog;
+    const said = top.kind === 'page' ? this.pageSaid : this.dialogSaid;
     // The page a dialog covered was said before the dialog opened: it is not said again.
     if (said !== null && said.key === top.key && said.text === text) return;
-    if (top.kind === 'page') this._page = { key: top.key, text };
-    else this._dialog = { key: top.key, text };
-    this._current = { id: this._nextId++, text };
+    if (top.kind === 'page') this.pageSaid = { key: top.key, text };
+    else this.dialogSaid = { key: top.key, text };
+    this.said = { id: this.nextId++, text };
     this.notifyListeners();
   }
 }

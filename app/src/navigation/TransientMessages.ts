@@ -8,28 +8,28 @@ export interface TransientMessage {
 }
 
 export class TransientMessages extends Notifier {
-  private _current: TransientMessage | null = null;
-  private _nextId = 1;
-  private _timer: unknown;
+  private shown: TransientMessage | null = null;
+  private nextId = 1;
+  private timer: unknown;
 
-  constructor(private readonly _timers: Timers = systemTimers) {
+  constructor(private readonly timers: Timers = systemTimers) {
     super();
   }
 
   get current(): TransientMessage | null {
-    return this._current;
+    return this.shown;
   }
 
-  getCurrent = (): TransientMessage | null => this._current;
+  getCurrent = (): TransientMessage | null => this.shown;
 
   show(text: string, durationMs = 2500): void {
-    if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
-    const message = { id: this._nextId++, text };
-    this._current = message;
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = undefined;
-      if (this._current === message) {
-        this._current = null;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    const message = { id: this.nextId++, text };
+    this.shown = message;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      if (this.shown === message) {
+        this.shown = null;
         this.notifyListeners();
       }
     }, durationMs);
@@ -37,8 +37,8 @@ export class TransientMessages extends Notifier {
   }
 
   override dispose(): void {
-    if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
-    this._timer = undefined;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
     super.dispose();
   }
 }

@@ -68,41 +68,41 @@ const NOT_ON_TOP = 'asked by a page that is not on top';
 const noFocus: FocusTracker = { capture: () => undefined, restore: () => {} };
 
 export class TvNavigator {
-  private _entries: InternalEntry[] = [];
-  private _nextKey = 1;
-  private _listeners = new Set<() => void>();
-  private _snapshot: readonly StackEntry[] = [];
-  private _pendingRestore: unknown;
+  private stack: InternalEntry[] = [];
+  private nextKey = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: readonly StackEntry[] = [];
+  private pendingRestore: unknown;
   /** Entries with an opening on its way (an answer it waits for). */
-  private readonly _coming = new Set<number>();
+  private readonly coming = new Set<number>();
 
   constructor(
-    private readonly _routes: RouteTable,
-    private readonly _focus: FocusTracker = noFocus,
+    private readonly routes: RouteTable,
+    private readonly focus: FocusTracker = noFocus,
   ) {}
 
   // --- reading -----------------------------------------------------------------------------
 
   get entries(): readonly StackEntry[] {
-    return this._snapshot;
+    return this.snapshot;
   }
 
   get length(): number {
-    return this._entries.length;
+    return this.stack.length;
   }
 
   get top(): StackEntry | undefined {
-    return this._entries[this._entries.length - 1];
+    return this.stack[this.stack.length - 1];
   }
 
   /** Route names from bottom to top (undefined for page objects). */
   get names(): (string | undefined)[] {
-    return this._entries.map((e) => e.name);
+    return this.stack.map((e) => e.name);
   }
 
   /** Aborted once the entry has left the stack (at once for a key that is not on it). */
   signalOf(key: number): AbortSignal {
-    const entry = this._entries.find((e) => e.key === key);
+    const entry = this.stack.find((e) => e.key === key);
     if (entry !== undefined) return entry.life.signal;
     const gone = new AbortController();
     gone.abort();
@@ -110,30 +110,30 @@ export class TvNavigator {
   }
 
   hasRoute(name: string): boolean {
-    return Object.hasOwn(this._routes, name);
+    return Object.hasOwn(this.routes, name);
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  getSnapshot = (): readonly StackEntry[] => this._snapshot;
+  getSnapshot = (): readonly StackEntry[] => this.snapshot;
 
   /** Called by the view after it has drawn a pop: puts focus back where it was on the uncovered entry. */
   restoreFocusAfterPop(): void {
-    const token = this._pendingRestore;
-    this._pendingRestore = undefined;
-    if (token !== undefined) this._focus.restore(token);
+    const token = this.pendingRestore;
+    this.pendingRestore = undefined;
+    if (token !== undefined) this.focus.restore(token);
   }
 
   // --- pushing -----------------------------------------------------------------------------
 
   /** Opens a page above the top one; over another page it is held back until the view reveals it. */
   push<T = unknown>(page: PageEntry): Promise<T | undefined> {
-    return this._insert<T>('page', page, () => {}, { pending: this._entries.length > 0 });
+    return this.insert<T>('page', page, () => {}, { pending: this.stack.length > 0 });
   }
 
   /** Opens a named route; an unknown name opens nothing, logs an error and returns null. */
@@ -142,7 +142,7 @@ export class TvNavigator {
     args: RouteArgs = {},
     options: OpenOptions = {},
   ): Promise<T | undefined> | null {
-    const page = this._resolveRoute(name, args);
+    const page = this.resolveRoute(name, args);
     return page === null ? null : this.push<T>({ ...page, from: options.from });
   }
 
@@ -160,22 +160,22 @@ export class TvNavigator {
     options: PushAfterOptions = {},
   ): Promise<T | undefined> {
     if (this.top?.key !== from) {
-      this._dropped('a page', NOT_ON_TOP);
+      this.dropped('a page', NOT_ON_TOP);
       return undefined;
     }
-    if (this._coming.has(from)) {
-      this._dropped('a page', 'its page has one on its way');
+    if (this.coming.has(from)) {
+      this.dropped('a page', 'its page has one on its way');
       return undefined;
     }
-    this._coming.add(from);
+    this.coming.add(from);
     let page: PageEntry | undefined;
     try {
       page = await ask(this.signalOf(from));
     } finally {
-      this._coming.delete(from);
+      this.coming.delete(from);
     }
     if (page === undefined) return undefined;
-    return this._insert<T>('page', { ...page, from }, () => {}, {
+    return this.insert<T>('page', { ...page, from }, () => {}, {
       pending: true,
       replaces: options.replaces,
     });
@@ -187,17 +187,17 @@ export class TvNavigator {
    */
   pushReplacement<T = unknown>(page: PageEntry, result?: unknown): Promise<T | undefined> {
     const old = this.top;
-    if (old !== undefined && old.kind === 'page' && this._entries.length > 1) {
+    if (old !== undefined && old.kind === 'page' && this.stack.length > 1) {
       const replaces = (entry: StackEntry) => entry === old;
-      return this._insert<T>('page', page, () => {}, { pending: true, replaces, result });
+      return this.insert<T>('page', page, () => {}, { pending: true, replaces, result });
     }
-    return this._insert<T>('page', page, () => {
-      this._entries.pop()?.resolve(result);
+    return this.insert<T>('page', page, () => {
+      this.stack.pop()?.resolve(result);
     });
   }
 
   pushReplacementNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> | null {
-    const page = this._resolveRoute(name, args);
+    const page = this.resolveRoute(name, args);
     return page === null ? null : this.pushReplacement<T>(page);
   }
 
@@ -206,9 +206,9 @@ export class TvNavigator {
     page: PageEntry,
     keep: (entry: StackEntry) => boolean,
   ): Promise<T | undefined> {
-    return this._insert<T>('page', page, () => {
-      while (this._entries.length > 0 && !keep(this._entries[this._entries.length - 1]!)) {
-        this._entries.pop()?.resolve(undefined);
+    return this.insert<T>('page', page, () => {
+      while (this.stack.length > 0 && !keep(this.stack[this.stack.length - 1]!)) {
+        this.stack.pop()?.resolve(undefined);
       }
     });
   }
@@ -219,14 +219,14 @@ export class TvNavigator {
     keep: (entry: StackEntry) => boolean,
     options: OpenOptions = {},
   ): Promise<T | undefined> | null {
-    const page = this._resolveRoute(name, args);
+    const page = this.resolveRoute(name, args);
     return page === null ? null : this.pushAndRemoveUntil<T>({ ...page, from: options.from }, keep);
   }
 
   /** A modal dialog: drawn over the top page, which stays visible but inert; resolves when closed. */
   showDialog<T = unknown>(dialog: PageEntry): Promise<T | undefined> {
     // A dialog belongs to the page it covers: a page still held back is shown under it.
-    return this._insert<T>('dialog', dialog, () => this._revealUpTo(this._entries.length - 1)());
+    return this.insert<T>('dialog', dialog, () => this.revealUpTo(this.stack.length - 1)());
   }
 
   /**
@@ -234,11 +234,11 @@ export class TvNavigator {
    * whether one was pending.
    */
   reveal(key: number): boolean {
-    const index = this._entries.findIndex((e) => e.key === key);
-    if (index < 0 || !this._entries[index]!.pending) return false;
-    this._noteFocusInView();
-    const settle = this._revealUpTo(index);
-    this._changed();
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index < 0 || !this.stack[index]!.pending) return false;
+    this.noteFocusInView();
+    const settle = this.revealUpTo(index);
+    this.changed();
     settle();
     return true;
   }
@@ -247,11 +247,11 @@ export class TvNavigator {
 
   /** Closes the top entry with `result`. The last page never closes; returns whether one closed. */
   pop(result?: unknown): boolean {
-    if (this._entries.length <= 1) return false;
-    this._noteFocusInView();
-    const closed = this._entries.pop()!;
-    this._pendingRestore = this.top?.savedFocus;
-    this._changed();
+    if (this.stack.length <= 1) return false;
+    this.noteFocusInView();
+    const closed = this.stack.pop()!;
+    this.pendingRestore = this.top?.savedFocus;
+    this.changed();
     closed.resolve(result);
     return true;
   }
@@ -262,35 +262,35 @@ export class TvNavigator {
   }
 
   canPop(): boolean {
-    return this._entries.length > 1;
+    return this.stack.length > 1;
   }
 
   popUntil(stop: (entry: StackEntry) => boolean): void {
     const closed: InternalEntry[] = [];
-    this._noteFocusInView();
-    while (this._entries.length > 1 && !stop(this._entries[this._entries.length - 1]!)) {
-      closed.push(this._entries.pop()!);
+    this.noteFocusInView();
+    while (this.stack.length > 1 && !stop(this.stack[this.stack.length - 1]!)) {
+      closed.push(this.stack.pop()!);
     }
     if (closed.length === 0) return;
-    this._pendingRestore = this.top?.savedFocus;
-    this._changed();
+    this.pendingRestore = this.top?.savedFocus;
+    this.changed();
     for (const entry of closed) entry.resolve(undefined);
   }
 
   popUntilFirst(): void {
-    const first = this._entries[0];
+    const first = this.stack[0];
     this.popUntil((entry) => entry === first);
   }
 
   /** Removes a specific entry wherever it is (a page closing itself while covered). */
   remove(key: number, result?: unknown): boolean {
-    const index = this._entries.findIndex((e) => e.key === key);
-    if (index < 0 || this._entries.length <= 1) return false;
-    const wasTop = index === this._entries.length - 1;
-    if (wasTop) this._noteFocusInView();
-    const [removed] = this._entries.splice(index, 1);
-    if (wasTop) this._pendingRestore = this.top?.savedFocus;
-    this._changed();
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index < 0 || this.stack.length <= 1) return false;
+    const wasTop = index === this.stack.length - 1;
+    if (wasTop) this.noteFocusInView();
+    const [removed] = this.stack.splice(index, 1);
+    if (wasTop) this.pendingRestore = this.top?.savedFocus;
+    this.changed();
     removed!.resolve(result);
     return true;
   }
@@ -302,14 +302,14 @@ export class TvNavigator {
    * turning to its next slide carries focus along): that is the focus to give back, not the one
    * captured at the push, whose element may be gone.
    */
-  private _noteFocusInView(): void {
+  private noteFocusInView(): void {
     if (this.top?.pending !== true) return;
-    const inView = [...this._entries].reverse().find((e) => !e.pending);
-    if (inView !== undefined) inView.savedFocus = this._focus.capture();
+    const inView = [...this.stack].reverse().find((e) => !e.pending);
+    if (inView !== undefined) inView.savedFocus = this.focus.capture();
   }
 
-  private _resolveRoute(name: string, args: RouteArgs): PageEntry | null {
-    const builder = this.hasRoute(name) ? this._routes[name] : undefined;
+  private resolveRoute(name: string, args: RouteArgs): PageEntry | null {
+    const builder = this.hasRoute(name) ? this.routes[name] : undefined;
     if (builder === undefined) {
       log.error(`❌ Could not find a route named "${name}"; the navigation stack is unchanged`);
       return null;
@@ -317,7 +317,7 @@ export class TvNavigator {
     return { name, args, build: () => builder(args) };
   }
 
-  private _dropped(what: string, why: string): void {
+  private dropped(what: string, why: string): void {
     log.console(`⚠️ Opening dropped: ${what} (${why})`);
   }
 
@@ -326,18 +326,18 @@ export class TvNavigator {
    * entries right below it that the rule accepts. Returns what settles the entries removed, to be
    * called once the stack is in its new state.
    */
-  private _revealUpTo(index: number): () => void {
+  private revealUpTo(index: number): () => void {
     const removed: [InternalEntry, unknown][] = [];
     for (let i = index; i >= 0; i--) {
-      const entry = this._entries[i]!;
+      const entry = this.stack[i]!;
       if (!entry.pending) continue;
       entry.pending = false;
       const replaces = entry.replaces;
       entry.replaces = undefined;
       if (replaces === undefined) continue;
       let below = i - 1;
-      while (below >= 0 && replaces(this._entries[below]!)) below--;
-      for (const gone of this._entries.splice(below + 1, i - below - 1))
+      while (below >= 0 && replaces(this.stack[below]!)) below--;
+      for (const gone of this.stack.splice(below + 1, i - below - 1))
         removed.push([gone, entry.replacedResult]);
       i = below + 1;
     }
@@ -346,7 +346,7 @@ export class TvNavigator {
     };
   }
 
-  private _insert<T>(
+  private insert<T>(
     kind: EntryKind,
     page: PageEntry,
     before: () => void,
@@ -357,10 +357,10 @@ export class TvNavigator {
     const covered = this.top;
     if (page.from !== undefined && covered?.key !== page.from) {
       // The asking page is covered or closed: what it started must not land on top of another page.
-      this._dropped(page.name ?? `a ${kind}`, NOT_ON_TOP);
+      this.dropped(page.name ?? `a ${kind}`, NOT_ON_TOP);
       return Promise.resolve(undefined);
     }
-    if (covered !== undefined) covered.savedFocus = this._focus.capture();
+    if (covered !== undefined) covered.savedFocus = this.focus.capture();
     const life = new AbortController();
     let resolve!: (value: unknown) => void;
     const done = new Promise<T | undefined>((r) => {
@@ -372,8 +372,8 @@ export class TvNavigator {
     // Built before anything is removed: a builder that throws on bad arguments leaves the stack intact.
     const element = page.build();
     before();
-    this._entries.push({
-      key: this._nextKey++,
+    this.stack.push({
+      key: this.nextKey++,
       kind,
       name: page.name,
       args: page.args ?? {},
@@ -385,13 +385,13 @@ export class TvNavigator {
       resolve,
       life,
     });
-    this._pendingRestore = undefined;
-    this._changed();
+    this.pendingRestore = undefined;
+    this.changed();
     return done;
   }
 
-  private _changed(): void {
-    this._snapshot = this._entries.map((e) => e);
-    for (const listener of [...this._listeners]) listener();
+  private changed(): void {
+    this.snapshot = this.stack.map((e) => e);
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,45 +4,45 @@
 // decided after the current task's microtasks, never between one release and the next hold.
 
 export class PageGate {
-  private _holds = 0;
-  private _drawn = false;
-  private _done = false;
-  private _checking = false;
+  private holds = 0;
+  private wasDrawn = false;
+  private done = false;
+  private checking = false;
 
-  constructor(private readonly _onReady: () => void) {}
+  constructor(private readonly onReady: () => void) {}
 
   /** Keeps the page back until the returned release is called (a second call does nothing). */
   hold(): () => void {
-    if (this._done) return () => {};
-    this._holds++;
+    if (this.done) return () => {};
+    this.holds++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this._holds--;
-      this._check();
+      this.holds--;
+      this.check();
     };
   }
 
   /** The page has been drawn once: holds made while drawing it are in. */
   drawn(): void {
-    this._drawn = true;
-    this._check();
+    this.wasDrawn = true;
+    this.check();
   }
 
   /** Stops the gate: the page was shown anyway (time limit) or closed. */
   close(): void {
-    this._done = true;
+    this.done = true;
   }
 
-  private _check(): void {
-    if (this._done || this._checking || !this._drawn || this._holds > 0) return;
-    this._checking = true;
+  private check(): void {
+    if (this.done || this.checking || !this.wasDrawn || this.holds > 0) return;
+    this.checking = true;
     queueMicrotask(() => {
-      this._checking = false;
-      if (this._done || this._holds > 0) return;
-      this._done = true;
-      this._onReady();
+      this.checking = false;
+      if (this.done || this.holds > 0) return;
+      this.done = true;
+      this.onReady();
     });
   }
 }

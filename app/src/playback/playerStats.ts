@@ -1,6 +1,7 @@
 // What the player code holds at a time: open pages, pending timers, hls.js instances, web views,
 // native views and stream listeners. Development builds publish it as `window.__tvPlayerStats()`
 // for the leak check.
+import { useLayoutEffect } from 'react';
 import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import type { BuiltInNativeHost } from './native/BuiltInNativeHost';
 import { nativePlayerChannel } from './native/NativePlayerChannel';
@@ -11,12 +12,16 @@ import { liveWebViews } from './web/IframeWebView';
 let openPages = 0;
 const pending = new Set<TimerHandle>();
 
-export function notePageOpened(): void {
-  openPages++;
-}
-
-export function notePageClosed(): void {
-  openPages--;
+/** Counts the calling player page among the open ones while it is shown (development builds). */
+export function useCountedPlayerPage(): void {
+  useLayoutEffect(() => {
+    if (!__DEV_GALLERY__) return;
+    publishPlayerStats();
+    openPages++;
+    return () => {
+      openPages--;
+    };
+  }, []);
 }
 
 /** The system timers, counting what is still pending. */

@@ -1,8 +1,8 @@
-// A screen whose code is a lazy chunk. Its code can be loaded ahead of the opening (`preload`); once
-// there, the screen draws in the same pass as its page, with no waiting step in between. While the
-// code loads the page is held back (the page below keeps showing and keeps focus); when the code
-// cannot be loaded, or the screen fails while drawing, the page says "加载失败" (Back still closes
-// it) instead of taking the whole app down.
+// A screen (or a part of a page) whose code is a lazy chunk. Its code can be loaded ahead of the
+// opening (`preload`); once there, the screen draws in the same pass as its page, with no waiting step
+// in between. While a screen's code loads its page is held back (the page below keeps showing and
+// keeps focus); when the code cannot be loaded, or the screen fails while drawing, it says "加载失败"
+// (Back still closes the page) instead of taking the whole app down.
 import {
   Component,
   type ComponentType,
@@ -55,13 +55,34 @@ export interface LazyScreen<P> {
 }
 
 export interface LazyScreenOptions {
-  /** Shown while the code is still loading after the page had to show (the player's black). */
-  loading?: ReactNode;
+  /** Added to the class of what shows while the code is still loading after the page had to show. */
+  loadingClass?: string;
 }
 
+/** A screen that is a page of the stack: its page is held back while the code loads. */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyScreenOptions = {},
+): LazyScreen<P> {
+  const look = options.loadingClass === undefined ? '' : ` ${options.loadingClass}`;
+  return lazyView(load, <div className={`tv-lazy-screen${look}`} />, true);
+}
+
+/**
+ * A part of a page that is a chunk of its own (a pane of the profile): `loading` is shown while its
+ * code loads, and the page around it shows meanwhile.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loading: ReactNode,
+): (props: P) => ReactNode {
+  return lazyView(load, loading, false).View;
+}
+
+function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loadingView: ReactNode,
+  holdsPage: boolean,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -86,7 +107,7 @@ export function lazyScreen<P extends object>(
     const [state, setState] = useState<{ screen?: ComponentType<P>; failed?: boolean }>(() => ({
       screen: loaded,
     }));
-    useHoldPage(state.screen === undefined && state.failed !== true);
+    useHoldPage(holdsPage && state.screen === undefined && state.failed !== true);
     // Started in the drawing pass itself, not after it: the page waits for nothing else.
     useLayoutEffect(() => {
       if (state.screen !== undefined) return;
@@ -106,7 +127,7 @@ export function lazyScreen<P extends object>(
     }, [state.screen]);
 
     if (state.failed === true) return <LoadFailed />;
-    if (state.screen === undefined) return options.loading ?? <div className="tv-lazy-screen" />;
+    if (state.screen === undefined) return loadingView;
     return <ScreenBoundary>{createElement(state.screen, props)}</ScreenBoundary>;
   }
 

@@ -5,20 +5,20 @@ import type { CategoryConfig, SessionService } from './TvAppInitializer';
 import { TvAppInitializer } from './TvAppInitializer';
 
 class FakeSession extends Notifier implements SessionService {
-  constructor(private readonly _load: () => Promise<void>) {
+  constructor(private readonly loadUserFn: () => Promise<void>) {
     super();
   }
   lazyInit(): void {}
   loadUser(): Promise<void> {
-    return this._load();
+    return this.loadUserFn();
   }
 }
 class FakeCategories extends Notifier implements CategoryConfig {
-  constructor(private readonly _init: () => Promise<void>) {
+  constructor(private readonly initFn: () => Promise<void>) {
     super();
   }
   init(): Promise<void> {
-    return this._init();
+    return this.initFn();
   }
 }
 

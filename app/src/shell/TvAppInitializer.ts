@@ -33,7 +33,7 @@ export const TvAppInitializer = {
     deps: TvAppInitializerDeps = defaultDeps,
   ): void {
     if (started.get(categoryConfig)?.user === user) return;
-    started.set(categoryConfig, { user, run: TvAppInitializer._run(categoryConfig, user, deps) });
+    started.set(categoryConfig, { user, run: run(categoryConfig, user, deps) });
   },
 
   init(
@@ -46,43 +46,44 @@ export const TvAppInitializer = {
       started.delete(categoryConfig);
       return early.run;
     }
-    return TvAppInitializer._run(categoryConfig, user, deps);
-  },
-
-  async _run(
-    categoryConfig: CategoryConfig,
-    user: SessionService,
-    deps: TvAppInitializerDeps,
-  ): Promise<void> {
-    const started = deps.now();
-
-    const _initApi = async () => {
-      deps.obtainApi();
-      log.console('🟢 ApiService 初始化完成（TV）');
-    };
-    const _initCategory = async () => {
-      try {
-        await categoryConfig.init();
-        log.console('🟢 CategoryConfigService 初始化完成（TV）');
-      } catch (error) {
-        log.console(`❌ TV 分类配置初始化失败: ${errorText(error)}`);
-      }
-    };
-    const _initUser = async () => {
-      try {
-        await user.loadUser();
-        log.console('🟢 UserService 初始化完成（TV）');
-      } catch (error) {
-        log.console(`❌ TV 用户初始化失败: ${errorText(error)}`);
-      }
-    };
-
-    // Settled rather than all: a task that throws must not end the wait while the others still run.
-    const results = await Promise.allSettled([_initApi(), _initCategory(), _initUser()]);
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed !== undefined) {
-      log.console(`⚠️ TvAppInitializer.init 部分任务失败: ${errorText(failed.reason)}`);
-    }
-    log.console(`🕒 TvAppInitializer 完成，总耗时 ${Math.trunc(deps.now() - started)}ms`);
+    return run(categoryConfig, user, deps);
   },
 };
+
+/** One run: the API, the category configuration and the session side by side, each failure logged. */
+async function run(
+  categoryConfig: CategoryConfig,
+  user: SessionService,
+  deps: TvAppInitializerDeps,
+): Promise<void> {
+  const began = deps.now();
+
+  const initApi = async () => {
+    deps.obtainApi();
+    log.console('🟢 ApiService 初始化完成（TV）');
+  };
+  const initCategory = async () => {
+    try {
+      await categoryConfig.init();
+      log.console('🟢 CategoryConfigService 初始化完成（TV）');
+    } catch (error) {
+      log.console(`❌ TV 分类配置初始化失败: ${errorText(error)}`);
+    }
+  };
+  const initUser = async () => {
+    try {
+      await user.loadUser();
+      log.console('🟢 UserService 初始化完成（TV）');
+    } catch (error) {
+      log.console(`❌ TV 用户初始化失败: ${errorText(error)}`);
+    }
+  };
+
+  // Settled rather than all: a task that throws must not end the wait while the others still run.
+  const results = await Promise.allSettled([initApi(), initCategory(), initUser()]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed !== undefined) {
+    log.console(`⚠️ TvAppInitializer.init 部分任务失败: ${errorText(failed.reason)}`);
+  }
+  log.console(`🕒 TvAppInitializer 完成，总耗时 ${Math.trunc(deps.now() - began)}ms`);
+}

@@ -12,7 +12,7 @@ export function TvSplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
-    const _waitAndGoHome = async () => {
+    const waitAndGoHome = async () => {
       if (cancelled || !isOpen()) return;
       try {
         await TvAppInitializer.init(services.categoryConfig, services.user);
@@ -22,7 +22,7 @@ export function TvSplashScreen() {
       // Replace, so Back from home never returns to the splash screen.
       if (!cancelled && isOpen()) navigator.pushReplacementNamed('/home');
     };
-    queueMicrotask(() => void _waitAndGoHome());
+    queueMicrotask(() => void waitAndGoHome());
     return () => {
       cancelled = true;
     };

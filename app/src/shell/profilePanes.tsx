@@ -1,38 +1,38 @@
 // The pages of the profile screen's right pane, each a lazy chunk of its own: opening the profile
-// loads only the page it shows.
-import { lazy } from 'react';
+// loads only the page it shows. A page whose code cannot be loaded says so inside the pane.
+import type { ComponentType } from 'react';
 import type { ProfilePanes } from '../account/profile/panes';
+import { PaneSkeleton } from '../account/shared/PaneStates';
+import { lazyPart } from './LazyScreen';
+
+const CHUNK_LOADING = <PaneSkeleton size={200} testId="pane-chunk-loading" />;
+
+function pane<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazyPart(load, CHUNK_LOADING);
+}
 
 export const PROFILE_PANES: ProfilePanes = {
-  TvProfileHomeSection: lazy(() =>
-    import('../account/profileHome/TvProfileHomeSection').then((m) => ({ default: m.TvProfileHomeSection })),
+  TvProfileHomeSection: pane(() =>
+    import('../account/profileHome/TvProfileHomeSection').then((m) => m.TvProfileHomeSection),
   ),
-  TvNotificationsScreen: lazy(() =>
-    import('../account/notifications/TvNotificationsScreen').then((m) => ({
-      default: m.TvNotificationsScreen,
-    })),
+  TvNotificationsScreen: pane(() =>
+    import('../account/notifications/TvNotificationsScreen').then((m) => m.TvNotificationsScreen),
   ),
-  TvNotificationDetailScreen: lazy(() =>
-    import('../account/notifications/TvNotificationDetailScreen').then((m) => ({
-      default: m.TvNotificationDetailScreen,
-    })),
+  TvNotificationDetailScreen: pane(() =>
+    import('../account/notifications/TvNotificationDetailScreen').then((m) => m.TvNotificationDetailScreen),
   ),
-  TvRechargeScreen: lazy(() =>
-    import('../account/recharge/TvRechargeScreen').then((m) => ({ default: m.TvRechargeScreen })),
+  TvRechargeScreen: pane(() =>
+    import('../account/recharge/TvRechargeScreen').then((m) => m.TvRechargeScreen),
   ),
-  TvHistoryScreen: lazy(() =>
-    import('../account/history/TvHistoryScreen').then((m) => ({ default: m.TvHistoryScreen })),
+  TvHistoryScreen: pane(() => import('../account/history/TvHistoryScreen').then((m) => m.TvHistoryScreen)),
+  TvFavoritesScreen: pane(() =>
+    import('../account/favorites/TvFavoritesScreen').then((m) => m.TvFavoritesScreen),
   ),
-  TvFavoritesScreen: lazy(() =>
-    import('../account/favorites/TvFavoritesScreen').then((m) => ({ default: m.TvFavoritesScreen })),
+  TvPointsLogScreen: pane(() =>
+    import('../account/pointsLog/TvPointsLogScreen').then((m) => m.TvPointsLogScreen),
   ),
-  TvPointsLogScreen: lazy(() =>
-    import('../account/pointsLog/TvPointsLogScreen').then((m) => ({ default: m.TvPointsLogScreen })),
-  ),
-  TvContactScreen: lazy(() =>
-    import('../account/contact/TvContactScreen').then((m) => ({ default: m.TvContactScreen })),
-  ),
-  TvVipUpgradeScreen: lazy(() =>
-    import('../account/vip/TvVipUpgradeScreen').then((m) => ({ default: m.TvVipUpgradeScreen })),
+  TvContactScreen: pane(() => import('../account/contact/TvContactScreen').then((m) => m.TvContactScreen)),
+  TvVipUpgradeScreen: pane(() =>
+    import('../account/vip/TvVipUpgradeScreen').then((m) => m.TvVipUpgradeScreen),
   ),
 };

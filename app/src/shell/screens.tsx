@@ -19,21 +19,14 @@ const subCategory = lazyScreen(() =>
 );
 const search = lazyScreen(() => import('../browse/search/TvSearchScreen').then((m) => m.TvSearchScreen));
 
-/** What a player page shows while its code loads: the black of the player. */
-const PLAYER_LOADING = (
-  <div
-    className="tv-player-chunk-loading"
-    style={{ position: 'fixed', left: 0, top: 0, width: '100%', height: '100%', background: '#000' }}
-  />
+// The players (hls.js apart, which the texture player loads itself); while their code loads they
+// show the black of the player.
+const PLAYER = { loadingClass: 'tv-player-chunk-loading' };
+const player = lazyScreen(() => import('../playback/player/TvPlayerPage').then((m) => m.default), PLAYER);
+const webPlayer = lazyScreen(
+  () => import('../playback/webplayer/TvWebPlayerPage').then((m) => m.default),
+  PLAYER,
 );
-
-// The players (hls.js apart, which the texture player loads itself).
-const player = lazyScreen(() => import('../playback/player/TvPlayerPage').then((m) => m.default), {
-  loading: PLAYER_LOADING,
-});
-const webPlayer = lazyScreen(() => import('../playback/webplayer/TvWebPlayerPage').then((m) => m.default), {
-  loading: PLAYER_LOADING,
-});
 
 export const SCREENS: ScreenRegistry = {
   TvSplashScreen: () => <TvSplashScreen />,

@@ -1,7 +1,7 @@
 // The contact page without the DOM: the operator's QR code and address, from the backend.
 import type { ApiParams, ApiResult } from '../../core/api/types';
-import { Notifier } from '../../core/Notifier';
 import { isJsonMap, isOne, textOf } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
 
 export interface ContactApi {
@@ -14,28 +14,17 @@ export interface ContactSnapshot {
   contactUrl: string;
 }
 
-export class ContactController extends Notifier {
-  private _snapshot: ContactSnapshot = { loading: true, qrUrl: '', contactUrl: '' };
-  private _open = false;
-
-  constructor(private readonly _deps: { api: ContactApi }) {
-    super();
+export class ContactController extends SnapshotController<ContactSnapshot> {
+  constructor(private readonly deps: { api: ContactApi }) {
+    super({ loading: true, qrUrl: '', contactUrl: '' });
   }
 
-  getSnapshot = (): ContactSnapshot => this._snapshot;
-
-  get snapshot(): ContactSnapshot {
-    return this._snapshot;
-  }
-
-  /** `_loadContact`: on success both addresses (each "" when missing); loading ends either way. */
-  async open(): Promise<void> {
-    if (this._open) return;
-    this._open = true;
+  /** On success both addresses (each "" when missing); loading ends either way. */
+  protected async load(): Promise<void> {
     let qrUrl = '';
     let contactUrl = '';
     try {
-      const result = await this._deps.api.call({ ac: 'get_contact' });
+      const result = await this.deps.api.call({ ac: 'get_contact' });
       if (isOne(result.code) && isJsonMap(result.data)) {
         qrUrl = textOf(result.data.qr_url);
         contactUrl = textOf(result.data.contact_url);
@@ -43,17 +32,6 @@ export class ContactController extends Notifier {
     } catch (error) {
       log.console(`❌ get_contact error: ${errorText(error)}`);
     }
-    this._redraw({ loading: false, qrUrl, contactUrl });
-  }
-
-  override dispose(): void {
-    this._open = false;
-    super.dispose();
-  }
-
-  private _redraw(patch: Partial<ContactSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
-    this.notifyListeners();
+    this.redraw({ loading: false, qrUrl, contactUrl });
   }
 }

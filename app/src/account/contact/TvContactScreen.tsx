@@ -1,15 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { QrImage } from '../shared/QrImage';
-import { useOpenedController } from '../shared/useController';
 import { ContactController } from './ContactController';
 import '../shared/pane.css';
 
 /** The operator's contact QR code and address. Nothing on it takes focus. */
 export function TvContactScreen() {
   const { api } = useServices();
-  const controller = useOpenedController(() => new ContactController({ api }));
+  const controller = useScreenController(() => new ContactController({ api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   if (state.loading) return <PaneSkeleton size={200} />;

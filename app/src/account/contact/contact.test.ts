@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '../../core/api/types';
-import { _genQRCode } from '../recharge/rechargeRules';
+import { genQRCode } from '../recharge/rechargeRules';
 import { ContactController } from './ContactController';
 
 describe('ContactController', () => {
@@ -27,9 +27,9 @@ describe('ContactController', () => {
   });
 });
 
-describe('_genQRCode', () => {
+describe('genQRCode', () => {
   it.each(['http://127.0.0.1:8787', 'https://tv.example.com'])('asks for the shop of %s', (site) => {
-    const qr = _genQRCode(`${site}/api-app/api_app.php`, site);
+    const qr = genQRCode(`${site}/api-app/api_app.php`, site);
     expect(qr.endsWith(`/../qrcode.php?text=${site}/index.php/user/buy.html`)).toBe(true);
     expect(new URL(qr).pathname).toBe('/api-app/qrcode.php');
   });

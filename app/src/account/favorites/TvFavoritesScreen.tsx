@@ -1,40 +1,28 @@
-import { useSyncExternalStore } from 'react';
-import { scrollContainerStyle } from '../../kit';
-import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
-import { AccountListController } from '../shared/AccountListController';
-import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
+import { useOpenScreen } from '../../navigation/NavigatorContext';
+import { PaneRecords } from '../shared/PaneStates';
 import { RecordRow } from '../shared/RecordRow';
-import { rowKeys, vodIdOf } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
+import { vodIdOf } from '../shared/recordRules';
+import { useAccountList } from '../shared/useAccountList';
 
 /** The favourite videos: one row per record, OK opens the video's detail screen. */
 export function TvFavoritesScreen() {
-  const { api, user } = useServices();
   const openScreen = useOpenScreen();
-  const controller = useOpenedController(
-    () =>
-      new AccountListController({
-        session: user,
-        load: (token) => api.getFavorites(token),
-        name: 'getFavorites',
-      }),
-  );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-
-  const keys = rowKeys(state.items, 'vod_id');
-  if (state.loading) return <PaneSkeleton size={220} />;
-  if (state.items.length === 0) return <PaneEmpty text="暂无收藏" />;
+  const state = useAccountList('getFavorites');
   return (
-    <div className="tv-pane-list" style={scrollContainerStyle} data-testid="favorites-list">
-      {state.items.map((record, index) => (
+    <PaneRecords
+      state={state}
+      keyField="vod_id"
+      skeletonSize={220}
+      emptyText="暂无收藏"
+      testId="favorites-list"
+      row={(record, index) => (
         <RecordRow
-          key={keys[index]}
           record={record}
           showWatched={false}
           onTap={() => void openScreen('TvDetailScreen', { vodId: vodIdOf(record) })}
           testId={`favorite-row-${index}`}
         />
-      ))}
-    </div>
+      )}
+    />
   );
 }

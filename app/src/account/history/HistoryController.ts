@@ -9,34 +9,30 @@ export interface HistoryApi {
 }
 
 export class HistoryController extends AccountListController {
-  private readonly _api: HistoryApi;
-  private readonly _session: AccountSession;
   /** Deletions waiting for the backend: a held OK repeats the request every 200 ms. */
-  private readonly _deleting = new Set<string>();
+  private readonly deleting = new Set<string>();
 
-  constructor(deps: { session: AccountSession; api: HistoryApi }) {
+  constructor(private readonly deps: { session: AccountSession; api: HistoryApi }) {
     super({ session: deps.session, load: (token) => deps.api.getHistory(token), name: 'getHistory' });
-    this._api = deps.api;
-    this._session = deps.session;
   }
 
   /**
-   * `_deleteItem`: asks the backend; when it confirms, every record with that id goes. A refusal
+   * Asks the backend; when it confirms, every record with that id goes. A refusal
    * changes nothing and shows nothing. Resolves with whether records were removed.
    */
   async deleteItem(ulogId: string): Promise<boolean> {
-    if (!this.isOpen || this._deleting.has(ulogId)) return false;
-    this._deleting.add(ulogId);
+    if (!this.isOpen || this.deleting.has(ulogId)) return false;
+    this.deleting.add(ulogId);
     let confirmed = false;
     try {
-      confirmed = await this._api.deleteHistory(ulogId, this._session.token);
+      confirmed = await this.deps.api.deleteHistory(ulogId, this.deps.session.token);
     } catch (error) {
       log.console(`❌ deleteHistory error: ${errorText(error)}`);
     } finally {
-      this._deleting.delete(ulogId);
+      this.deleting.delete(ulogId);
     }
     if (!confirmed || !this.isOpen) return false;
-    this._redraw({ items: this.snapshot.items.filter((item) => textOf(item.ulog_id) !== ulogId) });
+    this.redraw({ items: this.snapshot.items.filter((item) => textOf(item.ulog_id) !== ulogId) });
     return true;
   }
 }

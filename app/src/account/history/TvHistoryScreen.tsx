@@ -3,10 +3,10 @@ import { textOf } from '../../core/values';
 import { scrollContainerStyle } from '../../kit';
 import { useFocusKeptInList } from '../../kit/rows/useFocusKeptInList';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { PaneEmpty, PaneSkeleton } from '../shared/PaneStates';
 import { RecordRow } from '../shared/RecordRow';
 import { rowKeys, vodIdOf } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { HistoryController } from './HistoryController';
 
 /**
@@ -16,7 +16,7 @@ import { HistoryController } from './HistoryController';
 export function TvHistoryScreen() {
   const { api, user } = useServices();
   const openScreen = useOpenScreen();
-  const controller = useOpenedController(() => new HistoryController({ session: user, api }));
+  const controller = useScreenController(() => new HistoryController({ session: user, api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // A deleted record takes its row, and the focus with it: the row now in its place takes it.
   const [list, setList] = useState<HTMLDivElement | null>(null);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import { AppCachedImage, ShimmerSkeleton, SPOKEN_BACK, StatusRegion, TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
@@ -10,6 +10,7 @@ import {
   useServices,
 } from '../../navigation/NavigatorContext';
 import type { TvNavigator } from '../../navigation/TvNavigator';
+import { useScreenController } from '../../navigation/useScreenController';
 import { regenerateLabel } from './loginRules';
 import { TvLoginController } from './TvLoginController';
 import { TvLoginSuccessDialog } from './TvLoginSuccessDialog';
@@ -61,27 +62,25 @@ export function TvLoginScreen() {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
 
-  const [controller] = useState(() => {
-    const steps = successSteps(navigator, entryKey);
-    return new TvLoginController({
-      api,
-      device,
-      user,
-      showSuccess: steps.show,
-      close: steps.close,
-    });
-  });
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  const controller = useScreenController(
+    () => {
+      const steps = successSteps(navigator, entryKey);
+      return new TvLoginController({
+        api,
+        device,
+        user,
+        showSuccess: steps.show,
+        close: steps.close,
+      });
+    },
+    { beforePaint: true },
+  );
   const login = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEntryLabel(EntryNames.login);
   // Shown with its code (or why there is none), not with an empty box first.
   useHoldPage(login.deviceCode === '' && login.errorText === '');
   useSyncExternalStore(categoryConfig.subscribe, categoryConfig.getVersion);
-
-  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
-  useLayoutEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
 
   const qrWidth = scaler.sw(QR_SIZE);
   const qrHeight = scaler.sh(QR_SIZE);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _formatApiError, _pollErrorMessage, errorTextAfterPoll, regenerateLabel } from './loginRules';
+import { errorTextAfterPoll, formatApiError, pollErrorMessage, regenerateLabel } from './loginRules';
 
-describe('_formatApiError', () => {
+describe('formatApiError', () => {
   it.each([
     ['HTTP 500', '服务器繁忙，请稍后重试'],
     ['HTTP 503', '服务器繁忙，请稍后重试'],
@@ -11,11 +11,11 @@ describe('_formatApiError', () => {
     ['ok', '获取验证码失败，请稍后重试'],
     ['', '获取验证码失败，请稍后重试'],
   ])('%j gives %j', (msg, shown) => {
-    expect(_formatApiError(msg)).toBe(shown);
+    expect(formatApiError(msg)).toBe(shown);
   });
 });
 
-describe('_pollErrorMessage', () => {
+describe('pollErrorMessage', () => {
   it.each([
     ['not_ready', ''],
     ['network error', '网络连接失败，请检查电视网络'],
@@ -38,7 +38,7 @@ describe('_pollErrorMessage', () => {
     ['ok', '登录失败，请重新生成验证码后再试'],
     ['', '登录失败，请重新生成验证码后再试'],
   ])('%j gives %j', (msg, shown) => {
-    expect(_pollErrorMessage(msg)).toBe(shown);
+    expect(pollErrorMessage(msg)).toBe(shown);
   });
 });
 

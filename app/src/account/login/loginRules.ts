@@ -7,7 +7,7 @@ export const REGENERATE_SECONDS = 60;
 const SERVER_BUSY = '服务器繁忙，请稍后重试';
 
 /** The error text of a failed code request, from the answer's message. */
-export function _formatApiError(msg: string): string {
+export function formatApiError(msg: string): string {
   if (msg.startsWith('HTTP 5')) return SERVER_BUSY;
   if (msg !== '' && msg !== 'ok') return msg;
   return '获取验证码失败，请稍后重试';
@@ -17,7 +17,7 @@ export function _formatApiError(msg: string): string {
 const SHOWN_AS_SENT = new Set(['missing_code', '设备未识别，请更新APP版本', '登录处理失败，请重试']);
 
 /** The error text of a poll that did not sign in; "" while the code is simply not confirmed yet. */
-export function _pollErrorMessage(msg: string): string {
+export function pollErrorMessage(msg: string): string {
   switch (msg) {
     case 'not_ready':
       return '';
@@ -44,7 +44,7 @@ export function _pollErrorMessage(msg: string): string {
  * the network is back, while other trouble may still stand.
  */
 export function errorTextAfterPoll(current: string, msg: string): string {
-  const shown = _pollErrorMessage(msg);
+  const shown = pollErrorMessage(msg);
   if (shown !== '') return shown;
   return current.startsWith('网络') ? '' : current;
 }

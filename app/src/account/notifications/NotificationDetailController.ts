@@ -1,6 +1,6 @@
 // One notification without the DOM: loads it, then marks it read on the backend without waiting.
-import { Notifier } from '../../core/Notifier';
 import type { JsonMap } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
 import type { AccountSession } from '../shared/AccountListController';
 
@@ -14,31 +14,21 @@ export interface NotificationDetailSnapshot {
   detail: JsonMap;
 }
 
-export class NotificationDetailController extends Notifier {
-  private _snapshot: NotificationDetailSnapshot = { loading: true, detail: {} };
-  private _open = false;
+export class NotificationDetailController extends SnapshotController<NotificationDetailSnapshot> {
   /** The read mark, for tests; its result is not used. */
-  _marking: Promise<unknown> = Promise.resolve();
+  marking: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly _deps: { session: AccountSession; api: NotificationDetailApi; notificationId: number },
+    private readonly deps: { session: AccountSession; api: NotificationDetailApi; notificationId: number },
   ) {
-    super();
+    super({ loading: true, detail: {} });
   }
 
-  getSnapshot = (): NotificationDetailSnapshot => this._snapshot;
-
-  get snapshot(): NotificationDetailSnapshot {
-    return this._snapshot;
-  }
-
-  async open(): Promise<void> {
-    if (this._open) return;
-    this._open = true;
-    const { session, api, notificationId } = this._deps;
+  protected async load(): Promise<void> {
+    const { session, api, notificationId } = this.deps;
     const token = session.token;
     if (token === '') {
-      this._redraw({ loading: false });
+      this.redraw({ loading: false });
       return;
     }
     let detail: JsonMap = {};
@@ -48,23 +38,12 @@ export class NotificationDetailController extends Notifier {
       log.console(`❌ getNotificationDetail error: ${errorText(error)}`);
     }
     // Closed before it arrived: never shown, so not marked read either.
-    if (!this._open) return;
-    this._redraw({ loading: false, detail });
+    if (!this.isOpen) return;
+    this.redraw({ loading: false, detail });
     // A failed mark is only logged: the list shows the read state the backend has next time.
-    this._marking = api.markNotifyRead(token, notificationId).catch((error: unknown) => {
+    this.marking = api.markNotifyRead(token, notificationId).catch((error: unknown) => {
       log.console(`⚠️ markNotifyRead failed: ${errorText(error)}`);
       return false;
     });
-  }
-
-  override dispose(): void {
-    this._open = false;
-    super.dispose();
-  }
-
-  private _redraw(patch: Partial<NotificationDetailSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
-    this.notifyListeners();
   }
 }

@@ -2,10 +2,10 @@ import { type KeyboardEvent, useEffect, useSyncExternalStore } from 'react';
 import { textOf } from '../../core/values';
 import { SPOKEN_BACK, TvClickable, useFocusHandle } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { isBackKey } from '../../platform/keys';
+import { BackArrowIcon } from '../shared/icons';
 import { PaneSkeleton } from '../shared/PaneStates';
-import { useOpenedController } from '../shared/useController';
-import { BackArrow } from './icons';
 import { NotificationDetailController } from './NotificationDetailController';
 import { detailText } from './notificationRules';
 import '../shared/pane.css';
@@ -23,7 +23,7 @@ export interface TvNotificationDetailScreenProps {
  */
 export function TvNotificationDetailScreen({ notificationId, onBack }: TvNotificationDetailScreenProps) {
   const { api, user } = useServices();
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () => new NotificationDetailController({ session: user, api, notificationId }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -55,7 +55,7 @@ export function TvNotificationDetailScreen({ notificationId, onBack }: TvNotific
         borderRadius={10}
         testId="notification-back"
       >
-        <BackArrow />
+        <BackArrowIcon className="tv-notice-back-icon" />
       </TvClickable>
       <div className="tv-notice-detail-title" data-testid="notification-title">
         {textOf(state.detail.title)}

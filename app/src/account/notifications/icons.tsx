@@ -27,20 +27,3 @@ export function LetterIcon({ read }: { read: boolean }) {
     </svg>
   );
 }
-
-export function BackArrow() {
-  return (
-    <svg
-      className="tv-notice-back-icon"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M19 12H5M11 6l-6 6 6 6" />
-    </svg>
-  );
-}

@@ -80,7 +80,7 @@ describe('NotificationDetailController', () => {
       markNotifyRead: async () => Promise.reject(new Error('invalid response')),
     });
     await c.open();
-    expect(await c._marking).toBe(false);
+    expect(await c.marking).toBe(false);
     expect(logs.map((r) => r.line)).toContain('⚠️ markNotifyRead failed: invalid response');
   });
 

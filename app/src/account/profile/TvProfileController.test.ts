@@ -43,7 +43,7 @@ describe('TvProfileController opening', () => {
     // The unread count waits for the user record.
     expect(s.steps).toEqual(['fetchUserInfo']);
     s.finishUserInfo(false);
-    await c._refresh;
+    await c.sessionRefresh;
     expect(s.steps).toEqual(['fetchUserInfo', 'fetchUnreadCount']);
     expect(c.snapshot.versionText).toBe('版本：1.2.3 (Build 45)');
     expect(c.snapshot).toMatchObject({
@@ -61,8 +61,8 @@ describe('TvProfileController opening', () => {
       },
     });
     c.open();
-    await c._refresh;
-    await c._loadVersion();
+    await c.sessionRefresh;
+    await c.loadVersion();
     expect(s.steps).toEqual([]);
     expect(c.snapshot.versionText).toBe('');
   });

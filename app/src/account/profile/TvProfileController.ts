@@ -1,6 +1,7 @@
 // State of the profile screen without the DOM: which page the right pane shows (and when it is made
 // anew), the open notification, the version line, and the session refresh on opening.
-import { Notifier } from '../../core/Notifier';
+
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { errorText, log } from '../../platform/log';
 import { Entry, type PaneKind, paneOf, versionText } from './profileRules';
 
@@ -33,67 +34,51 @@ export interface ProfileSnapshot {
   paneInstance: number;
 }
 
-export class TvProfileController extends Notifier {
-  private _snapshot: ProfileSnapshot = {
-    selectedMenu: Entry.home,
-    openNotificationId: undefined,
-    versionText: '',
-    pane: 'home',
-    paneInstance: 0,
-  };
-  private _open = false;
+export class TvProfileController extends SnapshotController<ProfileSnapshot> {
   /** The opening's session refresh, for tests. */
-  _refresh: Promise<void> = Promise.resolve();
+  sessionRefresh: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _deps: ProfileControllerDeps) {
-    super();
-    const first = _deps.initialMenu ?? Entry.home;
-    this._snapshot = { ...this._snapshot, selectedMenu: first, pane: paneOf(first, undefined) };
+  constructor(private readonly deps: ProfileControllerDeps) {
+    const first = deps.initialMenu ?? Entry.home;
+    super({
+      selectedMenu: first,
+      openNotificationId: undefined,
+      versionText: '',
+      pane: paneOf(first, undefined),
+      paneInstance: 0,
+    });
   }
 
-  getSnapshot = (): ProfileSnapshot => this._snapshot;
-
-  get snapshot(): ProfileSnapshot {
-    return this._snapshot;
-  }
-
-  open(): void {
-    if (this._open) return;
-    this._open = true;
-    this._deps.logScreen('TvProfileScreen');
+  protected async load(): Promise<void> {
+    this.deps.logScreen('TvProfileScreen');
     // The screen follows the session, so the refreshed name, points and unread dot appear by its
     // notifications; nothing here waits for them.
-    this._refresh = this._refreshSession();
-    void this._loadVersion();
-  }
-
-  override dispose(): void {
-    this._open = false;
-    super.dispose();
+    this.sessionRefresh = this.refreshSession();
+    void this.loadVersion();
   }
 
   /** A menu entry, the VIP badge, a section title of the home page or the upgrade page's request. */
   selectMenu(entry: number): void {
-    this._show(entry, undefined);
+    this.show(entry, undefined);
   }
 
   /** The notification list opened one: its detail covers the list. */
   openNotification(id: number): void {
-    this._show(this._snapshot.selectedMenu, id);
+    this.show(this.snapshot.selectedMenu, id);
   }
 
   /** The detail's back action: the list comes back (made anew, so it shows the new read state). */
   closeNotification(): void {
-    this._show(this._snapshot.selectedMenu, undefined);
+    this.show(this.snapshot.selectedMenu, undefined);
   }
 
-  private _show(selectedMenu: number, openNotificationId: number | undefined): void {
-    if (!this._open) return;
-    const before = this._snapshot;
+  private show(selectedMenu: number, openNotificationId: number | undefined): void {
+    if (!this.isOpen) return;
+    const before = this.snapshot;
     const pane = paneOf(selectedMenu, openNotificationId);
     const samePage = pane === before.pane && openNotificationId === before.openNotificationId;
     if (samePage && selectedMenu === before.selectedMenu) return;
-    this._redraw({
+    this.redraw({
       selectedMenu,
       openNotificationId,
       pane,
@@ -101,8 +86,8 @@ export class TvProfileController extends Notifier {
     });
   }
 
-  private async _refreshSession(): Promise<void> {
-    const { session } = this._deps;
+  private async refreshSession(): Promise<void> {
+    const { session } = this.deps;
     if (session.userInfo === undefined) return;
     try {
       await session.fetchUserInfo();
@@ -112,20 +97,14 @@ export class TvProfileController extends Notifier {
     }
   }
 
-  async _loadVersion(): Promise<void> {
+  async loadVersion(): Promise<void> {
     let version: AppVersion;
     try {
-      version = await this._deps.readVersion();
+      version = await this.deps.readVersion();
     } catch (error) {
       log.console(`⚠️ app version unknown: ${errorText(error)}`);
       return;
     }
-    this._redraw({ versionText: versionText(version.versionName, version.buildNumber) });
-  }
-
-  private _redraw(patch: Partial<ProfileSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
-    this.notifyListeners();
+    this.redraw({ versionText: versionText(version.versionName, version.buildNumber) });
   }
 }

@@ -1,9 +1,7 @@
 import {
+  Fragment,
   type KeyboardEvent,
   type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -12,7 +10,7 @@ import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import {
   AppCachedImage,
   FocusGlow,
-  FocusHandle,
+  type FocusHandle,
   GlowPresets,
   joinSpeech,
   SPOKEN_BACK,
@@ -20,6 +18,7 @@ import {
   TvClickable,
   TvFocusGroup,
   useFocusHandle,
+  useKeyedFocusHandles,
 } from '../../kit';
 import { FOCUSABLE } from '../../kit/focus/focusables';
 import { EntryNames } from '../../navigation/entryNames';
@@ -30,17 +29,17 @@ import {
   useNavigator,
   useServices,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/buildSettings';
 import { arrowOf } from '../../platform/keys';
 import { errorText, log } from '../../platform/log';
-import { PaneSkeleton } from '../shared/PaneStates';
-import { useOpenedController } from '../shared/useController';
-import { BackArrowIcon, EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
+import { BackArrowIcon } from '../shared/icons';
+import { EyeIcon, EyeOffIcon, LogoutIcon, MenuSymbol } from './icons';
 import type { ProfilePanes } from './panes';
 import {
-  _fixAvatar,
   Entry,
   expiryLine,
+  fixAvatar,
   MENU_ENTRIES,
   type MenuEntry,
   menuFocusLabel,
@@ -96,6 +95,33 @@ function MenuButton({
   );
 }
 
+/** An action under the menu entries: its symbol and label in a box. */
+function MenuAction(props: {
+  kind: string;
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  const scaler = useScaler();
+  return (
+    <TvClickable
+      className="tv-profile-action"
+      onTap={props.onTap}
+      hideFocusFill
+      scaleOnFocus={false}
+      borderRadius={scaler.sw(10)}
+      testId={props.testId}
+      child={
+        <span className={`tv-profile-action-box ${props.kind}`}>
+          {props.icon}
+          <span>{props.label}</span>
+        </span>
+      }
+    />
+  );
+}
+
 /**
  * The signed-in user's account centre: a title bar, the menu with avatar, name, VIP state and points
  * on the left, and on the right the page of the selected entry, made inside this screen.
@@ -110,7 +136,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   useSyncExternalStore(user.subscribe, user.getVersion);
   useEntryLabel(EntryNames.profile);
 
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new TvProfileController({
         session: user,
@@ -121,35 +147,19 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const menuHandles = useRef(new Map<number, FocusHandle>());
-  const _menuFocusNode = useCallback((entry: number): FocusHandle => {
-    let handle = menuHandles.current.get(entry);
-    if (handle === undefined) {
-      handle = new FocusHandle(menuFocusLabel(entry));
-      menuHandles.current.set(entry, handle);
-    }
-    return handle;
-  }, []);
-  useEffect(() => {
-    const handles = menuHandles.current;
-    return () => {
-      for (const handle of handles.values()) handle.dispose();
-      handles.clear();
-    };
-  }, []);
+  const menuHandles = useKeyedFocusHandles(menuFocusLabel);
   const badgeHandle = useFocusHandle('profile_vip_badge');
 
   // Opening: focus rests on "系统通知". Later, when the pane's page went away with the item that had
   // focus (a section title, a notification, "充值积分"), focus goes to the menu entry now selected.
   const page = useRef<HTMLDivElement>(null);
   const signedIn = user.userInfo !== undefined;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the pane shows another page
   useLayoutEffect(() => {
     const el = page.current;
     if (el === null) return;
     const active = el.ownerDocument.activeElement;
     if (active !== null && active !== el.ownerDocument.body && el.contains(active)) return;
-    focusTargetOf(state, _menuFocusNode, badgeHandle).requestFocus();
+    focusTargetOf(state, menuHandles.get, badgeHandle).requestFocus();
   }, [state.paneInstance, signedIn]);
 
   if (!signedIn) {
@@ -163,7 +173,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   const info = user.userInfo!;
   const isVip = user.isVip;
   const expiry = isVip ? expiryLine(info.user_end_time) : '';
-  const avatar = _fixAvatar(info.user_portrait, user.avatarVersion, config.siteDomain);
+  const avatar = fixAvatar(info.user_portrait, user.avatarVersion, config.siteDomain);
   const select = (entry: number) => controller.selectMenu(entry);
   const showVip = user.showVipCategory;
 
@@ -191,7 +201,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
           child={
             <FocusGlow {...glow} borderRadius={scaler.sw(28)} showBorder={false}>
               <span className="tv-profile-back-circle">
-                <BackArrowIcon />
+                <BackArrowIcon className="tv-profile-back-icon" />
               </span>
             </FocusGlow>
           }
@@ -257,37 +267,23 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
                   item={item}
                   selected={state.selectedMenu === item.entry}
                   showDot={item.entry === Entry.notifications && user.unreadCount >= 1}
-                  handle={_menuFocusNode(item.entry)}
+                  handle={menuHandles.get(item.entry)}
                   onSelect={select}
                 />
               ))}
-              <TvClickable
-                className="tv-profile-action"
+              <MenuAction
+                kind="tv-profile-switch"
+                icon={showVip ? <EyeOffIcon /> : <EyeIcon />}
+                label={showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}
                 onTap={() => void user.saveShowVipCategory(!showVip)}
-                hideFocusFill
-                scaleOnFocus={false}
-                borderRadius={scaler.sw(10)}
                 testId="profile-vip-switch"
-                child={
-                  <span className="tv-profile-action-box tv-profile-switch">
-                    {showVip ? <EyeOffIcon /> : <EyeIcon />}
-                    <span>{showVip ? '隐藏 VIP 分类' : '显示 VIP 分类'}</span>
-                  </span>
-                }
               />
-              <TvClickable
-                className="tv-profile-action"
+              <MenuAction
+                kind="tv-profile-logout"
+                icon={<LogoutIcon />}
+                label="退出登录"
                 onTap={() => void onLogout()}
-                hideFocusFill
-                scaleOnFocus={false}
-                borderRadius={scaler.sw(10)}
                 testId="profile-logout"
-                child={
-                  <span className="tv-profile-action-box tv-profile-logout">
-                    <LogoutIcon />
-                    <span>退出登录</span>
-                  </span>
-                }
               />
             </div>
             <div className="tv-profile-version" data-testid="profile-version">
@@ -302,12 +298,8 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
           data-testid="profile-pane"
           data-pane={state.pane}
         >
-          <Suspense
-            key={state.paneInstance}
-            fallback={<PaneSkeleton size={200} testId="pane-chunk-loading" />}
-          >
-            {rightPane(panes, state, controller)}
-          </Suspense>
+          {/* Made anew whenever the pane switches to another page. */}
+          <Fragment key={state.paneInstance}>{rightPane(panes, state, controller)}</Fragment>
         </div>
       </div>
     </div>

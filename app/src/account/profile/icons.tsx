@@ -1,28 +1,10 @@
 // Line symbols of the profile screen, drawn in the current text colour.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../shared/icons';
 import type { MenuIcon } from './profileRules';
 
-function Icon({ children, className }: { children: ReactNode; className?: string }) {
-  return (
-    <svg
-      className={className ?? 'tv-profile-icon'}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export const BackArrowIcon = () => (
-  <Icon className="tv-profile-back-icon">
-    <path d="M19 12H5M11 6l-6 6 6 6" />
-  </Icon>
+const Icon = ({ children, className }: { children: ReactNode; className?: string }) => (
+  <LineIcon className={className ?? 'tv-profile-icon'}>{children}</LineIcon>
 );
 
 const MENU_PATHS: Record<MenuIcon, ReactNode> = {

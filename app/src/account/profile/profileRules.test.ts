@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _fixAvatar, Entry, expiryLine, paneOf, userNameOf, versionText } from './profileRules';
+import { Entry, expiryLine, fixAvatar, paneOf, userNameOf, versionText } from './profileRules';
 
 const SITE = 'http://site.example';
 
@@ -7,7 +7,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-describe('_fixAvatar', () => {
+describe('fixAvatar', () => {
   it.each<[unknown, number, string]>([
     ['upload/u/1.png', 3, `${SITE}/upload/u/1.png?v=3`],
     ['/upload/u/1.png', 3, `${SITE}/upload/u/1.png?v=3`],
@@ -19,7 +19,7 @@ describe('_fixAvatar', () => {
     [null, 1, ''],
     ['', 1, ''],
   ])('%j, version %i → %j', (portrait, version, expected) => {
-    expect(_fixAvatar(portrait, version, SITE)).toBe(expected);
+    expect(fixAvatar(portrait, version, SITE)).toBe(expected);
   });
 });
 

@@ -82,7 +82,7 @@ export function paneOf(selectedMenu: number, openNotificationId: number | undefi
  * The avatar address: none without a portrait; "mac://" made "https://"; a relative address completed
  * with the site domain; always "?v=" and the avatar version, so a changed portrait is fetched anew.
  */
-export function _fixAvatar(portrait: unknown, version: number, siteDomain: string): string {
+export function fixAvatar(portrait: unknown, version: number, siteDomain: string): string {
   if (portrait === undefined || portrait === null) return '';
   const text = textOf(portrait);
   if (text === '') return '';

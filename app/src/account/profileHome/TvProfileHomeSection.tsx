@@ -1,20 +1,21 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useScaler } from '../../brand/BrandContext';
 import type { JsonMap } from '../../core/values';
 import { textOf } from '../../core/values';
 import {
   AppCachedImage,
   FocusGlow,
-  FocusHandle,
+  type FocusHandle,
   GlowPresets,
   ShimmerSkeleton,
   scrollContainerStyle,
   TvClickable,
+  useKeyedFocusHandles,
 } from '../../kit';
 import { useOpenScreen, useServices } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { fixPic, formatTime, rowKeys, vodIdOf, watchLabel } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { ProfileHomeController } from './ProfileHomeController';
 import '../shared/pane.css';
 import './profileHome.css';
@@ -116,28 +117,15 @@ function Section({
   );
 }
 
+const sectionTitleLabel = (section: number) => `profile_section_title_${section}`;
+
 /** The overview the profile opens on: the first four history records and favourites. */
 export function TvProfileHomeSection({ onOpenHistory, onOpenFavorites }: TvProfileHomeSectionProps) {
   const { api, user } = useServices();
-  const controller = useOpenedController(() => new ProfileHomeController({ session: user, api }));
+  const controller = useScreenController(() => new ProfileHomeController({ session: user, api }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const titles = useRef(new Map<number, FocusHandle>());
-  const _sectionTitleNode = (section: number): FocusHandle => {
-    let handle = titles.current.get(section);
-    if (handle === undefined) {
-      handle = new FocusHandle(`profile_section_title_${section}`);
-      titles.current.set(section, handle);
-    }
-    return handle;
-  };
-  useEffect(() => {
-    const handles = titles.current;
-    return () => {
-      for (const handle of handles.values()) handle.dispose();
-      handles.clear();
-    };
-  }, []);
+  const titles = useKeyedFocusHandles(sectionTitleLabel);
 
   if (state.loading) return <PaneSkeleton size={200} />;
   return (
@@ -146,14 +134,14 @@ export function TvProfileHomeSection({ onOpenHistory, onOpenFavorites }: TvProfi
         title="观看记录"
         records={state.history}
         section={HISTORY}
-        handle={_sectionTitleNode(HISTORY)}
+        handle={titles.get(HISTORY)}
         onOpen={onOpenHistory}
       />
       <Section
         title="我的收藏"
         records={state.favorites}
         section={FAVORITES}
-        handle={_sectionTitleNode(FAVORITES)}
+        handle={titles.get(FAVORITES)}
         onOpen={onOpenFavorites}
       />
     </div>

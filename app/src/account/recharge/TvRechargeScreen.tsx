@@ -1,12 +1,12 @@
 import { useAppConfig } from '../../brand/BrandContext';
 import { QrImage } from '../shared/QrImage';
-import { _genQRCode } from './rechargeRules';
+import { genQRCode } from './rechargeRules';
 import '../shared/pane.css';
 
 /** A QR code that opens the site's points shop on a phone. Nothing on it takes focus. */
 export function TvRechargeScreen() {
   const config = useAppConfig();
-  const qr = _genQRCode(config.apiBase, config.siteDomain);
+  const qr = genQRCode(config.apiBase, config.siteDomain);
   return (
     <div className="tv-centred-layer tv-qr-page" data-testid="recharge">
       <div className="tv-qr-heading">手机扫码进入充值中心</div>

@@ -2,8 +2,9 @@
 import { useState } from 'react';
 import { useScaler } from '../../brand/BrandContext';
 import { type JsonMap, textOf } from '../../core/values';
-import { AppCachedImage, FocusGlow, GlowPresets, ShimmerSkeleton, TvClickable } from '../../kit';
+import { AppCachedImage, ShimmerSkeleton } from '../../kit';
 import { isOkKey } from '../../platform/keys';
+import { PaneRow } from './PaneRow';
 import { fixPic, formatTime, watchLabel } from './recordRules';
 import './pane.css';
 import './recordRow.css';
@@ -21,7 +22,6 @@ export interface RecordRowProps {
 
 export function RecordRow({ record, showWatched, onTap, onLongPress, describedBy, testId }: RecordRowProps) {
   const scaler = useScaler();
-  const radius = scaler.sw(12);
   const coverW = scaler.sw(160);
   const coverH = scaler.sh(100);
   const coverRadius = scaler.sw(10);
@@ -33,8 +33,10 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, describedBy
   const remarks = textOf(record.vod_remarks);
   const time = formatTime(record.ulog_time);
   return (
-    <TvClickable
-      className="tv-pane-row tv-record-row"
+    <PaneRow
+      className="tv-record-row"
+      fieldClassName="tv-record-field"
+      fieldProps={{ 'data-holding': holding ? '' : undefined, onBlur: () => setHolding(false) }}
       aria-describedby={describedBy}
       onTap={onTap}
       onLongPress={onLongPress}
@@ -48,35 +50,23 @@ export function RecordRow({ record, showWatched, onTap, onLongPress, describedBy
               return undefined;
             }
       }
-      hideFocusFill
-      scaleOnFocus={false}
-      borderRadius={radius}
       testId={testId}
-      child={
-        <FocusGlow {...GlowPresets.clickable} borderRadius={radius} showBorder>
-          <div
-            className="tv-pane-field tv-record-field"
-            data-holding={holding ? '' : undefined}
-            onBlur={() => setHolding(false)}
-          >
-            <AppCachedImage
-              url={pic}
-              cacheKey={pic}
-              fit="cover"
-              width={coverW}
-              height={coverH}
-              borderRadius={coverRadius}
-              placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={coverRadius} />}
-            />
-            <div className="tv-pane-column tv-record-text">
-              <div className="tv-pane-title">{name}</div>
-              {watched === '' ? null : <div className="tv-record-watched">观看至 {watched}</div>}
-              <div className="tv-pane-muted">{remarks}</div>
-              <div className="tv-pane-grey tv-record-time">{time}</div>
-            </div>
-          </div>
-        </FocusGlow>
-      }
-    />
+    >
+      <AppCachedImage
+        url={pic}
+        cacheKey={pic}
+        fit="cover"
+        width={coverW}
+        height={coverH}
+        borderRadius={coverRadius}
+        placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={coverRadius} />}
+      />
+      <div className="tv-pane-column tv-record-text">
+        <div className="tv-pane-title">{name}</div>
+        {watched === '' ? null : <div className="tv-record-watched">观看至 {watched}</div>}
+        <div className="tv-pane-muted">{remarks}</div>
+        <div className="tv-pane-grey tv-record-time">{time}</div>
+      </div>
+    </PaneRow>
   );
 }

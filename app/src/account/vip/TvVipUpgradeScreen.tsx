@@ -14,10 +14,11 @@ import {
   useFocusHandles,
 } from '../../kit';
 import { useServices, useTransientMessages } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
+import { PaneRow } from '../shared/PaneRow';
 import { PaneSkeleton } from '../shared/PaneStates';
 import { rowKeys } from '../shared/recordRules';
-import { useOpenedController } from '../shared/useController';
 import { VipUpgradeController } from './VipUpgradeController';
 import { isAffordable, planId, planPoints } from './vipRules';
 import '../shared/pane.css';
@@ -74,31 +75,23 @@ function PlanCard({
 }) {
   const scaler = useScaler();
   const affordable = isAffordable(points, plan);
-  const radius = scaler.sw(12);
   const buttonRadius = scaler.sw(10);
   return (
     <div className="tv-vip-plan" data-affordable={affordable ? '' : undefined}>
-      <TvClickable
+      <PaneRow
         className="tv-vip-plan-card"
+        fieldClassName="tv-vip-plan-field"
         focusNode={card}
         onTap={() => {}}
         onKey={moveOn('right', () => button)}
-        hideFocusFill
-        scaleOnFocus={false}
-        borderRadius={radius}
         testId={`vip-plan-${index}`}
-        child={
-          <FocusGlow {...GlowPresets.clickable} borderRadius={radius} showBorder>
-            <div className="tv-pane-field tv-vip-plan-field">
-              <PremiumIcon color={affordable ? theme : '#8a8a8a'} />
-              <div className="tv-pane-column">
-                <div className="tv-pane-title">{textOf(plan.title)}</div>
-                <div className="tv-pane-muted">需要积分：{planPoints(plan)}</div>
-              </div>
-            </div>
-          </FocusGlow>
-        }
-      />
+      >
+        <PremiumIcon color={affordable ? theme : '#8a8a8a'} />
+        <div className="tv-pane-column">
+          <div className="tv-pane-title">{textOf(plan.title)}</div>
+          <div className="tv-pane-muted">需要积分：{planPoints(plan)}</div>
+        </div>
+      </PaneRow>
       <TvClickable
         className="tv-vip-plan-button"
         aria-label={
@@ -136,7 +129,7 @@ export function TvVipUpgradeScreen({ onSelectMenu }: TvVipUpgradeScreenProps) {
   useSyncExternalStore(theme.subscribe, theme.getVersion);
 
   const cards = useRef<readonly FocusHandle[]>([]);
-  const controller = useOpenedController(
+  const controller = useScreenController(
     () =>
       new VipUpgradeController({
         api,

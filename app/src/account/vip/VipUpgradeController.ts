@@ -1,8 +1,8 @@
 // The VIP upgrade page without the DOM: the plans, the first card's focus after they arrive, and
 // buying a plan with points.
 import type { ApiResult } from '../../core/api/types';
-import { Notifier } from '../../core/Notifier';
 import { isOne, type JsonMap } from '../../core/values';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { upgradeMessage } from './vipRules';
@@ -36,73 +36,56 @@ export interface VipUpgradeSnapshot {
 /** After the plans are drawn, the first card takes focus this much later. */
 export const FIRST_PLAN_FOCUS_DELAY_MS = 80;
 
-export class VipUpgradeController extends Notifier {
-  private _snapshot: VipUpgradeSnapshot = { loading: true, plans: [] };
-  private _open = false;
-  private _focusTimer: TimerHandle | undefined;
+export class VipUpgradeController extends SnapshotController<VipUpgradeSnapshot> {
+  private focusTimer: TimerHandle | undefined;
   /** One upgrade at a time: a second OK while one is on its way would pay twice. */
-  private _upgrading = false;
-  private readonly _timers: Timers;
+  private upgrading = false;
+  private readonly timers: Timers;
 
-  constructor(private readonly _deps: VipUpgradeDeps) {
-    super();
-    this._timers = _deps.timers ?? systemTimers;
+  constructor(private readonly deps: VipUpgradeDeps) {
+    super({ loading: true, plans: [] });
+    this.timers = deps.timers ?? systemTimers;
   }
 
-  getSnapshot = (): VipUpgradeSnapshot => this._snapshot;
-
-  get snapshot(): VipUpgradeSnapshot {
-    return this._snapshot;
-  }
-
-  /** `_loadPlans`. */
-  async open(): Promise<void> {
-    if (this._open) return;
-    this._open = true;
+  /** The plans; the first card takes focus a moment after they are drawn. */
+  protected async load(): Promise<void> {
     let plans: unknown = [];
     try {
-      plans = await this._deps.api.getVIPPlans();
+      plans = await this.deps.api.getVIPPlans();
     } catch (error) {
       log.console(`❌ getVIPPlans error: ${errorText(error)}`);
     }
-    if (!this._open) return;
+    if (!this.isOpen) return;
     const list = Array.isArray(plans) ? (plans as JsonMap[]) : [];
-    this._redraw({ loading: false, plans: list });
+    this.redraw({ loading: false, plans: list });
     if (list.length === 0) return;
-    this._focusTimer = this._timers.setTimeout(() => {
-      this._focusTimer = undefined;
-      if (this._open) this._deps.focusFirstPlan();
+    this.focusTimer = this.timers.setTimeout(() => {
+      this.focusTimer = undefined;
+      if (this.isOpen) this.deps.focusFirstPlan();
     }, FIRST_PLAN_FOCUS_DELAY_MS);
   }
 
   override dispose(): void {
-    this._open = false;
-    if (this._focusTimer !== undefined) this._timers.clearTimeout(this._focusTimer);
-    this._focusTimer = undefined;
+    if (this.focusTimer !== undefined) this.timers.clearTimeout(this.focusTimer);
+    this.focusTimer = undefined;
     super.dispose();
   }
 
-  /** `_doUpgrade`: signed out, nothing; otherwise the backend decides and the notice says how. */
+  /** Signed out, nothing; otherwise the backend decides and the notice says how. */
   async upgrade(planId: number): Promise<void> {
-    const { api, session, toast } = this._deps;
-    if (!this._open || this._upgrading) return;
+    const { api, session, toast } = this.deps;
+    if (!this.isOpen || this.upgrading) return;
     if (session.userInfo === undefined || session.token === '') return;
-    this._upgrading = true;
+    this.upgrading = true;
     try {
       const result = await api.upgradeVIP(planId, session.token);
-      if (this._open) toast(upgradeMessage(result));
+      if (this.isOpen) toast(upgradeMessage(result));
       // The session takes the new points and VIP state even when the page has gone meanwhile.
       if (isOne(result.code)) await session.fetchUserInfo();
     } catch (error) {
       log.console(`❌ upgradeVIP error: ${errorText(error)}`);
     } finally {
-      this._upgrading = false;
+      this.upgrading = false;
     }
-  }
-
-  private _redraw(patch: Partial<VipUpgradeSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
-    this.notifyListeners();
   }
 }

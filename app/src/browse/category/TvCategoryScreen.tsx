@@ -3,7 +3,6 @@ import {
   type KeyboardEvent,
   memo,
   useCallback,
-  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -20,6 +19,7 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
@@ -90,7 +90,8 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   const messages = useTransientMessages();
   useEntryLabel(EntryNames.category(categoryConfig.mainCategories.find((c) => c.id === typeId)?.name ?? ''));
   const openScreen = useOpenScreen();
-  const [controller] = useState(
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  const controller = useScreenController(
     () =>
       new TvCategoryController({
         typeId,
@@ -99,17 +100,12 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
         analytics,
         showMessage: (text) => messages.show(text),
       }),
+    { beforePaint: true },
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useHoldPage(state.loading);
 
   const titleHandles = useKeyedFocusHandles(subTitleLabel);
-
-  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
-  useLayoutEffect(() => {
-    void controller.open();
-    return () => controller.dispose();
-  }, [controller]);
 
   const onOpenSubType = useCallback(
     (id: number) => void openScreen('TvSubCategoryScreen', { tid: id, parentTid: typeId }),

@@ -1,4 +1,4 @@
-import { type FocusEvent, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type FocusEvent, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -14,6 +14,7 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
@@ -43,7 +44,8 @@ export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay:
   const startPlayRef = useRef(startPlay);
   startPlayRef.current = startPlay;
 
-  const [controller] = useState(
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  const controller = useScreenController(
     () =>
       new TvDetailController({
         vodId,
@@ -63,6 +65,7 @@ export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay:
           });
         },
       }),
+    { beforePaint: true },
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // Opened with its record, not with the skeleton first; the player's code comes while it is read.
@@ -71,12 +74,6 @@ export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay:
   const [tab, setTab] = useState(0);
   useEntryLabel(s.loading ? '' : EntryNames.detail(textOf(s.detail.vod_name)));
   const tabHandles = useFocusHandles(s.playList.length, (i) => `tv_tab_${i}`);
-
-  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
-  useLayoutEffect(() => {
-    void controller.open();
-    return () => controller.dispose();
-  }, [controller]);
 
   const onBack = useCallback(() => navigator.remove(entryKey), [navigator, entryKey]);
   const onPlayEpisode = useCallback(

@@ -31,6 +31,7 @@ import {
   usePreloadScreens,
   useServices,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading } from '../common/BrowseLoading';
 import { withoutVipVideos } from '../common/gridRules';
@@ -122,7 +123,7 @@ export function TvHomeScreen() {
   const scaler = useScaler();
   useEntryLabel(HOME_NAME);
 
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new TvHomeController({
         api,
@@ -145,10 +146,6 @@ export function TvHomeScreen() {
   const bannerHandles = useFocusHandles(bannerItems.length, bannerLabel);
   const titleHandles = useKeyedFocusHandles(titleLabel);
 
-  useEffect(() => {
-    void controller.open();
-    return () => controller.dispose();
-  }, [controller]);
   // A card is the home's most likely next step: the detail's code is there before its OK.
   usePreloadScreens(DETAIL_SCREEN);
 

@@ -33,7 +33,6 @@ export function TvChoiceDialog({ title, choices, current }: TvChoiceDialogProps)
       <div className="tv-choice-list" style={scrollContainerStyle}>
         {choices.map((choice, index) => (
           <TvClickable
-            // biome-ignore lint/suspicious/noArrayIndexKey: the backend's list may repeat a text
             key={`${choice}-${index}`}
             className="tv-choice"
             onTap={() => navigator.remove(entryKey, choice)}

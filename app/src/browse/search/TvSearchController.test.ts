@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult, SearchQuery, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
-import { _columnCount, type CellMove, cellMove, filterMove, readSearchAnswer } from './searchRules';
+import { type CellMove, cellMove, filterMove, readSearchAnswer, searchColumnCount } from './searchRules';
 import { SEARCH_FAILED_TEXT, type SearchApi, TvSearchController } from './TvSearchController';
 
 const vod = (id: number, typeId: unknown = 6): VodItem => ({
@@ -52,7 +52,7 @@ async function opened(api: SearchApi, showVip = true) {
 
 async function submit(c: TvSearchController, text: string) {
   c.setInputText(text);
-  c._executeSearchFromInput();
+  c.executeSearchFromInput();
   await vi.waitFor(() => expect(c.snapshot.loading).toBe(false));
 }
 
@@ -72,7 +72,7 @@ describe('TvSearchController', () => {
     const { api, queries } = fakeApi();
     const c = await opened(api);
     c.setInputText('   ');
-    c._executeSearchFromInput();
+    c.executeSearchFromInput();
     expect(queries).toEqual([]);
     expect(c.snapshot.keyword).toBe('');
     await submit(c, '  李  ');
@@ -90,15 +90,15 @@ describe('TvSearchController', () => {
     const { api, queries } = fakeApi();
     const c = await opened(api);
     await submit(c, '李');
-    c._onScroll(100, 1000);
+    c.onScroll(100, 1000);
     expect(queries).toHaveLength(1);
-    c._onScroll(701, 1000);
-    c._onScroll(900, 1000);
+    c.onScroll(701, 1000);
+    c.onScroll(900, 1000);
     await vi.waitFor(() => expect(c.snapshot.total).toBe(48));
-    c._onScroll(1000, 1000);
+    c.onScroll(1000, 1000);
     await vi.waitFor(() => expect(c.snapshot.total).toBe(55));
     expect(c.snapshot.hasMore).toBe(false);
-    c._onScroll(1000, 1000);
+    c.onScroll(1000, 1000);
     expect(queries.map((q) => q.page)).toEqual([1, 2, 3]);
     expect(c.snapshot.focusFirstResult).toBe(1);
   });
@@ -110,7 +110,7 @@ describe('TvSearchController', () => {
     );
     const c = await opened(api);
     c.setInputText('旧');
-    c._executeSearchFromInput();
+    c.executeSearchFromInput();
     expect(c.snapshot.loading).toBe(true);
     await submit(c, '新');
     expect(queries.map((q) => q.keyword)).toEqual(['旧', '新']);
@@ -129,13 +129,13 @@ describe('TvSearchController', () => {
     );
     const c = await opened(api);
     await submit(c, '王');
-    c._onScroll(1000, 1000);
+    c.onScroll(1000, 1000);
     await vi.waitFor(() => expect(c.snapshot.failed).toBe(true));
     expect(c.snapshot).toMatchObject({ total: 24, page: 2, hasMore: true, loading: false });
     expect(messages).toEqual([SEARCH_FAILED_TEXT]);
     expect(logs.lines).toEqual(['❌ Search error: answer without a data object']);
     fail = false;
-    c._onScroll(1000, 1000);
+    c.onScroll(1000, 1000);
     await vi.waitFor(() => expect(c.snapshot.total).toBe(48));
     expect(queries.map((q) => q.page)).toEqual([1, 2, 2]);
   });
@@ -188,7 +188,7 @@ describe('TvSearchController', () => {
     c.dispose();
     c.dispose();
     c.setInputText('李');
-    c._executeSearchFromInput();
+    c.executeSearchFromInput();
     vi.advanceTimersByTime(200);
     expect(queries).toEqual([]);
     expect(c.snapshot.focusInput).toBe(0);
@@ -224,7 +224,7 @@ describe('search rules', () => {
   });
 
   it('has 10 columns at 1920 and 8 at 1280', () => {
-    expect([3840, 2600, 2000, 1920, 1280, 1000].map(_columnCount)).toEqual([16, 14, 12, 10, 8, 6]);
+    expect([3840, 2600, 2000, 1920, 1280, 1000].map(searchColumnCount)).toEqual([16, 14, 12, 10, 8, 6]);
   });
 
   // 25 results in 10 columns: rows 0-9, 10-19, 20-24.

@@ -1,7 +1,7 @@
 // State and behaviour of the search screen, without the DOM: the submitted keyword, its filters and a
 // result list that grows page by page. A newer search always wins over a request still running.
 import type { ApiResult, SearchQuery, VodItem } from '../../core/api/types';
-import { Notifier } from '../../core/Notifier';
+import { SnapshotController } from '../../navigation/SnapshotController';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { GRID_PAGE_SIZE, withoutVipVideos } from '../common/gridRules';
@@ -59,133 +59,123 @@ export interface SearchSnapshot {
 
 export const SEARCH_FAILED_TEXT = '加载失败，请稍后重试';
 
-export class TvSearchController extends Notifier {
-  private _snapshot: SearchSnapshot = {
-    keyword: '',
-    area: '',
-    year: '',
-    order: 'time',
-    page: 1,
-    total: 0,
-    loading: false,
-    hasMore: true,
-    results: [],
-    areaChoices: [],
-    yearChoices: [],
-    inputText: '',
-    failed: false,
-    generation: 0,
-    focusFirstResult: 0,
-    focusInput: 0,
-  };
-  private _open = false;
-  private readonly _timers: Timers;
-  private _focusTimer: TimerHandle | undefined;
+export class TvSearchController extends SnapshotController<SearchSnapshot> {
+  private readonly timers: Timers;
+  private focusTimer: TimerHandle | undefined;
 
-  constructor(private readonly _deps: SearchControllerDeps) {
-    super();
-    this._timers = _deps.timers ?? systemTimers;
+  constructor(private readonly deps: SearchControllerDeps) {
+    super({
+      keyword: '',
+      area: '',
+      year: '',
+      order: 'time',
+      page: 1,
+      total: 0,
+      loading: false,
+      hasMore: true,
+      results: [],
+      areaChoices: [],
+      yearChoices: [],
+      inputText: '',
+      failed: false,
+      generation: 0,
+      focusFirstResult: 0,
+      focusInput: 0,
+    });
+    this.timers = deps.timers ?? systemTimers;
   }
 
-  get snapshot(): SearchSnapshot {
-    return this._snapshot;
-  }
-
-  getSnapshot = (): SearchSnapshot => this._snapshot;
-
-  open(): Promise<void> {
-    this._open = true;
-    this._focusTimer = this._timers.setTimeout(() => {
-      this._focusTimer = undefined;
-      this._redraw({ focusInput: this._snapshot.focusInput + 1 });
+  protected load(): Promise<void> {
+    this.focusTimer = this.timers.setTimeout(() => {
+      this.focusTimer = undefined;
+      this.redraw({ focusInput: this.snapshot.focusInput + 1 });
     }, INPUT_FOCUS_DELAY_MS);
-    return this._loadFilterConfig();
+    return this.loadFilterConfig();
   }
 
   override dispose(): void {
-    this._open = false;
-    if (this._focusTimer !== undefined) this._timers.clearTimeout(this._focusTimer);
-    this._focusTimer = undefined;
+    if (this.focusTimer !== undefined) this.timers.clearTimeout(this.focusTimer);
+    this.focusTimer = undefined;
     super.dispose();
   }
 
-  async _loadFilterConfig(): Promise<void> {
+  private async loadFilterConfig(): Promise<void> {
     let areas: string[] = [];
     let years: string[] = [];
     try {
-      areas = await this._deps.api.getTrySeeAreas();
-      years = await this._deps.api.getTrySeeYears();
+      areas = await this.deps.api.getTrySeeAreas();
+      years = await this.deps.api.getTrySeeYears();
     } catch (error) {
       // Only the "all" entries are left to choose.
       log.console(`❌ Search error: ${errorText(error)}`);
     }
-    this._redraw({
+    this.redraw({
       areaChoices: choicesWithAll(ALL_AREAS, areas),
       yearChoices: choicesWithAll(ALL_YEARS, years),
     });
   }
 
   setInputText(text: string): void {
-    this._redraw({ inputText: text });
+    this.redraw({ inputText: text });
   }
 
   /** The keyboard's submit, OK on the "搜索" button: a search for the trimmed input, unless it is blank. */
-  _executeSearchFromInput(): void {
-    const keyword = this._snapshot.inputText.trim();
+  executeSearchFromInput(): void {
+    const keyword = this.snapshot.inputText.trim();
     if (keyword === '') return;
-    this._redraw({ keyword });
-    void this._search(true);
+    this.redraw({ keyword });
+    void this.search(true);
   }
 
   chooseArea(area: string): void {
-    if (!this._open) return;
-    this._redraw({ area });
-    void this._search(true);
+    if (!this.isOpen) return;
+    this.redraw({ area });
+    void this.search(true);
   }
 
   chooseYear(year: string): void {
-    if (!this._open) return;
-    this._redraw({ year });
-    void this._search(true);
+    if (!this.isOpen) return;
+    this.redraw({ year });
+    void this.search(true);
   }
 
   toggleOrder(): void {
-    if (!this._open) return;
-    this._redraw({ order: this._snapshot.order === 'time' ? 'score' : 'time' });
-    void this._search(true);
+    if (!this.isOpen) return;
+    this.redraw({ order: this.snapshot.order === 'time' ? 'score' : 'time' });
+    void this.search(true);
   }
 
   /** Every movement of the page's scroll position (and a move down from the last result row). */
-  _onScroll(scrolled: number, maxScroll: number): void {
-    if (scrolled > maxScroll - SEARCH_PAGING_MARGIN) void this._search(false);
+  onScroll(scrolled: number, maxScroll: number): void {
+    if (scrolled > maxScroll - SEARCH_PAGING_MARGIN) void this.search(false);
   }
 
-  async _search(reset = true): Promise<void> {
-    if (!this._open || this._snapshot.keyword.trim() === '') return;
+  private async search(reset = true): Promise<void> {
+    if (!this.isOpen || this.snapshot.keyword.trim() === '') return;
     if (reset) {
       // The newer search wins: a request still running is abandoned and its answer dropped.
-      this._redraw({
+      this.redraw({
         page: 1,
         results: [],
         hasMore: true,
         total: 0,
         loading: false,
         failed: false,
-        generation: this._snapshot.generation + 1,
+        generation: this.snapshot.generation + 1,
       });
     }
-    const { loading, hasMore, generation, area, order, page, keyword, year } = this._snapshot;
+    const { loading, hasMore, generation, area, order, page, keyword, year } = this.snapshot;
     if (loading || !hasMore) return;
-    this._redraw({ loading: true });
+    this.redraw({ loading: true });
     try {
       const answer = readSearchAnswer(
-        await this._deps.api.searchVod({ area: areaArg(area), order, page, keyword, year: yearArg(year) }),
+        await this.deps.api.searchVod({ area: areaArg(area), order, page, keyword, year: yearArg(year) }),
       );
-      if (generation !== this._snapshot.generation || !this._open) return;
+      if (generation !== this.snapshot.generation || !this.isOpen) return;
       if (!answer.ok) throw new Error(answer.error);
-      const found = withoutVipVideos(answer.list, this._deps.vipCategoryIds(), this._deps.showVipCategory());
-      const results = [...this._snapshot.results, ...found];
-      this._redraw({
+      const found = withoutVipVideos(answer.list, this.deps.vipCategoryIds(), this.deps.showVipCategory());
+      const results = [...this.snapshot.results, ...found];
+      this.redraw({
         results,
         total: results.length,
         hasMore: found.length >= GRID_PAGE_SIZE,
@@ -193,20 +183,14 @@ export class TvSearchController extends Notifier {
         failed: false,
         loading: false,
         focusFirstResult:
-          reset && results.length > 0 ? this._snapshot.focusFirstResult + 1 : this._snapshot.focusFirstResult,
+          reset && results.length > 0 ? this.snapshot.focusFirstResult + 1 : this.snapshot.focusFirstResult,
       });
     } catch (error) {
       log.console(`❌ Search error: ${errorText(error)}`);
-      if (generation !== this._snapshot.generation || !this._open) return;
-      this._redraw({ loading: false, failed: true });
+      if (generation !== this.snapshot.generation || !this.isOpen) return;
+      this.redraw({ loading: false, failed: true });
       // A failed first page is said in place of the results; a failed further page by a message.
-      if (this._snapshot.results.length > 0) this._deps.showMessage?.(SEARCH_FAILED_TEXT);
+      if (this.snapshot.results.length > 0) this.deps.showMessage?.(SEARCH_FAILED_TEXT);
     }
-  }
-
-  private _redraw(patch: Partial<SearchSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
-    this.notifyListeners();
   }
 }

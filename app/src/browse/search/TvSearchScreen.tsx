@@ -3,7 +3,6 @@ import {
   type KeyboardEvent,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -14,7 +13,6 @@ import { textOf } from '../../core/values';
 import {
   AppLoadingIndicator,
   autofocusIfIdle,
-  FocusHandle,
   KeyResult,
   ShimmerSkeleton,
   SPOKEN_BACK,
@@ -23,6 +21,10 @@ import {
   TvClickable,
   type TvKeyHandler,
   useFocusHandle,
+  useFocusHandles,
+  useFocusOnShow,
+  useHandleRef,
+  useKeyedFocusHandles,
 } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import {
@@ -35,19 +37,20 @@ import {
   useShowDialog,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf, isOkKey } from '../../platform/keys';
 import { SearchIcon } from '../common/icons';
 import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvVideoGrid } from '../common/TvVideoGrid';
 import { TvSearchKeyboard } from './keyboard/TvSearchKeyboard';
 import {
-  _columnCount,
   areaLabel,
   cellMove,
   filterMove,
   filterSpeech,
   orderLabel,
   SEARCH_POSTER_RATIO,
+  searchColumnCount,
   yearLabel,
 } from './searchRules';
 import { TvChoiceDialog } from './TvChoiceDialog';
@@ -79,6 +82,9 @@ function NoResultsIcon() {
   );
 }
 
+const filterLabel = (index: number) => `search_filter_${index}`;
+const cellLabel = (index: number) => `grid_item_${index}`;
+
 const handled = (event: { preventDefault(): void; stopPropagation(): void }) => {
   event.preventDefault();
   event.stopPropagation();
@@ -98,7 +104,7 @@ export function TvSearchScreen() {
   const messages = useTransientMessages();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new TvSearchController({
         api,
@@ -113,52 +119,21 @@ export function TvSearchScreen() {
   const backHandle = useFocusHandle('search_back');
   const inputHandle = useFocusHandle('search_input');
   const buttonHandle = useFocusHandle('search_button');
-  const areaHandle = useFocusHandle('search_filter_0');
-  const yearHandle = useFocusHandle('search_filter_1');
-  const orderHandle = useFocusHandle('search_filter_2');
-  const _filterNodes = [areaHandle, yearHandle, orderHandle];
-  const gridHandles = useRef(new Map<number, FocusHandle>());
-  const handleOf = useCallback((index: number): FocusHandle => {
-    let handle = gridHandles.current.get(index);
-    if (handle === undefined) {
-      handle = new FocusHandle(`grid_item_${index}`);
-      gridHandles.current.set(index, handle);
-    }
-    return handle;
-  }, []);
+  const filterHandles = useFocusHandles(3, filterLabel);
+  const areaHandle = filterHandles[0]!;
+  const grid = useKeyedFocusHandles(cellLabel);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
-  const attachInput = useCallback(
-    (el: HTMLInputElement | null) => {
-      if (el === null) return;
-      inputHandle.attach(el);
-      return () => inputHandle.detach(el);
-    },
-    [inputHandle],
-  );
-
-  useEffect(() => {
-    void controller.open();
-    const grid = gridHandles.current;
-    return () => {
-      controller.dispose();
-      for (const handle of grid.values()) handle.dispose();
-      grid.clear();
-    };
-  }, [controller]);
+  const attachInput = useHandleRef(inputHandle);
 
   // A new search forgets every result cell's handle, the first result's with them.
   useEffect(() => {
     void state.generation;
-    const grid = gridHandles.current;
-    for (const handle of grid.values()) handle.dispose();
     grid.clear();
-  }, [state.generation]);
+  }, [state.generation, grid]);
 
   // The field has focus as the screen shows. The controller's request a moment later only puts it
   // back where nothing on the screen has focus: it never takes focus from an item moved to since.
-  useLayoutEffect(() => {
-    inputHandle.requestFocus();
-  }, [inputHandle]);
+  useFocusOnShow(inputHandle);
   useEffect(() => {
     const el = inputHandle.element;
     if (state.focusInput > 0 && el !== null) autofocusIfIdle(el);
@@ -167,19 +142,19 @@ export function TvSearchScreen() {
   useEffect(() => {
     if (state.focusFirstResult === 0) return;
     const frame = requestAnimationFrame(() => {
-      if (isOpen()) gridHandles.current.get(0)?.requestFocus();
+      if (isOpen()) grid.peek(0)?.requestFocus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [state.focusFirstResult, isOpen]);
+  }, [state.focusFirstResult, isOpen, grid]);
 
   useEffect(() => {
     if (page === null) return;
-    const onScroll = () => controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    const onScroll = () => controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
 
-  const columns = _columnCount(scaler.contentWidth || window.innerWidth);
+  const columns = searchColumnCount(scaler.contentWidth || window.innerWidth);
   const showResults = state.keyword !== '' && state.results.length > 0;
 
   // --- the keyboard and the filter dialogs --------------------------------------------------
@@ -191,13 +166,13 @@ export function TvSearchScreen() {
         <TvSearchKeyboard
           initialText={controller.snapshot.inputText}
           onText={(text) => controller.setInputText(text)}
-          onSubmit={() => controller._executeSearchFromInput()}
+          onSubmit={() => controller.executeSearchFromInput()}
         />
       ),
     });
   };
 
-  const _showFilter = async (title: string, choices: readonly string[], current: string) => {
+  const showFilter = async (title: string, choices: readonly string[], current: string) => {
     const choice = await showDialog<string>({
       name: 'search_filter',
       build: () => <TvChoiceDialog title={title} choices={choices} current={current} />,
@@ -206,11 +181,11 @@ export function TvSearchScreen() {
   };
 
   const onArea = async () => {
-    const choice = await _showFilter('选择地区', state.areaChoices, areaLabel(state.area));
+    const choice = await showFilter('选择地区', state.areaChoices, areaLabel(state.area));
     if (choice !== undefined) controller.chooseArea(choice);
   };
   const onYear = async () => {
-    const choice = await _showFilter('选择年代', state.yearChoices, yearLabel(state.year));
+    const choice = await showFilter('选择年代', state.yearChoices, yearLabel(state.year));
     if (choice !== undefined) controller.chooseYear(choice);
   };
   const filterActions = [onArea, onYear, () => controller.toggleOrder()];
@@ -263,13 +238,13 @@ export function TvSearchScreen() {
         case 'platform':
           return undefined;
         case 'filter':
-          _filterNodes[move.index]!.requestFocus();
+          filterHandles[move.index]!.requestFocus();
           return KeyResult.handled;
         case 'input':
           inputHandle.requestFocus();
           return KeyResult.handled;
         case 'firstCell':
-          gridHandles.current.get(0)?.requestFocus();
+          grid.peek(0)?.requestFocus();
           return KeyResult.handled;
       }
     };
@@ -285,15 +260,14 @@ export function TvSearchScreen() {
       const move = cellMove(index, dir, n, count);
       if (move.to === 'firstFilter') areaHandle.requestFocus();
       else if (move.to === 'cell') {
-        const target = gridHandles.current.get(move.index);
+        const target = grid.peek(move.index);
         if (target?.element != null) target.requestFocus();
       }
       // A move down at the last row asks for the next page (again, after a failed one).
-      if (dir === 'down' && el !== null)
-        controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+      if (dir === 'down' && el !== null) controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       return KeyResult.handled;
     },
-    [areaHandle, controller],
+    [areaHandle, controller, grid],
   );
 
   const onOpenVideo = useCallback(
@@ -346,7 +320,7 @@ export function TvSearchScreen() {
           />
           <TvClickable
             className="tv-search-button"
-            onTap={() => controller._executeSearchFromInput()}
+            onTap={() => controller.executeSearchFromInput()}
             focusNode={buttonHandle}
             onKey={onButtonKey}
             scaleOnFocus
@@ -369,7 +343,7 @@ export function TvSearchScreen() {
                 // Area and year open a dialog of choices; the order button switches at once.
                 aria-haspopup={index < 2 ? 'dialog' : undefined}
                 onTap={() => void filterActions[index]!()}
-                focusNode={_filterNodes[index]}
+                focusNode={filterHandles[index]}
                 onKey={onFilterKey(index)}
                 useGlow
                 glowBorder
@@ -413,7 +387,7 @@ export function TvSearchScreen() {
             columns={columns}
             posterRatio={SEARCH_POSTER_RATIO}
             onOpen={onOpenVideo}
-            handleOf={handleOf}
+            handleOf={grid.get}
             onCellKey={onCellKey}
             testIdPrefix="result-"
             scrollRoot={page}

@@ -46,7 +46,7 @@ export function readSearchAnswer(answer: ApiResult): SearchAnswer {
 }
 
 /** Columns of the results grid by the width the screen lays out in (`TvScaler.contentWidth`). */
-export function _columnCount(screenWidth: number): number {
+export function searchColumnCount(screenWidth: number): number {
   if (screenWidth >= 3500) return 16;
   if (screenWidth >= 2600) return 14;
   if (screenWidth >= 2000) return 12;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -12,6 +12,7 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
+import { useScreenController } from '../../navigation/useScreenController';
 import { arrowOf } from '../../platform/keys';
 import { BrowseLoading, BrowseNote } from '../common/BrowseLoading';
 import { keepFocusedSectionInView } from '../common/pageScroll';
@@ -103,7 +104,8 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
   const messages = useTransientMessages();
   const openScreen = useOpenScreen();
   const replaceScreen = useReplaceScreen();
-  const [controller] = useState(
+  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
+  const controller = useScreenController(
     () =>
       new TvSubCategoryController({
         tid,
@@ -117,17 +119,12 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
           void replaceScreen('TvSubCategoryScreen', { tid: id, parentTid, focusTypeChip: true }),
         showMessage: (text) => messages.show(text),
       }),
+    { beforePaint: true },
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useHoldPage(state.firstLoad);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   useEntryLabel(EntryNames.category(subTypeName(state.sameTypes, tid)));
-
-  // Opened in the drawing pass that mounts the screen: its first requests go out at once.
-  useLayoutEffect(() => {
-    void controller.open();
-    return () => controller.dispose();
-  }, [controller]);
 
   // The grid scroll position: every movement may ask for the next page.
   useEffect(() => {

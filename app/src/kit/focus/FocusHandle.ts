@@ -1,6 +1,6 @@
 // A focus handle: a screen-owned name for one focusable DOM element. Focus itself is real DOM focus;
 // the handle only binds to the element, asks for focus, answers whether it has it and reports changes.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { deferFocusIfPending } from './deferredFocus';
 
 export type FocusListener = (hasFocus: boolean) => void;
@@ -15,31 +15,31 @@ export interface RequestFocusOptions {
 let pendingRequest: { handle: FocusHandle; options: RequestFocusOptions } | null = null;
 
 export class FocusHandle {
-  private _element: HTMLElement | null = null;
-  private _listeners = new Set<FocusListener>();
-  private _tracked = false;
-  private _disposed = false;
+  private bound: HTMLElement | null = null;
+  private listeners = new Set<FocusListener>();
+  private tracked = false;
+  private disposed = false;
 
   /** Diagnostic label ("tv_banner_0", "grid_item_3"); shown as data-focus-label on the element. */
   constructor(readonly label = '') {}
 
   get element(): HTMLElement | null {
-    return this._element;
+    return this.bound;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.disposed;
   }
 
   /** True while the element or something inside it has DOM focus. */
   get hasFocus(): boolean {
-    if (this._listeners.size > 0 && this._element !== null) return this._tracked;
-    return this._computeHasFocus();
+    if (this.listeners.size > 0 && this.bound !== null) return this.tracked;
+    return this.computeHasFocus();
   }
 
   /** True while the element itself (not something inside it) has DOM focus. */
   get hasPrimaryFocus(): boolean {
-    return this._element !== null && this._element.ownerDocument.activeElement === this._element;
+    return this.bound !== null && this.bound.ownerDocument.activeElement === this.bound;
   }
 
   /**
@@ -47,8 +47,8 @@ export class FocusHandle {
    * request wins). Returns whether focus is on the element now; an inert or hidden element refuses.
    */
   requestFocus(options: RequestFocusOptions = {}): boolean {
-    if (this._disposed) return false;
-    const el = this._element;
+    if (this.disposed) return false;
+    const el = this.bound;
     if (el === null) {
       pendingRequest = { handle: this, options };
       return false;
@@ -61,23 +61,23 @@ export class FocusHandle {
 
   /** Takes focus away from the element (focus goes back to the document). */
   unfocus(): void {
-    if (this._element !== null && this._computeHasFocus()) {
-      (this._element.ownerDocument.activeElement as HTMLElement | null)?.blur();
+    if (this.bound !== null && this.computeHasFocus()) {
+      (this.bound.ownerDocument.activeElement as HTMLElement | null)?.blur();
     }
   }
 
   /** Calls `listener` with the new state whenever focus enters or leaves the element. */
   addListener(listener: FocusListener): () => void {
-    if (this._disposed) return () => {};
-    const first = this._listeners.size === 0;
-    this._listeners.add(listener);
-    if (first) this._track();
+    if (this.disposed) return () => {};
+    const first = this.listeners.size === 0;
+    this.listeners.add(listener);
+    if (first) this.track();
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: FocusListener): void {
-    if (!this._listeners.delete(listener)) return;
-    if (this._listeners.size === 0) this._untrack();
+    if (!this.listeners.delete(listener)) return;
+    if (this.listeners.size === 0) this.untrack();
   }
 
   /** For useSyncExternalStore: subscribe without the state argument. */
@@ -86,11 +86,11 @@ export class FocusHandle {
 
   /** Binds the handle to `element` (done by the control that draws it). */
   attach(element: HTMLElement): void {
-    if (this._disposed || this._element === element) return;
-    if (this._element !== null) this.detach();
-    this._element = element;
+    if (this.disposed || this.bound === element) return;
+    if (this.bound !== null) this.detach();
+    this.bound = element;
     if (this.label !== '') element.dataset.focusLabel = this.label;
-    if (this._listeners.size > 0) this._track();
+    if (this.listeners.size > 0) this.track();
     if (pendingRequest?.handle === this) {
       const { options } = pendingRequest;
       pendingRequest = null;
@@ -100,62 +100,62 @@ export class FocusHandle {
 
   /** Unbinds the handle; with `element`, only when it is still bound to that element. */
   detach(element?: HTMLElement): void {
-    const el = this._element;
+    const el = this.bound;
     if (el === null || (element !== undefined && element !== el)) return;
-    this._untrack();
+    this.untrack();
     if (this.label !== '' && el.dataset.focusLabel === this.label) delete el.dataset.focusLabel;
-    this._element = null;
+    this.bound = null;
     // A handle whose element went away no longer has focus, whatever the DOM reports next.
-    this._setTracked(false);
+    this.setTracked(false);
   }
 
   /** Releases the handle; safe to call twice. */
   dispose(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.detach();
-    this._listeners.clear();
+    this.listeners.clear();
     if (pendingRequest?.handle === this) pendingRequest = null;
-    this._disposed = true;
+    this.disposed = true;
   }
 
-  private _computeHasFocus(): boolean {
-    const el = this._element;
+  private computeHasFocus(): boolean {
+    const el = this.bound;
     if (el === null) return false;
     const active = el.ownerDocument.activeElement;
     return active !== null && el.contains(active);
   }
 
-  private _onFocusIn = (): void => {
-    this._setTracked(true);
+  private onFocusIn = (): void => {
+    this.setTracked(true);
   };
 
-  private _onFocusOut = (event: FocusEvent): void => {
+  private onFocusOut = (event: FocusEvent): void => {
     const next = event.relatedTarget;
-    const stays = next instanceof Node && this._element !== null && this._element.contains(next);
-    this._setTracked(stays);
+    const stays = next instanceof Node && this.bound !== null && this.bound.contains(next);
+    this.setTracked(stays);
   };
 
-  private _setTracked(value: boolean): void {
-    if (this._tracked === value) return;
-    this._tracked = value;
-    for (const listener of [...this._listeners]) listener(value);
+  private setTracked(value: boolean): void {
+    if (this.tracked === value) return;
+    this.tracked = value;
+    for (const listener of [...this.listeners]) listener(value);
   }
 
-  private _track(): void {
-    const el = this._element;
+  private track(): void {
+    const el = this.bound;
     if (el === null) return;
-    el.removeEventListener('focusin', this._onFocusIn);
-    el.removeEventListener('focusout', this._onFocusOut);
-    el.addEventListener('focusin', this._onFocusIn);
-    el.addEventListener('focusout', this._onFocusOut);
-    this._tracked = this._computeHasFocus();
+    el.removeEventListener('focusin', this.onFocusIn);
+    el.removeEventListener('focusout', this.onFocusOut);
+    el.addEventListener('focusin', this.onFocusIn);
+    el.addEventListener('focusout', this.onFocusOut);
+    this.tracked = this.computeHasFocus();
   }
 
-  private _untrack(): void {
-    const el = this._element;
+  private untrack(): void {
+    const el = this.bound;
     if (el === null) return;
-    el.removeEventListener('focusin', this._onFocusIn);
-    el.removeEventListener('focusout', this._onFocusOut);
+    el.removeEventListener('focusin', this.onFocusIn);
+    el.removeEventListener('focusout', this.onFocusOut);
   }
 }
 
@@ -164,6 +164,28 @@ export function useFocusHandle(label = ''): FocusHandle {
   const [handle] = useState(() => new FocusHandle(label));
   useEffect(() => () => handle.dispose(), [handle]);
   return handle;
+}
+
+/** The ref that binds an element drawn by the caller to `handle`, and unbinds it when it goes. */
+export function useHandleRef(handle: FocusHandle): (el: HTMLElement | null) => (() => void) | undefined {
+  return useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) return;
+      handle.attach(el);
+      return () => handle.detach(el);
+    },
+    [handle],
+  );
+}
+
+/**
+ * Asks focus for `handle` in the drawing pass that first shows the caller, before that frame is
+ * painted, whatever else has it (unlike an autofocus).
+ */
+export function useFocusOnShow(handle: FocusHandle, options?: RequestFocusOptions): void {
+  useLayoutEffect(() => {
+    handle.requestFocus(options);
+  }, [handle]);
 }
 
 /**
@@ -193,6 +215,8 @@ export interface KeyedFocusHandles<K> {
   get(key: K): FocusHandle;
   /** The key's handle if one was made. */
   peek(key: K): FocusHandle | undefined;
+  /** Disposes every handle made so far: the next `get` of a key makes a new one. */
+  clear(): void;
 }
 
 /**
@@ -201,15 +225,14 @@ export interface KeyedFocusHandles<K> {
  */
 export function useKeyedFocusHandles<K>(label: (key: K) => string): KeyedFocusHandles<K> {
   const [handles] = useState(() => new Map<K, FocusHandle>());
-  useEffect(
-    () => () => {
-      for (const handle of handles.values()) handle.dispose();
-      handles.clear();
-    },
-    [handles],
-  );
+  const clear = useCallback(() => {
+    for (const handle of handles.values()) handle.dispose();
+    handles.clear();
+  }, [handles]);
+  useEffect(() => clear, [clear]);
   return useMemo(
     () => ({
+      clear,
       get: (key: K) => {
         let handle = handles.get(key);
         if (handle === undefined) {
@@ -220,6 +243,6 @@ export function useKeyedFocusHandles<K>(label: (key: K) => string): KeyedFocusHa
       },
       peek: (key: K) => handles.get(key),
     }),
-    [handles, label],
+    [handles, label, clear],
   );
 }

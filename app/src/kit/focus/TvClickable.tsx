@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -14,7 +13,7 @@ import { type AriaProps, ariaOf } from '../a11y/aria';
 import { useAutofocus } from './autofocus';
 import { ClickableController, KeyResult } from './clickableKeys';
 import { FocusGlow, GlowPresets } from './FocusGlow';
-import { FocusHandle } from './FocusHandle';
+import { FocusHandle, useHandleRef } from './FocusHandle';
 import { noteRender } from './renderProbe';
 import '../kit.css';
 
@@ -106,14 +105,7 @@ export function TvClickable(props: TvClickableProps) {
     [controller],
   );
 
-  const attach = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el === null) return;
-      handle.attach(el);
-      return () => handle.detach(el);
-    },
-    [handle],
-  );
+  const attach = useHandleRef(handle);
   useAutofocus(handle, props.autofocus === true);
 
   const content = props.child ?? props.children;

@@ -39,7 +39,6 @@ export function autofocusIfIdle(element: HTMLElement): boolean {
  * first paint, so the page appears with its focused item already lit.
  */
 export function useAutofocus(handle: FocusHandle, autofocus: boolean): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: decided on first show only
   useLayoutEffect(() => {
     const el = handle.element;
     if (autofocus && el !== null) autofocusIfIdle(el);

@@ -177,7 +177,7 @@ describe('long press (items with onLongPress)', () => {
     const { controller } = setup();
     controller.pointerDown();
     controller.keyDown(key('Enter'));
-    controller._startLongPress();
+    controller.startLongPress();
     vi.advanceTimersByTime(5000);
     expect(controller.longPressRunning).toBe(false);
   });

@@ -42,107 +42,107 @@ type Timer = ReturnType<typeof setTimeout>;
  * held as long does the same.
  */
 export class ClickableController<E extends ClickableKeyEvent = ClickableKeyEvent> {
-  private _holdTimer: Timer | undefined;
-  private _repeatTimer: ReturnType<typeof setInterval> | undefined;
+  private holdTimer: Timer | undefined;
+  private repeatTimer: ReturnType<typeof setInterval> | undefined;
   /** The OK key whose press is waiting for its release (long-press items only). */
-  private _heldKey: string | undefined;
-  private _longPressed = false;
-  private _swallowClick = false;
+  private heldKey: string | undefined;
+  private longPressed = false;
+  private swallowClick = false;
 
-  constructor(private readonly _callbacks: () => ClickableCallbacks<E>) {}
+  constructor(private readonly callbacks: () => ClickableCallbacks<E>) {}
 
   get longPressRunning(): boolean {
-    return this._repeatTimer !== undefined;
+    return this.repeatTimer !== undefined;
   }
 
   keyDown(event: E): KeyResult {
-    const cb = this._callbacks();
-    const early = this._askOnKey(cb, event);
+    const cb = this.callbacks();
+    const early = this.askOnKey(cb, event);
     if (early !== undefined) return early;
     if (!isOkKey(event) || event.repeat) return KeyResult.ignored;
     if (cb.onLongPress === undefined) {
-      this._stopLongPress();
+      this.stopLongPress();
       cb.onTap();
       return KeyResult.handled;
     }
-    this._cancelHold();
-    this._heldKey = event.key;
-    this._holdTimer = setTimeout(() => {
-      this._holdTimer = undefined;
-      this._longPressed = true;
-      this._startLongPress();
+    this.cancelHold();
+    this.heldKey = event.key;
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = undefined;
+      this.longPressed = true;
+      this.startLongPress();
     }, LONG_PRESS_DELAY_MS);
     return KeyResult.handled;
   }
 
   keyUp(event: E): KeyResult {
-    const cb = this._callbacks();
-    const early = this._askOnKey(cb, event);
+    const cb = this.callbacks();
+    const early = this.askOnKey(cb, event);
     if (early !== undefined) return early;
-    if (this._heldKey === undefined || event.key !== this._heldKey) return KeyResult.ignored;
-    const wasLong = this._longPressed;
-    this._cancelHold();
+    if (this.heldKey === undefined || event.key !== this.heldKey) return KeyResult.ignored;
+    const wasLong = this.longPressed;
+    this.cancelHold();
     if (!wasLong) cb.onTap();
     return KeyResult.handled;
   }
 
   pointerDown(): void {
-    this._swallowClick = false;
-    if (this._callbacks().onLongPress === undefined) return;
-    this._cancelHold();
-    this._holdTimer = setTimeout(() => {
-      this._holdTimer = undefined;
-      this._longPressed = true;
-      this._swallowClick = true;
-      this._startLongPress();
+    this.swallowClick = false;
+    if (this.callbacks().onLongPress === undefined) return;
+    this.cancelHold();
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = undefined;
+      this.longPressed = true;
+      this.swallowClick = true;
+      this.startLongPress();
     }, LONG_PRESS_DELAY_MS);
   }
 
   /** Pointer released, cancelled or gone off the item. */
   pointerUp(): void {
-    if (this._heldKey === undefined) this._cancelHold();
+    if (this.heldKey === undefined) this.cancelHold();
   }
 
   /** A tap (click) on the item's area. */
   click(): void {
-    if (this._swallowClick) {
-      this._swallowClick = false;
+    if (this.swallowClick) {
+      this.swallowClick = false;
       return;
     }
-    this._stopLongPress();
-    this._callbacks().onTap();
+    this.stopLongPress();
+    this.callbacks().onTap();
   }
 
   /** Focus left the item: a press in progress ends without activating. */
   blur(): void {
-    this._cancelHold();
+    this.cancelHold();
   }
 
   dispose(): void {
-    this._cancelHold();
-    this._swallowClick = false;
+    this.cancelHold();
+    this.swallowClick = false;
   }
 
-  _startLongPress(): void {
-    this._stopLongPress();
-    if (this._callbacks().onLongPress === undefined) return;
-    this._repeatTimer = setInterval(() => this._callbacks().onLongPress?.(), LONG_PRESS_REPEAT_MS);
+  startLongPress(): void {
+    this.stopLongPress();
+    if (this.callbacks().onLongPress === undefined) return;
+    this.repeatTimer = setInterval(() => this.callbacks().onLongPress?.(), LONG_PRESS_REPEAT_MS);
   }
 
-  _stopLongPress(): void {
-    if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
-    this._repeatTimer = undefined;
+  stopLongPress(): void {
+    if (this.repeatTimer !== undefined) clearInterval(this.repeatTimer);
+    this.repeatTimer = undefined;
   }
 
-  private _cancelHold(): void {
-    if (this._holdTimer !== undefined) clearTimeout(this._holdTimer);
-    this._holdTimer = undefined;
-    this._heldKey = undefined;
-    this._longPressed = false;
-    this._stopLongPress();
+  private cancelHold(): void {
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    this.heldKey = undefined;
+    this.longPressed = false;
+    this.stopLongPress();
   }
 
-  private _askOnKey(cb: ClickableCallbacks<E>, event: E): KeyResult | undefined {
+  private askOnKey(cb: ClickableCallbacks<E>, event: E): KeyResult | undefined {
     if (cb.onKey === undefined) return undefined;
     const result = cb.onKey(event);
     return result === KeyResult.handled || result === KeyResult.skipRemainingHandlers ? result : undefined;

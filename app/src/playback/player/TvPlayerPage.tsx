@@ -11,7 +11,15 @@ import {
 } from 'react';
 import { argbToCss } from '../../brand/AppConfig';
 import { useAppConfig } from '../../brand/BrandContext';
-import { type FocusHandle, joinSpeech, StatusRegion, useFocusHandle, useFocusHandles } from '../../kit';
+import {
+  type FocusHandle,
+  joinSpeech,
+  StatusRegion,
+  useFocusHandle,
+  useFocusHandles,
+  useFocusOnShow,
+  useHandleRef,
+} from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import {
   useEntryKey,
@@ -21,13 +29,13 @@ import {
   useServices,
 } from '../../navigation/NavigatorContext';
 import type { TvPlayerPageArgs } from '../../navigation/screens';
+import { useScreenController } from '../../navigation/useScreenController';
 import { systemTimers } from '../../platform/clock';
 import { PauseSymbol } from '../common/icons';
 import { PlayerControlButton } from '../common/PlayerControlButton';
 import { playerKeyEvent, settleKey } from '../common/playerPage';
 import { nativePlayerChannel } from '../native/NativePlayerChannel';
-import { countedTimers } from '../playerStats';
-import { usePlayerPageLife } from '../usePlayerPageLife';
+import { countedTimers, useCountedPlayerPage } from '../playerStats';
 import { swallowBackKeys } from './backGuard';
 import { domPlayerBackends } from './domBackends';
 import {
@@ -173,7 +181,8 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
   const handOverOff = useRef<() => void>(undefined);
   useEffect(() => () => handOverOff.current?.(), []);
   const [onBridge] = useState(() => nativePlayerChannel().host.name === 'bridge');
-  const [controller] = useState(
+  // Opened before the page's first frame is painted, so the video has its address for it.
+  const controller = useScreenController(
     () =>
       new TvPlayerController({
         args,
@@ -227,13 +236,16 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
           },
         },
       }),
+    { beforePaint: true },
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEntryLabel(EntryNames.player(args.title));
   // Shown once a back-end has its address, so the drawing of the page never comes before it.
   useHoldPage(!snapshot.active && !snapshot.failed);
 
-  const attachRoot = usePlayerPageLife(controller, rootFocus);
+  const attachRoot = useHandleRef(rootFocus);
+  useFocusOnShow(rootFocus, { preventScroll: true });
+  useCountedPlayerPage();
 
   const nativeHole = snapshot.backend === 'exo' && !snapshot.failed && onBridge;
   // A wrapper's native view lies under the web view: everything above it is left transparent.

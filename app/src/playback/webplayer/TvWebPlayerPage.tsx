@@ -1,15 +1,23 @@
 // The web player page: the listed address in a full-screen web view, driven by page scripts.
-import { useRef, useState, useSyncExternalStore } from 'react';
-import { type FocusHandle, ShimmerSkeleton, StatusRegion, useFocusHandle, useFocusHandles } from '../../kit';
+import { useRef, useSyncExternalStore } from 'react';
+import {
+  type FocusHandle,
+  ShimmerSkeleton,
+  StatusRegion,
+  useFocusHandle,
+  useFocusHandles,
+  useFocusOnShow,
+  useHandleRef,
+} from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator, useServices } from '../../navigation/NavigatorContext';
 import type { TvWebPlayerPageArgs } from '../../navigation/screens';
+import { useScreenController } from '../../navigation/useScreenController';
 import { systemTimers } from '../../platform/clock';
 import { PlayerControlButton } from '../common/PlayerControlButton';
 import { playerKeyEvent, settleKey } from '../common/playerPage';
 import { trialText } from '../player/playerRules';
-import { countedTimers } from '../playerStats';
-import { usePlayerPageLife } from '../usePlayerPageLife';
+import { countedTimers, useCountedPlayerPage } from '../playerStats';
 import { IframeWebView } from '../web/IframeWebView';
 import { TvWebPlayerController, WEB_SEEK_STEP_S, type WebButton } from './TvWebPlayerController';
 import '../common/player.css';
@@ -27,7 +35,8 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
   const handles = useRef({ rootFocus, buttonFocus });
   handles.current = { rootFocus, buttonFocus };
   const surface = useRef<HTMLDivElement>(null);
-  const [controller] = useState(
+  // Opened before the page's first frame is painted: its web view starts loading at once.
+  const controller = useScreenController(
     () =>
       new TvWebPlayerController({
         args,
@@ -50,11 +59,14 @@ export default function TvWebPlayerPage(args: TvWebPlayerPageArgs) {
           return view;
         },
       }),
+    { beforePaint: true },
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEntryLabel(EntryNames.player(args.title));
 
-  const attachRoot = usePlayerPageLife(controller, rootFocus);
+  const attachRoot = useHandleRef(rootFocus);
+  useFocusOnShow(rootFocus, { preventScroll: true });
+  useCountedPlayerPage();
 
   const buttons: readonly WebButton[] = controller.buttons;
   const focusButton = (index: number) => {
