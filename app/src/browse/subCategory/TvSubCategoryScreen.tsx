@@ -18,8 +18,8 @@ import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvHomeHeader } from '../common/TvHomeHeader';
 import { TvVideoGrid } from '../common/TvVideoGrid';
 import {
-  _columnCount,
   cellAspectRatio,
+  columnCount,
   type FilterChip,
   orderChips,
   subTypeChips,
@@ -129,7 +129,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
   // The grid scroll position: every movement may ask for the next page.
   useEffect(() => {
     if (page === null) return;
-    const onScroll = () => controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    const onScroll = () => controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
@@ -138,16 +138,16 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     (item: VodItem) => void openScreen('TvDetailScreen', { vodId: textOf(item.vod_id) }),
     [openScreen],
   );
-  const onGotoType = useCallback((id: number) => controller._gotoType(id), [controller]);
-  const onArea = useCallback((area: string) => controller._change({ area }), [controller]);
-  const onYear = useCallback((year: string) => controller._change({ year }), [controller]);
-  const onOrder = useCallback((order: 'time' | 'score') => controller._change({ order }), [controller]);
+  const onGotoType = useCallback((id: number) => controller.gotoType(id), [controller]);
+  const onArea = useCallback((area: string) => controller.change({ area }), [controller]);
+  const onYear = useCallback((year: string) => controller.change({ year }), [controller]);
+  const onOrder = useCallback((order: 'time' | 'score') => controller.change({ order }), [controller]);
 
   // A move down in the grid also asks for the next page: at the last row nothing scrolls, and a page
   // that failed is asked for again this way.
   const onGridKeyDown = (event: React.KeyboardEvent) => {
     if (page === null || arrowOf(event) !== 'down') return;
-    controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
   };
 
   const veil =
@@ -178,7 +178,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     );
   }
 
-  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
+  const columns = columnCount(TvScaler.contentWidth || window.innerWidth);
   return (
     <div className="tv-browse-screen" data-testid="sub-category" data-tid={tid}>
       <div

@@ -15,7 +15,7 @@ export const PAGING_MARGIN = 800;
 export const FILTER_DELAY_MS = 200;
 export const SUB_CATEGORY_MAX_AGE_S = 1800;
 
-export function _cacheKey(tid: number, area: string, year: string, order: string): string {
+export function cacheKeyOf(tid: number, area: string, year: string, order: string): string {
   return `tv_sub_category_${tid}_${area}_${year}_${order}`;
 }
 
@@ -28,7 +28,7 @@ export function withAll(list: readonly string[]): string[] {
 export const filterArg = (choice: string): string => (choice === ALL ? '' : choice);
 
 /** Columns of the grid by the width the screen lays out in (`TvScaler.contentWidth`). */
-export function _columnCount(screenWidth: number): number {
+export function columnCount(screenWidth: number): number {
   if (screenWidth >= 3500) return 16;
   if (screenWidth >= 2600) return 14;
   if (screenWidth >= 1900) return 12;
