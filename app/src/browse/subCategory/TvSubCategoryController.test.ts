@@ -4,7 +4,7 @@ import { AppCache } from '../../core/cache/AppCache';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import { ManualClock } from '../../platform/clock';
 import { memoryKeyValueStore } from '../../platform/KeyValueStore';
-import { cellAspectRatio, columnCount, withAll } from './subCategoryRules';
+import { cellAspectRatio, cellBelow, columnCount, withAll } from './subCategoryRules';
 import { LOAD_FAILED_TEXT, type SubCategoryApi, TvSubCategoryController } from './TvSubCategoryController';
 
 const vod = (id: number, typeId = 6): VodItem => ({ vod_id: id, type_id: typeId, vod_name: `片${id}` });
@@ -285,6 +285,23 @@ describe('sub-category grid rules', () => {
 
   it('shapes cells by the scaled design width', () => {
     expect([1.5, 1, 0.7].map(cellAspectRatio)).toEqual([0.58, 0.56, 0.54]);
+  });
+
+  it.each([
+    // index, columns, cells: where a move down lands
+    [0, 12, 24, 12],
+    [11, 12, 24, 23],
+    [12, 12, 24, undefined],
+    [23, 12, 24, undefined],
+    // the row below is shorter: its last cell
+    [11, 12, 15, 14],
+    [2, 12, 15, 14],
+    [0, 12, 13, 12],
+    // a short last row is still the last row
+    [13, 12, 15, undefined],
+    [0, 12, 0, undefined],
+  ])('a move down from cell %i (%i columns, %i cells) lands on %s', (index, columns, cells, below) => {
+    expect(cellBelow(index, columns, cells)).toBe(below);
   });
 
   it('adds "全部" only where it is missing', () => {

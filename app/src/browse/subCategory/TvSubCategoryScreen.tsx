@@ -19,6 +19,7 @@ import { TvHomeHeader } from '../common/TvHomeHeader';
 import { TvVideoGrid } from '../common/TvVideoGrid';
 import {
   cellAspectRatio,
+  cellBelow,
   columnCount,
   type FilterChip,
   orderChips,
@@ -143,12 +144,33 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
   const onYear = useCallback((year: string) => controller.change({ year }), [controller]);
   const onOrder = useCallback((order: 'time' | 'score') => controller.change({ order }), [controller]);
 
+  const columns = columnCount(TvScaler.contentWidth || window.innerWidth);
+  // A Down on the last row while the next page is on its way finds no row below; it is kept, and
+  // focus goes down from that card once the page is there (unless it has moved meanwhile).
+  const pendingDown = useRef<{ card: Element; index: number } | null>(null);
+
   // A move down in the grid also asks for the next page: at the last row nothing scrolls, and a page
   // that failed is asked for again this way.
   const onGridKeyDown = (event: React.KeyboardEvent) => {
     if (page === null || arrowOf(event) !== 'down') return;
     controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    const { loadingMore, videos } = controller.snapshot;
+    const card = event.target as Element;
+    const index = Number(card.closest('[data-index]')?.getAttribute('data-index') ?? Number.NaN);
+    if (loadingMore && Number.isInteger(index) && cellBelow(index, columns, videos.length) === undefined) {
+      pendingDown.current = { card, index };
+    }
   };
+
+  useLayoutEffect(() => {
+    const pending = pendingDown.current;
+    if (pending === null || state.loadingMore) return;
+    pendingDown.current = null;
+    if (page === null || document.activeElement !== pending.card) return;
+    const below = cellBelow(pending.index, columns, state.videos.length);
+    if (below === undefined) return;
+    page.querySelector<HTMLElement>(`[data-testid="grid-${below}"]`)?.focus();
+  }, [page, columns, state.loadingMore, state.videos]);
 
   const veil =
     state.firstLoad || state.loading ? (
@@ -178,7 +200,6 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     );
   }
 
-  const columns = columnCount(TvScaler.contentWidth || window.innerWidth);
   return (
     <div className="tv-browse-screen" data-testid="sub-category" data-tid={tid}>
       <div

@@ -44,6 +44,16 @@ export function cellAspectRatio(horizontalFactor: number): number {
   return 0.54;
 }
 
+/**
+ * The cell a move down from cell `index` lands on in a grid of `count` cells, `columns` to a row: the
+ * one below it, or the last cell when the row below is shorter; undefined on the last row.
+ */
+export function cellBelow(index: number, columns: number, count: number): number | undefined {
+  const below = (Math.floor(index / columns) + 1) * columns;
+  if (below >= count) return undefined;
+  return Math.min(index + columns, count - 1);
+}
+
 /** Whether a scroll position is near enough to the end to ask for the next page. */
 export function nearEnd(scrolled: number, maxScroll: number): boolean {
   return scrolled > maxScroll - PAGING_MARGIN;
