@@ -2,7 +2,7 @@ import { memo, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../brand/AppConfig';
 import { TvScaler } from '../../brand/TvScaler';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
-import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
+import { FocusGlow, GlowPresets, TvClickable, useFocusHandle } from '../../kit';
 import { HOME_NAME } from '../../navigation/homeName';
 import {
   useEntryKey,
@@ -14,7 +14,7 @@ import {
   useServices,
 } from '../../navigation/NavigatorContext';
 import type { ScreenName } from '../../navigation/screens';
-import { isCategoryPage, openCategory } from '../openCategory';
+import { isCategoryPage, openCategory, useAskAheadForCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
 
@@ -60,6 +60,8 @@ const MenuEntry = memo(function MenuEntry({
   autofocus: boolean;
   onOpen: (id: number) => void;
 }) {
+  const handle = useFocusHandle();
+  useAskAheadForCategory(handle, category.id);
   return (
     <TvClickable
       className="tv-header-entry tv-header-menu-entry"
@@ -70,6 +72,7 @@ const MenuEntry = memo(function MenuEntry({
       hideFocusFill
       borderRadius={TvScaler.sw(22)}
       autofocus={autofocus}
+      focusNode={handle}
       testId={`menu-${category.id}`}
       child={
         <HeaderGlow>
