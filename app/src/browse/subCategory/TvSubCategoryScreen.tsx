@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { TvScaler } from '../../brand/TvScaler';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -172,6 +181,30 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     page.querySelector<HTMLElement>(`[data-testid="grid-${below}"]`)?.focus();
   }, [page, columns, state.loadingMore, state.videos]);
 
+  // The parts a change of the loading flags leaves as they are, kept so that those redraws (two for
+  // every page of the grid) redraw only what changed: the chips, the header and the grid itself.
+  const typeChips = useMemo(() => subTypeChips(state.sameTypes, tid), [state.sameTypes, tid]);
+  const areaChips = useMemo(() => textChips(state.areas, state.area), [state.areas, state.area]);
+  const yearChips = useMemo(() => textChips(state.years, state.year), [state.years, state.year]);
+  const orderRow = useMemo(() => orderChips(state.order), [state.order]);
+  const header = useMemo(
+    () => <TvHomeHeader selectedId={parentTid} autofocusId={parentTid} highlightSelected />,
+    [parentTid],
+  );
+  const grid = useMemo(
+    () => (
+      <TvVideoGrid
+        items={state.videos}
+        columns={columns}
+        cellRatio={cellAspectRatio(TvScaler.horizontal)}
+        onOpen={onOpenVideo}
+        testIdPrefix="grid-"
+        scrollRoot={page}
+      />
+    ),
+    [state.videos, columns, onOpenVideo, page],
+  );
+
   const veil =
     state.firstLoad || state.loading ? (
       <div className="tv-browse-veil" data-testid="sub-category-veil">
@@ -208,25 +241,16 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
         style={scrollContainerStyle}
         onFocusCapture={keepFocusedSectionInView}
       >
-        <TvHomeHeader selectedId={parentTid} autofocusId={parentTid} highlightSelected />
+        {header}
         <div className="tv-filter-rows">
           {state.sameTypes.length > 0 ? (
-            <FilterRow name="type" chips={subTypeChips(state.sameTypes, tid)} onChoose={onGotoType} />
+            <FilterRow name="type" chips={typeChips} onChoose={onGotoType} />
           ) : null}
-          <FilterRow name="area" chips={textChips(state.areas, state.area)} onChoose={onArea} />
-          <FilterRow name="year" chips={textChips(state.years, state.year)} onChoose={onYear} />
-          <FilterRow name="order" chips={orderChips(state.order)} onChoose={onOrder} />
+          <FilterRow name="area" chips={areaChips} onChoose={onArea} />
+          <FilterRow name="year" chips={yearChips} onChoose={onYear} />
+          <FilterRow name="order" chips={orderRow} onChoose={onOrder} />
         </div>
-        <div onKeyDown={onGridKeyDown}>
-          <TvVideoGrid
-            items={state.videos}
-            columns={columns}
-            cellRatio={cellAspectRatio(TvScaler.horizontal)}
-            onOpen={onOpenVideo}
-            testIdPrefix="grid-"
-            scrollRoot={page}
-          />
-        </div>
+        <div onKeyDown={onGridKeyDown}>{grid}</div>
         <StatusRegion>
           {state.videos.length === 0 && state.failed && !state.loading ? (
             <BrowseNote text={LOAD_FAILED_TEXT} testId="sub-category-failed" />
