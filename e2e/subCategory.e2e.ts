@@ -91,8 +91,8 @@ describe('sub-category screen', () => {
       expect(await focusedLabel(page)).toBe('grid-12');
       expect(await count(page, CARDS)).toBe(24);
       await releaseHeld(env.site.origin, FAULT_KEY);
+      // Focus on the first row of page 2 (which may already have asked for page 3).
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'grid-24');
-      expect(await count(page, CARDS)).toBe(48);
     } finally {
       await clearFaults(env.site.origin, FAULT_KEY);
     }
