@@ -20,23 +20,21 @@ let user: UserService;
 
 beforeAll(async () => {
   site = await startSite({ host: '127.0.0.1', port: 0, dbPath: ':memory:' });
-  AppConfig._resetForTests();
-  await AppConfig.load('qorb', async () => JSON.stringify({ siteDomain: site.origin }));
+  const config = new AppConfig({ flavor: 'qorb', siteDomain: site.origin });
   const kv = memoryKeyValueStore();
   const secure = new MemorySecureStore();
-  api = new ApiService({ http: new FetchHttpClient(), clock: systemClock, store: kv });
+  api = new ApiService({ config, http: new FetchHttpClient(), clock: systemClock, store: kv });
   device = new DeviceInfoService({
     secure,
     source: { androidInfo: async () => ({ id: 'CONTRACT-TV-1' }), versionName: async () => '0.1.0' },
     clock: systemClock,
     random: () => 7,
   });
-  user = new UserService({ api, device, secure, kv, http: new FetchHttpClient() });
+  user = new UserService({ config, api, device, secure, kv, http: new FetchHttpClient() });
 });
 
 afterAll(async () => {
   await site.close();
-  AppConfig._resetForTests();
 });
 
 const data = (result: { data?: unknown }) => result.data as Record<string, unknown>;

@@ -1,7 +1,6 @@
 // The checker against the demo site: a clean run holds, and each fault of the site's fault mode is
 // reported on the row of the operation it hits, with the contract failing.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../app/src/brand/AppConfig.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { apiSecret } from '../../config/settings.ts';
 import { FAULT_KEY, siteSuite } from '../../site/test/fixture.ts';
 import { apiGet, clearFaults, type Fault, setFault, signInDevice } from '../../site/testing.ts';
@@ -15,10 +14,6 @@ const corsOff = siteSuite({ now: () => Date.now(), settings: { corsHeaders: fals
 const VIP = { userName: 'vipuser', password: 'vip123456' };
 const PACKAGE_ORIGIN = 'http://127.0.0.1:9';
 
-beforeEach(() => {
-  // The brand settings are process-wide; each check here starts from none.
-  AppConfig._resetForTests();
-});
 afterEach(async () => {
   await clearFaults(t.origin, FAULT_KEY);
 });

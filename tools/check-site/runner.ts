@@ -80,23 +80,17 @@ export interface Report {
 /** The default limit for requests the client does not make itself (the sign-in page, HLS, preflights). */
 const OWN_REQUEST_LIMIT_MS = 15_000;
 
-async function loadBrand(site: string, secret: string): Promise<void> {
-  if (AppConfig.loaded) {
-    // The brand settings are process-wide: one process checks one site.
-    if (AppConfig.siteDomain !== site || AppConfig.apiSecret !== secret) {
-      throw new Error('this process already checked another site');
-    }
-    return;
-  }
-  await AppConfig.load('qorb', async () => JSON.stringify({ siteDomain: site, apiSecret: secret }));
+/** The brand configuration a package built for this site and secret would load. */
+function loadBrand(site: string, secret: string): Promise<AppConfig> {
+  return AppConfig.load('qorb', async () => JSON.stringify({ siteDomain: site, apiSecret: secret }));
 }
 
 export async function runCheck(options: CheckOptions): Promise<Report> {
-  await loadBrand(options.site, options.secret);
+  const config = await loadBrand(options.site, options.secret);
   const http = new ObservingHttpClient({ limitMs: options.limitMs, origin: options.origin });
   const kv = memoryKeyValueStore();
   const secure = new MemorySecureStore();
-  const api = new ApiService({ http, clock: systemClock, store: kv });
+  const api = new ApiService({ config, http, clock: systemClock, store: kv });
   const device = new DeviceInfoService({
     secure,
     source: {
@@ -106,7 +100,7 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
     clock: systemClock,
     random: randomUint32,
   });
-  const user = new UserService({ api, device, secure, kv, http });
+  const user = new UserService({ config, api, device, secure, kv, http });
   const limitMs = options.limitMs ?? OWN_REQUEST_LIMIT_MS;
   const redactor = new Redactor().add(options.secret, 'secret').add(options.account?.password, 'password');
   const ctx: StepContext = {
@@ -115,11 +109,11 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
     device,
     http,
     endpoints: {
-      siteDomain: AppConfig.siteDomain,
-      apiBase: AppConfig.apiBase,
-      apiUser: AppConfig.apiUser,
-      apiPlay: AppConfig.apiPlay,
-      apiSearch: AppConfig.apiSearch,
+      siteDomain: config.siteDomain,
+      apiBase: config.apiBase,
+      apiUser: config.apiUser,
+      apiPlay: config.apiPlay,
+      apiSearch: config.apiSearch,
       secret: options.secret,
     },
     account: options.account,

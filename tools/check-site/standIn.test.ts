@@ -1,8 +1,7 @@
 // The checker against a backend that is not the demo site: a PHP-like one whose nulls the client
 // tolerates, whose sign-in page the checker does not know, and a careless one that echoes what it
 // was told in its messages.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../app/src/brand/AppConfig.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from './cli.ts';
 import { formatJson, formatTable } from './report.ts';
 import { type Report, runCheck } from './runner.ts';
@@ -22,11 +21,6 @@ function standIn(options: Omit<Parameters<typeof startStandInSite>[0], 'secret'>
 
 const phpSite = standIn({ signInPage: 'phone' });
 const formSite = standIn({ signInPage: 'form', echo: true });
-
-beforeEach(() => {
-  // The brand settings are process-wide; each check here starts from none.
-  AppConfig._resetForTests();
-});
 
 const row = (report: Report, operation: string) => report.rows.find((r) => r.operation === operation)!;
 const failing = (report: Report) =>
@@ -114,7 +108,6 @@ describe('a backend that echoes the secret, the password and the token', () => {
     const run = async (json: boolean) => {
       let stdout = '';
       let stderr = '';
-      AppConfig._resetForTests();
       const code = await main(
         ['--site', formSite().origin, ...(json ? ['--json'] : [])],
         {

@@ -76,8 +76,9 @@ export function stageApp(dist: string, brand: string | undefined, workDir: strin
 
   const asset = BRAND_FILES.config.target;
   const values = readBrandConfig(readFileSync(path.join(dir, asset), 'utf8'), asset);
-  const appName = values.appName ?? AppConfig.appName;
-  const siteDomain = values.siteDomain ?? AppConfig.siteDomain;
+  const builtIn = new AppConfig();
+  const appName = values.appName ?? builtIn.appName;
+  const siteDomain = values.siteDomain ?? builtIn.siteDomain;
   let host: string | undefined;
   try {
     const url = new URL(siteDomain);

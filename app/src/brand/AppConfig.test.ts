@@ -1,66 +1,63 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { BUILT_IN_API_SECRET } from '../platform/buildSettings';
 import { type LogRecord, setLogSink } from '../platform/log';
 import { AppConfig, BrandAssetError } from './AppConfig';
 
 const asset = (json: unknown) => async () => (typeof json === 'string' ? json : JSON.stringify(json));
-let records: LogRecord[] = [];
-let restoreSink: () => void;
 
-beforeEach(() => {
-  AppConfig._resetForTests();
-  records = [];
-  restoreSink = setLogSink((r) => records.push(r));
-});
-afterEach(() => restoreSink());
+/** The log lines of the running test. */
+function recordLogs(): LogRecord[] {
+  const records: LogRecord[] = [];
+  onTestFinished(setLogSink((r) => records.push(r)));
+  return records;
+}
 
 describe('AppConfig.load', () => {
   it('keeps the defaults for missing keys and derives every endpoint from siteDomain', async () => {
-    const builtInName = AppConfig.appName;
-    await AppConfig.load('qorb', asset({ siteDomain: 'http://tv.example' }));
-    expect(AppConfig.flavor).toBe('qorb');
-    expect(AppConfig.appName).toBe(builtInName);
-    expect(AppConfig.themeColor).toBe(0xff00a8ff);
-    expect([AppConfig.apiBase, AppConfig.apiUser, AppConfig.apiPlay, AppConfig.apiSearch]).toEqual([
+    const config = await AppConfig.load('qorb', asset({ siteDomain: 'http://tv.example' }));
+    expect(config.flavor).toBe('qorb');
+    expect(config.appName).toBe(new AppConfig().appName);
+    expect(config.themeColor).toBe(0xff00a8ff);
+    expect([config.apiBase, config.apiUser, config.apiPlay, config.apiSearch]).toEqual([
       'http://tv.example/api-app/api_app.php',
       'http://tv.example/api-app/api_user.php',
       'http://tv.example/api-app/api_play.php',
       'http://tv.example/api-app/api_search.php',
     ]);
-    expect(AppConfig.imageHeaders).toEqual({
+    expect(config.imageHeaders).toEqual({
       Referer: 'http://tv.example',
       'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)',
     });
-    expect(AppConfig.loaded).toBe(true);
   });
 
   it('keeps a trailing slash of the domain, giving a double slash', async () => {
-    await AppConfig.load('qorb', asset({ siteDomain: 'http://tv.example/' }));
-    expect(AppConfig.apiUser).toBe('http://tv.example//api-app/api_user.php');
+    const config = await AppConfig.load('qorb', asset({ siteDomain: 'http://tv.example/' }));
+    expect(config.apiUser).toBe('http://tv.example//api-app/api_user.php');
   });
 
   it.each([
     { name: 'absent', json: {} },
     { name: 'empty', json: { apiSecret: '' } },
   ])('leaves the built-in secret in place when apiSecret is $name', async ({ json }) => {
-    await AppConfig.load('qorb', asset(json));
-    expect(AppConfig.apiSecret).toBe(BUILT_IN_API_SECRET);
+    expect((await AppConfig.load('qorb', asset(json))).apiSecret).toBe(BUILT_IN_API_SECRET);
   });
 
   it('replaces the secret with a non-empty asset value and never logs it', async () => {
-    await AppConfig.load('qorb', asset({ apiSecret: 'brandsecret' }));
-    expect(AppConfig.apiSecret).toBe('brandsecret');
+    const records = recordLogs();
+    const config = await AppConfig.load('qorb', asset({ apiSecret: 'brandsecret' }));
+    expect(config.apiSecret).toBe('brandsecret');
     expect(records.some((r) => r.line.includes('brandsecret'))).toBe(false);
   });
 
-  it('ignores a second load, even with another brand word', async () => {
-    await AppConfig.load('qorb', asset({ appName: 'First', siteDomain: 'http://one' }));
-    await AppConfig.load('other', asset({ appName: 'Second', siteDomain: 'http://two' }));
-    expect([AppConfig.flavor, AppConfig.appName, AppConfig.apiBase]).toEqual([
+  it('builds a configuration of its own on each load, leaving an earlier one as it was', async () => {
+    const first = await AppConfig.load('qorb', asset({ appName: 'First', siteDomain: 'http://one' }));
+    const second = await AppConfig.load('other', asset({ appName: 'Second', siteDomain: 'http://two' }));
+    expect([first.flavor, first.appName, first.apiBase]).toEqual([
       'qorb',
       'First',
       'http://one/api-app/api_app.php',
     ]);
+    expect([second.flavor, second.appName]).toEqual(['other', 'Second']);
   });
 
   it.each([
@@ -85,20 +82,30 @@ describe('AppConfig.load', () => {
     expect(error).toBeInstanceOf(BrandAssetError);
     expect((error as BrandAssetError).asset).toBe('assets/config/qorb.json');
     expect((error as BrandAssetError).problem).toMatch(problem);
-    expect(AppConfig.loaded).toBe(false);
-    expect(() => AppConfig.apiBase).toThrow();
   });
 
-  it('warns once in the debug log when the secret ends up empty', async () => {
-    AppConfig._resetForTests();
-    // An empty built-in secret cannot be set from the asset, so simulate the build setting.
-    (AppConfig as unknown as { _apiSecret: string })._apiSecret = '';
-    await AppConfig.load('qorb', asset({}));
-    expect(records.filter((r) => r.channel === 'debug' && /secret/i.test(r.line))).toHaveLength(1);
+  it.each([
+    { name: 'empty', secret: '', warnings: 1 },
+    { name: 'set', secret: 'built-in', warnings: 0 },
+  ])('warns in the debug log only when the secret ends up empty ($name)', async ({ secret, warnings }) => {
+    const records = recordLogs();
+    // The asset cannot empty the secret: only an empty build setting can, which the check sees.
+    await AppConfig.load('qorb', asset({}), secret);
+    expect(records.filter((r) => r.channel === 'debug' && /secret/i.test(r.line))).toHaveLength(warnings);
   });
 });
 
-describe('AppConfig._parseColor', () => {
+describe('AppConfig.overrideApiSecret', () => {
+  it('replaces the secret with a non-empty text and keeps it for an empty one', () => {
+    const config = new AppConfig({ apiSecret: 'first' });
+    config.overrideApiSecret('');
+    expect(config.apiSecret).toBe('first');
+    config.overrideApiSecret('second');
+    expect(config.apiSecret).toBe('second');
+  });
+});
+
+describe('AppConfig.parseColor', () => {
   it.each([
     { text: '#00FF00', argb: 0xff00ff00 },
     { text: '00FF00', argb: 0xff00ff00 },
@@ -108,6 +115,6 @@ describe('AppConfig._parseColor', () => {
     { text: 'FFF', argb: 0x00000fff },
     { text: '##00#FF00', argb: 0xff00ff00 },
   ])('$text → $argb', ({ text, argb }) => {
-    expect(AppConfig._parseColor(text)).toBe(argb);
+    expect(AppConfig.parseColor(text)).toBe(argb);
   });
 });

@@ -1,4 +1,4 @@
-// Brand configuration: read once from the brand asset at start-up, read everywhere afterwards.
+// Brand configuration: read once from the brand asset at start-up and handed in from there.
 // No DOM here: the asset reader is handed in, so the core and its tests run in Node.
 
 import { BUILT_IN_API_SECRET } from '../platform/buildSettings';
@@ -25,57 +25,65 @@ const DEFAULT_APP_NAME = '青果影视';
 const DEFAULT_SITE_DOMAIN = 'http://127.0.0.1:8787';
 const DEFAULT_THEME_COLOR = 0xff00a8ff;
 
-interface Derived {
-  apiBase: string;
-  apiUser: string;
-  apiPlay: string;
-  apiSearch: string;
-  imageHeaders: Readonly<Record<string, string>>;
+/** What one brand's build is given; absent members keep the built-in values. */
+export interface AppConfigValues extends BrandConfigValues {
+  flavor?: string;
 }
 
+/**
+ * The brand's values, built once by the entry from the brand asset and handed to whoever reads them
+ * (services through their options, screens through the brand context).
+ */
 export class AppConfig {
-  static flavor = '';
-  static appName = DEFAULT_APP_NAME;
-  static siteDomain = DEFAULT_SITE_DOMAIN;
+  readonly flavor: string;
+  readonly appName: string;
+  /** Scheme and host, no trailing slash. */
+  readonly siteDomain: string;
   /** ARGB, 0xAARRGGBB. */
-  static themeColor = DEFAULT_THEME_COLOR;
-  private static _apiSecret = BUILT_IN_API_SECRET;
-  private static _derived: Derived | undefined;
-  private static _loaded = false;
+  readonly themeColor: number;
+  readonly apiBase: string;
+  readonly apiUser: string;
+  readonly apiPlay: string;
+  readonly apiSearch: string;
+  readonly imageHeaders: Readonly<Record<string, string>>;
+  private secret: string;
 
-  static get loaded(): boolean {
-    return AppConfig._loaded;
+  constructor(values: AppConfigValues = {}) {
+    this.flavor = values.flavor ?? '';
+    this.appName = values.appName ?? DEFAULT_APP_NAME;
+    const domain = values.siteDomain ?? DEFAULT_SITE_DOMAIN;
+    this.siteDomain = domain;
+    this.themeColor = values.themeColor ?? DEFAULT_THEME_COLOR;
+    this.secret = values.apiSecret ?? BUILT_IN_API_SECRET;
+    this.apiBase = `${domain}/api-app/api_app.php`;
+    this.apiUser = `${domain}/api-app/api_user.php`;
+    this.apiPlay = `${domain}/api-app/api_play.php`;
+    this.apiSearch = `${domain}/api-app/api_search.php`;
+    this.imageHeaders = Object.freeze({ Referer: domain, 'User-Agent': IMAGE_USER_AGENT });
   }
 
-  static get apiSecret(): string {
-    return AppConfig._apiSecret;
+  get apiSecret(): string {
+    return this.secret;
   }
 
-  static get apiBase(): string {
-    return AppConfig._requireDerived().apiBase;
-  }
-  static get apiUser(): string {
-    return AppConfig._requireDerived().apiUser;
-  }
-  static get apiPlay(): string {
-    return AppConfig._requireDerived().apiPlay;
-  }
-  static get apiSearch(): string {
-    return AppConfig._requireDerived().apiSearch;
-  }
-  static get imageHeaders(): Readonly<Record<string, string>> {
-    return AppConfig._requireDerived().imageHeaders;
+  overrideApiSecret(secret: string): void {
+    if (secret !== '') this.secret = secret;
   }
 
   static assetPath(flavor: string): string {
     return brandConfigPath(flavor);
   }
 
-  static async load(flavor: string, readAsset: AssetReader): Promise<void> {
-    if (AppConfig._loaded) return;
-    AppConfig.flavor = flavor;
+  /**
+   * The brand's configuration from its asset; rejects with a BrandAssetError on a bad asset. The
+   * built-in secret is the build setting's unless given.
+   */
+  static async load(
+    flavor: string,
+    readAsset: AssetReader,
+    builtInSecret = BUILT_IN_API_SECRET,
+  ): Promise<AppConfig> {
     const asset = AppConfig.assetPath(flavor);
-
     let text: string;
     try {
       text = await readAsset(asset);
@@ -85,55 +93,21 @@ export class AppConfig {
         `cannot be read (${error instanceof Error ? error.message : String(error)})`,
       );
     }
-    const values = readBrandConfig(text, asset);
-    if (values.appName !== undefined) AppConfig.appName = values.appName;
-    if (values.siteDomain !== undefined) AppConfig.siteDomain = values.siteDomain;
-    if (values.themeColor !== undefined) AppConfig.themeColor = values.themeColor;
-    if (values.apiSecret !== undefined) AppConfig.overrideApiSecret(values.apiSecret);
-
-    const domain = AppConfig.siteDomain;
-    AppConfig._derived = {
-      apiBase: `${domain}/api-app/api_app.php`,
-      apiUser: `${domain}/api-app/api_user.php`,
-      apiPlay: `${domain}/api-app/api_play.php`,
-      apiSearch: `${domain}/api-app/api_search.php`,
-      imageHeaders: Object.freeze({ Referer: domain, 'User-Agent': IMAGE_USER_AGENT }),
-    };
-    AppConfig._loaded = true;
-
-    if (AppConfig._apiSecret === '') {
+    const { apiSecret, ...values } = readBrandConfig(text, asset);
+    const config = new AppConfig({ ...values, flavor, apiSecret: builtInSecret });
+    if (apiSecret !== undefined) config.overrideApiSecret(apiSecret);
+    if (config.apiSecret === '') {
       log.debug('⚠️ API secret is not configured: supply VITE_API_SECRET when building the app');
     }
-  }
-
-  static overrideApiSecret(secret: string): void {
-    if (secret !== '') AppConfig._apiSecret = secret;
+    return config;
   }
 
   /** "#RRGGBB", "RRGGBB" or "AARRGGBB" to ARGB; other lengths are parsed unchanged. */
-  static _parseColor(text: string): number {
+  static parseColor(text: string): number {
     let hex = text.replace(/#/g, '');
     if (hex.length === 6) hex = `FF${hex}`;
     if (!/^[0-9a-fA-F]+$/.test(hex)) throw new Error(`not a hexadecimal colour: ${text}`);
     return Number.parseInt(hex, 16) >>> 0;
-  }
-
-  /** Back to the state before the first load; for tests only. */
-  static _resetForTests(): void {
-    AppConfig.flavor = '';
-    AppConfig.appName = DEFAULT_APP_NAME;
-    AppConfig.siteDomain = DEFAULT_SITE_DOMAIN;
-    AppConfig.themeColor = DEFAULT_THEME_COLOR;
-    AppConfig._apiSecret = BUILT_IN_API_SECRET;
-    AppConfig._derived = undefined;
-    AppConfig._loaded = false;
-  }
-
-  private static _requireDerived(): Derived {
-    if (AppConfig._derived === undefined) {
-      throw new Error('AppConfig read before AppConfig.load completed');
-    }
-    return AppConfig._derived;
   }
 }
 
@@ -186,7 +160,7 @@ function optionalText(map: Record<string, unknown>, key: string, asset: string):
 
 function parseThemeColor(text: string, asset: string): number {
   try {
-    return AppConfig._parseColor(text);
+    return AppConfig.parseColor(text);
   } catch {
     throw new BrandAssetError(asset, `"themeColor" is not a hexadecimal colour: ${JSON.stringify(text)}`);
   }

@@ -81,7 +81,7 @@ export function darkSchemeFromSeed(seed: number): ColorScheme {
   };
 }
 
-function _buildBaseTheme(brand: number, scheme: ColorScheme): AppThemeData {
+function buildBaseTheme(brand: number, scheme: ColorScheme): AppThemeData {
   return {
     brightness: 'dark',
     brand,
@@ -101,8 +101,7 @@ function _buildBaseTheme(brand: number, scheme: ColorScheme): AppThemeData {
 
 export const AppTheme = {
   tv(brand: number): AppThemeData {
-    const base = _buildBaseTheme(brand, darkSchemeFromSeed(brand));
+    const base = buildBaseTheme(brand, darkSchemeFromSeed(brand));
     return { ...base, progressColor: brand, highlightColor: 0x1fffffff };
   },
-  _buildBaseTheme,
 };

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { scalerFactors, TvScaler } from './TvScaler';
-
-afterEach(() => TvScaler._resetForTests());
 
 describe('TvScaler', () => {
   it.each([
@@ -14,21 +12,21 @@ describe('TvScaler', () => {
     { w: 2400, h: 1080, f: { w: 1.25, h: 1, t: 1.125 }, tile: [187.5, 240], content: 2400 },
   ])('$w × $h', ({ w, h, f, tile, content }) => {
     expect(scalerFactors(w, h)).toEqual(f);
-    expect(TvScaler.contentWidth).toBe(0);
-    TvScaler.init(w, h);
-    expect([TvScaler.tileWidth, TvScaler.tileHeight]).toEqual(tile);
-    expect(TvScaler.contentWidth).toBe(content);
+    const scaler = new TvScaler(w, h);
+    expect(scaler.factors).toEqual(f);
+    expect([scaler.tileWidth, scaler.tileHeight]).toEqual(tile);
+    expect(scaler.contentWidth).toBe(content);
   });
 
-  it('keeps the factors of the first init and logs once', () => {
+  it('scales widths, heights and text by their own factors, and logs the start-up scaler once', () => {
     const lines: string[] = [];
     const restore = setLogSink((r) => lines.push(r.line));
-    expect(TvScaler.sw(100)).toBe(100); // unscaled before init
-    TvScaler.init(1280, 720);
-    TvScaler.init(3840, 2160);
+    const scaler = TvScaler.init(1280, 720);
+    new TvScaler(3840, 2160);
     restore();
-    expect(TvScaler.sw(100)).toBeCloseTo(70);
-    expect(TvScaler.sp(20)).toBeCloseTo(16);
+    expect(scaler.sw(100)).toBeCloseTo(70);
+    expect(scaler.sh(100)).toBeCloseTo(70);
+    expect(scaler.sp(20)).toBeCloseTo(16);
     expect(lines).toEqual(['📺 TvScaler OK  w=0.7 h=0.7 t=0.8  sw=1280.0 sh=720.0']);
   });
 });

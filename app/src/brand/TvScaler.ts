@@ -1,5 +1,5 @@
-// Turns the 1920 × 1080 design sizes into sizes for the actual screen. The factors are fixed by the
-// first init and hold for the whole run.
+// Turns the 1920 × 1080 design sizes into sizes for the actual screen. The entry builds one scaler for
+// the screen the application starts on; it holds for the whole run.
 import { log } from '../platform/log';
 
 const DESIGN_WIDTH = 1920;
@@ -20,95 +20,66 @@ export function scalerFactors(screenWidth: number, screenHeight: number): Scaler
   return { w, h, t };
 }
 
-/** Applied by the root to publish the factors to style sheets (CSS variables). */
-export type ScalerPublisher = (factors: ScalerFactors) => void;
+/**
+ * The factors for one screen, fixed when the entry builds it and handed to every screen and kit part
+ * through the brand context.
+ */
+export class TvScaler {
+  readonly horizontal: number;
+  readonly vertical: number;
+  readonly text: number;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
 
-class TvScalerImpl {
-  private _w = 1;
-  private _h = 1;
-  private _t = 1;
-  private _screenWidth = 0;
-  private _screenHeight = 0;
-  private _set = false;
-  private _publish: ScalerPublisher | undefined;
+  constructor(screenWidth: number, screenHeight: number) {
+    const f = scalerFactors(screenWidth, screenHeight);
+    this.horizontal = f.w;
+    this.vertical = f.h;
+    this.text = f.t;
+    this.screenWidth = screenWidth;
+    this.screenHeight = screenHeight;
+  }
 
-  get isSet(): boolean {
-    return this._set;
+  /** The scaler for the screen the application starts on, with its log line. */
+  static init(screenWidth: number, screenHeight: number): TvScaler {
+    const scaler = new TvScaler(screenWidth, screenHeight);
+    log.debug(
+      `📺 TvScaler OK  w=${decimal(scaler.horizontal)} h=${decimal(scaler.vertical)} t=${decimal(scaler.text)}  sw=${decimal(screenWidth)} sh=${decimal(screenHeight)}`,
+    );
+    return scaler;
   }
-  get horizontal(): number {
-    return this._w;
+
+  get factors(): ScalerFactors {
+    return { w: this.horizontal, h: this.vertical, t: this.text };
   }
-  get vertical(): number {
-    return this._h;
-  }
-  get text(): number {
-    return this._t;
-  }
-  get screenWidth(): number {
-    return this._screenWidth;
-  }
-  get screenHeight(): number {
-    return this._screenHeight;
-  }
+
   /**
    * The width every screen lays out in: the design width at the horizontal factor, or the screen's
    * own when that is narrower. A screen wider than the factor's cap allows shows it centred (the
-   * style sheets' `.tv-content`), so grids count their columns by it, not by the raw width. 0 before
-   * the first init.
+   * style sheets' `.tv-content`), so grids count their columns by it, not by the raw width.
    */
   get contentWidth(): number {
-    return Math.min(this._screenWidth, DESIGN_WIDTH * this._w);
-  }
-
-  /** Registers where the factors go once set (the document's CSS variables in the browser). */
-  onSet(publish: ScalerPublisher): void {
-    this._publish = publish;
-    if (this._set) publish({ w: this._w, h: this._h, t: this._t });
-  }
-
-  init(screenWidth: number, screenHeight: number): void {
-    if (this._set) return;
-    const f = scalerFactors(screenWidth, screenHeight);
-    this._w = f.w;
-    this._h = f.h;
-    this._t = f.t;
-    this._screenWidth = screenWidth;
-    this._screenHeight = screenHeight;
-    this._set = true;
-    log.debug(
-      `📺 TvScaler OK  w=${decimal(f.w)} h=${decimal(f.h)} t=${decimal(f.t)}  sw=${decimal(screenWidth)} sh=${decimal(screenHeight)}`,
-    );
-    this._publish?.(f);
+    return Math.min(this.screenWidth, DESIGN_WIDTH * this.horizontal);
   }
 
   /** Widths, horizontal gaps, corner radii. */
   sw(designSize: number): number {
-    return designSize * this._w;
+    return designSize * this.horizontal;
   }
   /** Heights, vertical gaps. */
   sh(designSize: number): number {
-    return designSize * this._h;
+    return designSize * this.vertical;
   }
   /** Font sizes. */
   sp(designSize: number): number {
-    return designSize * this._t;
+    return designSize * this.text;
   }
 
   get tileWidth(): number {
-    return 150 * this._w;
+    return 150 * this.horizontal;
   }
   get tileHeight(): number {
-    return 240 * this._h;
-  }
-
-  _resetForTests(): void {
-    this._w = 1;
-    this._h = 1;
-    this._t = 1;
-    this._screenWidth = 0;
-    this._screenHeight = 0;
-    this._set = false;
-    this._publish = undefined;
+    return 240 * this.vertical;
   }
 }
 
@@ -116,5 +87,3 @@ class TvScalerImpl {
 function decimal(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
-
-export const TvScaler = new TvScalerImpl();

@@ -3,32 +3,32 @@
 export type Listener = () => void;
 
 export class Notifier {
-  private _listeners = new Set<Listener>();
-  private _version = 0;
-  private _disposed = false;
+  private listeners = new Set<Listener>();
+  private versionNumber = 0;
+  private disposed = false;
 
   /** Increases on every notification; a cheap snapshot for useSyncExternalStore. */
   get version(): number {
-    return this._version;
+    return this.versionNumber;
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  getVersion = (): number => this._version;
+  getVersion = (): number => this.versionNumber;
 
   protected notifyListeners(): void {
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    if (this.disposed) return;
+    this.versionNumber++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.disposed = true;
+    this.listeners.clear();
   }
 }

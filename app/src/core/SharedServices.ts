@@ -4,6 +4,7 @@ import type { Clock, Timers } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { KeepScreenOnSwitch } from '../platform/keepScreenOn';
+import type { AnalyticsService } from './analytics/AnalyticsService';
 import type { ApiService } from './api/ApiService';
 import type { AppCache } from './cache/AppCache';
 import type { CategoryConfigService } from './cache/CategoryConfigService';
@@ -27,4 +28,6 @@ export interface SharedServices {
   clock: Clock;
   /** The platform's keep-screen-on switch (the screen saver on a TV), held by the player pages. */
   keepScreenOn: KeepScreenOnSwitch;
+  /** Screen views, reported by the screens as they open. */
+  analytics: AnalyticsService;
 }

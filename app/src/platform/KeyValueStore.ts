@@ -20,19 +20,19 @@ export interface StorageLike {
 }
 
 export class MemoryStorage implements StorageLike {
-  private readonly _items = new Map<string, string>();
+  private readonly items = new Map<string, string>();
 
   getItem(key: string): string | null {
-    return this._items.get(key) ?? null;
+    return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this._items.set(key, value);
+    this.items.set(key, value);
   }
   removeItem(key: string): void {
-    this._items.delete(key);
+    this.items.delete(key);
   }
   keys(): string[] {
-    return [...this._items.keys()];
+    return [...this.items.keys()];
   }
 }
 
@@ -44,49 +44,49 @@ const BOOL = 'b:';
 
 export class WebStorageKeyValueStore implements KeyValueStore {
   constructor(
-    private readonly _storage: StorageLike,
+    private readonly storage: StorageLike,
     /** Prepended to every key, keeping this app's entries apart from others on the same origin. */
-    private readonly _prefix = '',
+    private readonly prefix = '',
   ) {}
 
   async getString(key: string): Promise<string | undefined> {
-    const raw = this._raw(key);
+    const raw = this.raw(key);
     return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : undefined;
   }
 
   async getInt(key: string): Promise<number | undefined> {
-    const raw = this._raw(key);
+    const raw = this.raw(key);
     if (!raw?.startsWith(INT)) return undefined;
     const n = Number(raw.slice(INT.length));
     return Number.isSafeInteger(n) ? n : undefined;
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    const raw = this._raw(key);
+    const raw = this.raw(key);
     if (raw === `${BOOL}1`) return true;
     if (raw === `${BOOL}0`) return false;
     return undefined;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this._storage.setItem(this._prefix + key, TEXT + value);
+    this.storage.setItem(this.prefix + key, TEXT + value);
   }
 
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
-    this._storage.setItem(this._prefix + key, INT + String(value));
+    this.storage.setItem(this.prefix + key, INT + String(value));
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this._storage.setItem(this._prefix + key, BOOL + (value ? '1' : '0'));
+    this.storage.setItem(this.prefix + key, BOOL + (value ? '1' : '0'));
   }
 
   async remove(key: string): Promise<void> {
-    this._storage.removeItem(this._prefix + key);
+    this.storage.removeItem(this.prefix + key);
   }
 
-  private _raw(key: string): string | null {
-    return this._storage.getItem(this._prefix + key);
+  private raw(key: string): string | null {
+    return this.storage.getItem(this.prefix + key);
   }
 }
 

@@ -36,28 +36,28 @@ const encoder = new TextEncoder();
 
 export class WebCryptoAead implements Aead {
   constructor(
-    private readonly _subtle: SubtleCrypto,
-    private readonly _key: CryptoKey,
+    private readonly subtle: SubtleCrypto,
+    private readonly key: CryptoKey,
   ) {}
 
   async seal(plain: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
     const iv = randomBytes(NONCE_BYTES);
-    const sealed = await this._subtle.encrypt(
+    const sealed = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: aad as Uint8Array<ArrayBuffer> },
-      this._key,
+      this.key,
       plain as Uint8Array<ArrayBuffer>,
     );
     return concat(iv, new Uint8Array(sealed));
   }
 
   async open(sealed: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
-    const plain = await this._subtle.decrypt(
+    const plain = await this.subtle.decrypt(
       {
         name: 'AES-GCM',
         iv: sealed.subarray(0, NONCE_BYTES) as Uint8Array<ArrayBuffer>,
         additionalData: aad as Uint8Array<ArrayBuffer>,
       },
-      this._key,
+      this.key,
       sealed.subarray(NONCE_BYTES) as Uint8Array<ArrayBuffer>,
     );
     return new Uint8Array(plain);
@@ -68,53 +68,53 @@ type Gcm = typeof import('@noble/ciphers/aes.js').gcm;
 
 export class NobleAead implements Aead {
   constructor(
-    private readonly _key: Uint8Array,
-    private readonly _gcm: Gcm,
+    private readonly key: Uint8Array,
+    private readonly gcm: Gcm,
   ) {
-    if (_key.length !== 32) throw new Error('AES-256 key must be 32 bytes');
+    if (key.length !== 32) throw new Error('AES-256 key must be 32 bytes');
   }
 
   async seal(plain: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
     const iv = randomBytes(NONCE_BYTES);
-    return concat(iv, this._gcm(this._key, iv, aad).encrypt(plain));
+    return concat(iv, this.gcm(this.key, iv, aad).encrypt(plain));
   }
 
   async open(sealed: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
-    return this._gcm(this._key, sealed.subarray(0, NONCE_BYTES), aad).decrypt(sealed.subarray(NONCE_BYTES));
+    return this.gcm(this.key, sealed.subarray(0, NONCE_BYTES), aad).decrypt(sealed.subarray(NONCE_BYTES));
   }
 }
 
 export class MemoryKeyVault implements KeyVault {
-  private readonly _entries = new Map<string, unknown>();
+  private readonly entries = new Map<string, unknown>();
 
   async get(name: string): Promise<unknown> {
-    return this._entries.get(name);
+    return this.entries.get(name);
   }
   async add(name: string, value: unknown): Promise<void> {
-    if (this._entries.has(name)) throw new Error(`key "${name}" exists`);
-    this._entries.set(name, value);
+    if (this.entries.has(name)) throw new Error(`key "${name}" exists`);
+    this.entries.set(name, value);
   }
 }
 
 /** One object store in one IndexedDB database; CryptoKey objects are stored as they are. */
 export class IndexedDbKeyVault implements KeyVault {
-  private _db: Promise<IDBDatabase> | undefined;
+  private db: Promise<IDBDatabase> | undefined;
 
   constructor(
-    private readonly _factory: IDBFactory,
-    private readonly _dbName = 'tv_secure_store',
-    private readonly _storeName = 'keys',
+    private readonly factory: IDBFactory,
+    private readonly dbName = 'tv_secure_store',
+    private readonly storeName = 'keys',
   ) {}
 
   async get(name: string): Promise<unknown> {
-    const db = await this._open();
-    return request(db.transaction(this._storeName, 'readonly').objectStore(this._storeName).get(name));
+    const db = await this.open();
+    return request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(name));
   }
 
   async add(name: string, value: unknown): Promise<void> {
-    const db = await this._open();
-    const tx = db.transaction(this._storeName, 'readwrite');
-    await request(tx.objectStore(this._storeName).add(value, name));
+    const db = await this.open();
+    const tx = db.transaction(this.storeName, 'readwrite');
+    await request(tx.objectStore(this.storeName).add(value, name));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
@@ -122,20 +122,20 @@ export class IndexedDbKeyVault implements KeyVault {
     });
   }
 
-  private _open(): Promise<IDBDatabase> {
-    if (this._db === undefined) {
-      this._db = new Promise<IDBDatabase>((resolve, reject) => {
-        const open = this._factory.open(this._dbName, 1);
-        open.onupgradeneeded = () => open.result.createObjectStore(this._storeName);
+  private open(): Promise<IDBDatabase> {
+    if (this.db === undefined) {
+      this.db = new Promise<IDBDatabase>((resolve, reject) => {
+        const open = this.factory.open(this.dbName, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(this.storeName);
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
         open.onblocked = () => reject(new Error('IndexedDB open blocked'));
       });
-      this._db.catch(() => {
-        this._db = undefined;
+      this.db.catch(() => {
+        this.db = undefined;
       });
     }
-    return this._db;
+    return this.db;
   }
 }
 
@@ -206,23 +206,23 @@ export interface EncryptedSecureStoreOptions {
 }
 
 export class EncryptedSecureStore implements SecureStore {
-  private readonly _backing: KeyValueStore;
-  private readonly _prefix: string;
-  private readonly _makeAead: () => Promise<Aead>;
-  private _aead: Promise<Aead> | undefined;
+  private readonly backing: KeyValueStore;
+  private readonly prefix: string;
+  private readonly makeAead: () => Promise<Aead>;
+  private aead: Promise<Aead> | undefined;
 
   constructor(options: EncryptedSecureStoreOptions) {
-    this._backing = options.backing;
-    this._prefix = options.prefix ?? 'secure_';
-    this._makeAead = options.aead;
+    this.backing = options.backing;
+    this.prefix = options.prefix ?? 'secure_';
+    this.makeAead = options.aead;
   }
 
   /** Absent when nothing is stored, and also when the stored value cannot be opened (key lost or value
    * tampered with): such a value is unrecoverable, and reading it as absent lets the caller start over. */
   async read(key: string): Promise<string | undefined> {
-    const stored = await this._backing.getString(this._prefix + key);
+    const stored = await this.backing.getString(this.prefix + key);
     if (stored === undefined) return undefined;
-    const aead = await this._cipher();
+    const aead = await this.cipher();
     try {
       if (!stored.startsWith(FORMAT)) throw new Error('unknown format');
       const plain = await aead.open(base64ToBytes(stored.slice(FORMAT.length)), encoder.encode(key));
@@ -234,24 +234,24 @@ export class EncryptedSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const aead = await this._cipher();
+    const aead = await this.cipher();
     const sealed = await aead.seal(encoder.encode(value), encoder.encode(key));
-    await this._backing.setString(this._prefix + key, FORMAT + bytesToBase64(sealed));
+    await this.backing.setString(this.prefix + key, FORMAT + bytesToBase64(sealed));
   }
 
   async delete(key: string): Promise<void> {
-    await this._backing.remove(this._prefix + key);
+    await this.backing.remove(this.prefix + key);
   }
 
-  private _cipher(): Promise<Aead> {
-    if (this._aead === undefined) {
-      this._aead = this._makeAead();
+  private cipher(): Promise<Aead> {
+    if (this.aead === undefined) {
+      this.aead = this.makeAead();
       // A failed key set-up is retried on the next use instead of failing forever.
-      this._aead.catch(() => {
-        this._aead = undefined;
+      this.aead.catch(() => {
+        this.aead = undefined;
       });
     }
-    return this._aead;
+    return this.aead;
   }
 }
 

@@ -26,12 +26,12 @@ export interface TvDeviceBridge {
 
 export class BridgeDeviceInfoSource implements DeviceInfoSource {
   constructor(
-    private readonly _bridge: () => TvDeviceBridge | undefined,
-    private readonly _versionName: string,
+    private readonly bridge: () => TvDeviceBridge | undefined,
+    private readonly appVersionName: string,
   ) {}
 
   async androidInfo(): Promise<AndroidDetails> {
-    const bridge = this._bridge();
+    const bridge = this.bridge();
     if (!bridge || typeof bridge.getDeviceInfo !== 'function') {
       throw new Error('no device bridge');
     }
@@ -45,7 +45,7 @@ export class BridgeDeviceInfoSource implements DeviceInfoSource {
   }
 
   async versionName(): Promise<string> {
-    if (this._versionName === '') throw new Error('no version name');
-    return this._versionName;
+    if (this.appVersionName === '') throw new Error('no version name');
+    return this.appVersionName;
   }
 }

@@ -61,16 +61,16 @@ export interface FetchHttpClientOptions {
 const FORBIDDEN_IN_BROWSER = new Set(['user-agent', 'referer']);
 
 export class FetchHttpClient implements HttpClient {
-  private readonly _fetch: typeof fetch;
-  private readonly _browser: boolean;
-  private readonly _maxAnswerBytes: number;
+  private readonly fetch: typeof fetch;
+  private readonly browser: boolean;
+  private readonly maxAnswerBytes: number;
 
   constructor(options: FetchHttpClientOptions = {}) {
     // Bound so that a browser's fetch is not called with a foreign `this`.
     const f = options.fetch ?? globalThis.fetch;
-    this._fetch = f.bind(globalThis);
-    this._browser = options.browser ?? false;
-    this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+    this.fetch = f.bind(globalThis);
+    this.browser = options.browser ?? false;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -84,8 +84,8 @@ export class FetchHttpClient implements HttpClient {
     if (request.signal?.aborted) controller.abort();
     else request.signal?.addEventListener('abort', abandon);
     try {
-      const response = await this._fetch(request.url, this._init(request, controller.signal));
-      const body = await readLimited(response, this._maxAnswerBytes);
+      const response = await this.fetch(request.url, this.init(request, controller.signal));
+      const body = await readLimited(response, this.maxAnswerBytes);
       return { status: response.status, body };
     } catch (error) {
       if (error instanceof HttpAnswerTooLargeError) {
@@ -102,11 +102,11 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  private _init(request: HttpRequest, signal: AbortSignal): RequestInit {
+  private init(request: HttpRequest, signal: AbortSignal): RequestInit {
     const headers: Record<string, string> = {};
     const init: RequestInit = { method: request.method, signal, headers, redirect: 'follow' };
     for (const [name, value] of Object.entries(request.headers ?? {})) {
-      if (this._browser && FORBIDDEN_IN_BROWSER.has(name.toLowerCase())) {
+      if (this.browser && FORBIDDEN_IN_BROWSER.has(name.toLowerCase())) {
         if (name.toLowerCase() === 'referer') {
           init.referrer = value;
           init.referrerPolicy = 'strict-origin-when-cross-origin';

@@ -8,19 +8,19 @@ export interface KeepScreenOnSwitch {
 
 /** Forwards holds to the switch `load` gives, loading it on the first hold. */
 export class DeferredScreenSwitch implements KeepScreenOnSwitch {
-  private _loading: Promise<KeepScreenOnSwitch> | undefined;
+  private loading: Promise<KeepScreenOnSwitch> | undefined;
 
-  constructor(private readonly _load: () => Promise<KeepScreenOnSwitch>) {}
+  constructor(private readonly load: () => Promise<KeepScreenOnSwitch>) {}
 
   acquire(): () => void {
     let released = false;
     let release: (() => void) | undefined;
-    this._loading ??= this._load().catch((error: unknown) => {
+    this.loading ??= this.load().catch((error: unknown) => {
       // A chunk that failed to load is asked for again by the next hold.
-      this._loading = undefined;
+      this.loading = undefined;
       throw error;
     });
-    this._loading.then(
+    this.loading.then(
       (real) => {
         if (!released) release = real.acquire();
       },
@@ -35,10 +35,7 @@ export class DeferredScreenSwitch implements KeepScreenOnSwitch {
   }
 }
 
-let shared: DeferredScreenSwitch | undefined;
-
-/** The page's one switch. */
+/** The page's switch; the entry builds one and hands it to the TV platform. */
 export function keepScreenOnSwitch(): KeepScreenOnSwitch {
-  shared ??= new DeferredScreenSwitch(() => import('./wakeLockSwitch').then((m) => m.pageWakeLockSwitch()));
-  return shared;
+  return new DeferredScreenSwitch(() => import('./wakeLockSwitch').then((m) => m.pageWakeLockSwitch()));
 }

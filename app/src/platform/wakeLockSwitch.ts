@@ -15,65 +15,65 @@ interface WakeLockLike {
 }
 
 export class WakeLockScreenSwitch implements KeepScreenOnSwitch {
-  private _holders = 0;
-  private _sentinel: WakeLockSentinelLike | undefined;
-  private _requesting = false;
+  private holders = 0;
+  private sentinel: WakeLockSentinelLike | undefined;
+  private requesting = false;
 
   constructor(
-    private readonly _wakeLock: WakeLockLike | undefined,
-    private readonly _doc:
+    private readonly wakeLock: WakeLockLike | undefined,
+    private readonly doc:
       | Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
       | undefined,
   ) {}
 
   get held(): boolean {
-    return this._holders > 0;
+    return this.holders > 0;
   }
 
   acquire(): () => void {
-    this._holders++;
-    if (this._holders === 1) {
-      this._doc?.addEventListener('visibilitychange', this._onVisibility);
-      this._request();
+    this.holders++;
+    if (this.holders === 1) {
+      this.doc?.addEventListener('visibilitychange', this.onVisibility);
+      this.request();
     }
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this._holders--;
-      if (this._holders === 0) {
-        this._doc?.removeEventListener('visibilitychange', this._onVisibility);
-        const sentinel = this._sentinel;
-        this._sentinel = undefined;
+      this.holders--;
+      if (this.holders === 0) {
+        this.doc?.removeEventListener('visibilitychange', this.onVisibility);
+        const sentinel = this.sentinel;
+        this.sentinel = undefined;
         void sentinel?.release().catch(() => {});
       }
     };
   }
 
-  private _onVisibility = (): void => {
-    if (this._doc?.visibilityState === 'visible' && this._holders > 0 && this._sentinel === undefined) {
-      this._request();
+  private onVisibility = (): void => {
+    if (this.doc?.visibilityState === 'visible' && this.holders > 0 && this.sentinel === undefined) {
+      this.request();
     }
   };
 
-  private _request(): void {
-    if (this._wakeLock === undefined || this._requesting) return;
-    this._requesting = true;
-    this._wakeLock.request('screen').then(
+  private request(): void {
+    if (this.wakeLock === undefined || this.requesting) return;
+    this.requesting = true;
+    this.wakeLock.request('screen').then(
       (sentinel) => {
-        this._requesting = false;
-        if (this._holders === 0) {
+        this.requesting = false;
+        if (this.holders === 0) {
           void sentinel.release().catch(() => {});
           return;
         }
-        this._sentinel = sentinel;
+        this.sentinel = sentinel;
         sentinel.addEventListener?.('release', () => {
-          if (this._sentinel === sentinel) this._sentinel = undefined;
+          if (this.sentinel === sentinel) this.sentinel = undefined;
         });
       },
       () => {
         // Refused (a hidden page, a policy): the screen may sleep; nothing else depends on it.
-        this._requesting = false;
+        this.requesting = false;
       },
     );
   }

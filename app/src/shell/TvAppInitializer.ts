@@ -2,7 +2,6 @@
 // session restore, all started before any is awaited. Never fails: every failure is logged. The
 // composition root starts it as soon as the services exist, so its requests are under way while the
 // first page is still being drawn; the splash screen then waits for that same run.
-import { ApiService } from '../core/api/ApiService';
 import { errorText, log } from '../platform/log';
 
 /** What the initialiser needs of the session. */
@@ -20,7 +19,8 @@ export interface TvAppInitializerDeps {
   obtainApi: () => unknown;
 }
 
-const defaultDeps: TvAppInitializerDeps = { now: () => Date.now(), obtainApi: () => ApiService.instance };
+// The client exists before any run: the composition root builds it with the other services.
+const defaultDeps: TvAppInitializerDeps = { now: () => Date.now(), obtainApi: () => undefined };
 
 /** Runs started ahead of the splash screen, by the services they run on. */
 const started = new WeakMap<CategoryConfig, { user: SessionService; run: Promise<void> }>();

@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { AppConfig, argbToCss } from '../brand/AppConfig';
+import { argbToCss } from '../brand/AppConfig';
 import type { AppThemeData } from '../brand/AppTheme';
+import { BrandContext } from '../brand/BrandContext';
 import { ThemedGradientBackground } from '../kit/decorations/ThemedGradientBackground';
 import { VipCategoryProvider, type VipCategorySource } from '../kit/tile/vipCategories';
 import { ShellContext } from '../navigation/NavigatorContext';
@@ -63,8 +64,8 @@ export function TvRootApp({ app }: TvRootAppProps) {
   useEffect(() => {
     void themeVersion;
     publishTheme(services.theme.theme);
-    document.title = AppConfig.appName;
-  }, [services.theme, themeVersion]);
+    document.title = app.brand.config.appName;
+  }, [services.theme, themeVersion, app]);
 
   useEffect(() => {
     // Back closes the top dialog or page, never the last one; there it is the platform's (leave the
@@ -81,14 +82,16 @@ export function TvRootApp({ app }: TvRootAppProps) {
 
   return (
     <ShellContext.Provider value={app}>
-      <VipCategoryProvider source={vipSource}>
-        <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
-      </VipCategoryProvider>
-      <TransientMessageBar messages={messages}>
-        <Suspense fallback={null}>
-          <StackAnnouncements stack={navigator} labels={labels} />
-        </Suspense>
-      </TransientMessageBar>
+      <BrandContext.Provider value={app.brand}>
+        <VipCategoryProvider source={vipSource}>
+          <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
+        </VipCategoryProvider>
+        <TransientMessageBar messages={messages}>
+          <Suspense fallback={null}>
+            <StackAnnouncements stack={navigator} labels={labels} />
+          </Suspense>
+        </TransientMessageBar>
+      </BrandContext.Provider>
     </ShellContext.Provider>
   );
 }

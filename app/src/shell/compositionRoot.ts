@@ -1,8 +1,10 @@
-// The composition root: the one place that builds the shared services on the page's platform pieces,
-// sets the single instances the rest of the code reaches by name, and opens the first page.
+// The composition root: the one place that builds the shared services on the page's platform pieces
+// and the brand configuration, and opens the first page.
 import type { ReactNode } from 'react';
-import { AppConfig } from '../brand/AppConfig';
+import type { AppConfig } from '../brand/AppConfig';
+import type { Brand } from '../brand/BrandContext';
 import { startHomePrefetch } from '../browse/home/homePrefetch';
+import { AnalyticsService } from '../core/analytics/AnalyticsService';
 import { ApiService } from '../core/api/ApiService';
 import { AppCache } from '../core/cache/AppCache';
 import { CategoryConfigService } from '../core/cache/CategoryConfigService';
@@ -20,21 +22,18 @@ import { ROUTES } from './routes';
 import { preloadScreen, SCREENS } from './screens';
 import { TvAppInitializer } from './TvAppInitializer';
 
-/** Builds the shared services, sets their single instances and starts the session restore. */
-export function createSharedServices(platform: Platform): SharedServices {
-  const api = ApiService.slot.set(
-    new ApiService({ http: platform.http, clock: platform.clock, store: platform.kv }),
-  );
-  const cache = AppCache.slot.set(new AppCache({ kv: platform.kv, clock: platform.clock }));
-  const device = DeviceInfoService.slot.set(
-    new DeviceInfoService({
-      secure: platform.secure,
-      source: platform.device,
-      clock: platform.clock,
-      random: platform.random,
-    }),
-  );
+/** Builds the shared services and starts the session restore. */
+export function createSharedServices(platform: Platform, config: AppConfig): SharedServices {
+  const api = new ApiService({ config, http: platform.http, clock: platform.clock, store: platform.kv });
+  const cache = new AppCache({ kv: platform.kv, clock: platform.clock });
+  const device = new DeviceInfoService({
+    secure: platform.secure,
+    source: platform.device,
+    clock: platform.clock,
+    random: platform.random,
+  });
   const user = new UserService({
+    config,
     api,
     device,
     secure: platform.secure,
@@ -44,7 +43,7 @@ export function createSharedServices(platform: Platform): SharedServices {
   user.lazyInit();
   return {
     api,
-    theme: new ThemeService(AppConfig.themeColor),
+    theme: new ThemeService(config.themeColor),
     user,
     categoryConfig: new CategoryConfigService({ api, kv: platform.kv }),
     cache,
@@ -54,6 +53,7 @@ export function createSharedServices(platform: Platform): SharedServices {
     timers: platform.timers,
     clock: platform.clock,
     keepScreenOn: platform.tv.keepScreenOn,
+    analytics: new AnalyticsService(),
   };
 }
 
@@ -73,19 +73,23 @@ const domFocusTracker: FocusTracker = {
 };
 
 export interface TvApplication extends ShellContextValue {
+  /** The brand configuration and the screen's scale, for the root application's brand context. */
+  brand: Brand;
   /** Back on the first page, which the stack never closes: the platform's way out, if it has one. */
   backOnFirstPage(): void;
   dispose(): void;
 }
 
 export interface CreateApplicationOptions {
+  brand: Brand;
   /** Opens this page instead of the splash screen (the development kit gallery). */
   initialPage?: () => ReactNode;
 }
 
 /** Everything the root application draws: services, navigation stack with its first page, messages. */
-export function createApplication(platform: Platform, options: CreateApplicationOptions = {}): TvApplication {
-  const services = createSharedServices(platform);
+export function createApplication(platform: Platform, options: CreateApplicationOptions): TvApplication {
+  const { brand } = options;
+  const services = createSharedServices(platform, brand.config);
   const navigator = new TvNavigator(ROUTES, domFocusTracker);
   const messages = new TransientMessages(platform.timers);
   const tv = platform.tv;
@@ -98,7 +102,10 @@ export function createApplication(platform: Platform, options: CreateApplication
   if (options.initialPage) navigator.push({ build: options.initialPage });
   else {
     // The splash screen waits for this run; its requests need not wait for the first page's drawing.
-    TvAppInitializer.start(services.categoryConfig, services.user);
+    TvAppInitializer.start(services.categoryConfig, services.user, {
+      now: () => Date.now(),
+      obtainApi: () => services.api,
+    });
     // Read while the splash screen waits, so the home draws its stored rows in its first frame.
     // Without a stored home, the home's requests go out as soon as the configuration has answered.
     const stored = services.cache.loadHomeCache();
@@ -116,6 +123,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     navigator.pushNamed('/');
   }
   return {
+    brand,
     navigator,
     services,
     messages,

@@ -52,13 +52,12 @@ async function readAsset(path: string): Promise<string> {
   return response.text();
 }
 
-function publishScale(): void {
-  TvScaler.onSet((f) => {
-    const root = document.documentElement.style;
-    root.setProperty('--tv-sx', String(f.w));
-    root.setProperty('--tv-sy', String(f.h));
-    root.setProperty('--tv-st', String(f.t));
-  });
+/** The scaler's factors as CSS variables, for the style sheets. */
+function publishScale(scaler: TvScaler): void {
+  const root = document.documentElement.style;
+  root.setProperty('--tv-sx', String(scaler.horizontal));
+  root.setProperty('--tv-sy', String(scaler.vertical));
+  root.setProperty('--tv-st', String(scaler.text));
 }
 
 export interface EntryOptions {
@@ -67,16 +66,16 @@ export interface EntryOptions {
 }
 
 export async function runEntryPoint(container: HTMLElement, options: EntryOptions = {}): Promise<void> {
-  // Toolkit bindings: directional focus traversal and the scaler's CSS variables.
-  publishScale();
+  // Toolkit bindings: directional focus traversal.
   installSpatialNavigation();
   log.dev('tv_main', `🏁 TV App 当前加载品牌：${BRAND}`);
 
   const root = createRoot(container);
   // A TV's adapter chunk loads beside the brand asset.
   const tv = loadTvPlatform(globalThis as TvGlobals, keepScreenOnSwitch());
+  let config: AppConfig;
   try {
-    await AppConfig.load(BRAND, readAsset);
+    config = await AppConfig.load(BRAND, readAsset);
   } catch (error) {
     const reason =
       error instanceof BrandAssetError
@@ -91,7 +90,11 @@ export async function runEntryPoint(container: HTMLElement, options: EntryOption
   }
   // The scaler's factors are fixed once, for the screen the root application starts on. The
   // application lives as long as the page: nothing disposes it but the page closing.
-  TvScaler.init(window.innerWidth, window.innerHeight);
-  const app = createApplication(createBrowserPlatform(await tv), { initialPage: options.initialPage });
+  const scaler = TvScaler.init(window.innerWidth, window.innerHeight);
+  publishScale(scaler);
+  const app = createApplication(createBrowserPlatform(await tv), {
+    brand: { config, scaler },
+    initialPage: options.initialPage,
+  });
   root.render(<TvRootApp app={app} />);
 }

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { AppConfig } from '../../brand/AppConfig';
-import { TvScaler } from '../../brand/TvScaler';
+import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import { AppCachedImage, ShimmerSkeleton, SPOKEN_BACK, StatusRegion, TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import {
@@ -56,6 +55,8 @@ function successSteps(navigator: TvNavigator, screenKey: number) {
  * has been confirmed on a phone.
  */
 export function TvLoginScreen() {
+  const config = useAppConfig();
+  const scaler = useScaler();
   const { api, device, user, categoryConfig } = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
@@ -82,8 +83,8 @@ export function TvLoginScreen() {
     return () => controller.dispose();
   }, [controller]);
 
-  const qrWidth = TvScaler.sw(QR_SIZE);
-  const qrHeight = TvScaler.sh(QR_SIZE);
+  const qrWidth = scaler.sw(QR_SIZE);
+  const qrHeight = scaler.sh(QR_SIZE);
   const allowed = login.countdown === 0;
 
   return (
@@ -93,7 +94,7 @@ export function TvLoginScreen() {
           className="tv-login-back"
           aria-label={SPOKEN_BACK}
           onTap={() => navigator.remove(entryKey)}
-          borderRadius={TvScaler.sw(32)}
+          borderRadius={scaler.sw(32)}
           testId="login-back"
           child={<BackArrow />}
         />
@@ -116,7 +117,7 @@ export function TvLoginScreen() {
         </div>
         <div className="tv-login-info">
           <div className="tv-login-lead">使用手机扫码登录</div>
-          <div className="tv-login-hint">{`或访问  ${AppConfig.siteDomain}/tv  输入以下登录码：`}</div>
+          <div className="tv-login-hint">{`或访问  ${config.siteDomain}/tv  输入以下登录码：`}</div>
           <div className="tv-login-code" data-testid="login-code">
             {login.deviceCode}
           </div>
@@ -128,7 +129,7 @@ export function TvLoginScreen() {
             scaleOnFocus={allowed}
             hideFocusFill
             autofocus
-            borderRadius={TvScaler.sw(14)}
+            borderRadius={scaler.sw(14)}
             testId="login-regenerate"
             child={
               <div className="tv-login-regenerate-face" data-allowed={allowed ? '' : undefined}>

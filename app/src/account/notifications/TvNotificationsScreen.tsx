@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { textOf } from '../../core/values';
 import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
@@ -19,6 +19,7 @@ export interface TvNotificationsScreenProps {
 
 /** The system notifications with their read state; OK opens one. */
 export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
+  const scaler = useScaler();
   const { api, user } = useServices();
   const controller = useOpenedController(
     () =>
@@ -29,7 +30,7 @@ export function TvNotificationsScreen({ onOpen }: TvNotificationsScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const radius = TvScaler.sw(12);
+  const radius = scaler.sw(12);
 
   const keys = rowKeys(state.items, 'id');
   if (state.loading) return <PaneSkeleton size={200} />;

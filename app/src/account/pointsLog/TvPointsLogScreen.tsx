@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { FocusGlow, GlowPresets, scrollContainerStyle, TvClickable } from '../../kit';
 import { useServices } from '../../navigation/NavigatorContext';
 import { AccountListController } from '../shared/AccountListController';
@@ -31,6 +31,7 @@ const doNothing = () => {};
 
 /** The movements of the user's points, read only: rows exist to be walked with the arrows. */
 export function TvPointsLogScreen() {
+  const scaler = useScaler();
   const { api, user } = useServices();
   const controller = useOpenedController(
     () =>
@@ -41,7 +42,7 @@ export function TvPointsLogScreen() {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const radius = TvScaler.sw(12);
+  const radius = scaler.sw(12);
 
   const keys = rowKeys(state.items, 'plog_id');
   if (state.loading) return <PaneSkeleton size={220} />;

@@ -8,9 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig } from '../../brand/AppConfig';
-import { TvScaler } from '../../brand/TvScaler';
-import { AnalyticsService } from '../../core/analytics/AnalyticsService';
+import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import {
   AppCachedImage,
   FocusGlow,
@@ -72,7 +70,8 @@ function MenuButton({
   handle: FocusHandle;
   onSelect: (entry: number) => void;
 }) {
-  const radius = TvScaler.sw(8);
+  const scaler = useScaler();
+  const radius = scaler.sw(8);
   return (
     <TvClickable
       className="tv-profile-menu-entry"
@@ -102,7 +101,9 @@ function MenuButton({
  * on the left, and on the right the page of the selected entry, made inside this screen.
  */
 export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt?: 'vipUpgrade' }) {
-  const { user } = useServices();
+  const config = useAppConfig();
+  const scaler = useScaler();
+  const { user, analytics } = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const isOpen = useIsOpen();
@@ -114,7 +115,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
       new TvProfileController({
         session: user,
         readVersion,
-        logScreen: (name) => AnalyticsService.logScreen(name),
+        logScreen: (name) => analytics.logScreen(name),
         initialMenu: openAt === 'vipUpgrade' ? Entry.vipUpgrade : undefined,
       }),
   );
@@ -162,7 +163,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
   const info = user.userInfo!;
   const isVip = user.isVip;
   const expiry = isVip ? expiryLine(info.user_end_time) : '';
-  const avatar = _fixAvatar(info.user_portrait, user.avatarVersion, AppConfig.siteDomain);
+  const avatar = _fixAvatar(info.user_portrait, user.avatarVersion, config.siteDomain);
   const select = (entry: number) => controller.selectMenu(entry);
   const showVip = user.showVipCategory;
 
@@ -185,10 +186,10 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
           onTap={() => navigator.remove(entryKey)}
           scaleOnFocus
           hideFocusFill
-          borderRadius={TvScaler.sw(28)}
+          borderRadius={scaler.sw(28)}
           testId="profile-back"
           child={
-            <FocusGlow {...glow} borderRadius={TvScaler.sw(28)} showBorder={false}>
+            <FocusGlow {...glow} borderRadius={scaler.sw(28)} showBorder={false}>
               <span className="tv-profile-back-circle">
                 <BackArrowIcon />
               </span>
@@ -228,9 +229,9 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
               onTap={() => select(Entry.vipUpgrade)}
               hideFocusFill
               scaleOnFocus={false}
-              borderRadius={TvScaler.sw(16)}
+              borderRadius={scaler.sw(16)}
               child={
-                <FocusGlow {...glow} glowColor={0xffffffff} borderRadius={TvScaler.sw(16)} showBorder>
+                <FocusGlow {...glow} glowColor={0xffffffff} borderRadius={scaler.sw(16)} showBorder>
                   <span
                     className="tv-profile-badge"
                     data-vip={isVip ? '' : undefined}
@@ -265,7 +266,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
                 onTap={() => void user.saveShowVipCategory(!showVip)}
                 hideFocusFill
                 scaleOnFocus={false}
-                borderRadius={TvScaler.sw(10)}
+                borderRadius={scaler.sw(10)}
                 testId="profile-vip-switch"
                 child={
                   <span className="tv-profile-action-box tv-profile-switch">
@@ -279,7 +280,7 @@ export function TvProfileScreen({ panes, openAt }: { panes: ProfilePanes; openAt
                 onTap={() => void onLogout()}
                 hideFocusFill
                 scaleOnFocus={false}
-                borderRadius={TvScaler.sw(10)}
+                borderRadius={scaler.sw(10)}
                 testId="profile-logout"
                 child={
                   <span className="tv-profile-action-box tv-profile-logout">

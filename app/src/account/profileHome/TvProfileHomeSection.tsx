@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { JsonMap } from '../../core/values';
 import { textOf } from '../../core/values';
 import {
@@ -31,11 +31,12 @@ const COVER_WIDTH = 108;
 const COVER_HEIGHT = 160;
 
 function Card({ record, section, index }: { record: JsonMap; section: number; index: number }) {
+  const scaler = useScaler();
   const openScreen = useOpenScreen();
-  const radius = TvScaler.sw(12);
+  const radius = scaler.sw(12);
   // The whole poster, tall enough to tell the video by it: the card is as high as its cover.
-  const coverW = TvScaler.sw(COVER_WIDTH);
-  const coverH = TvScaler.sh(COVER_HEIGHT);
+  const coverW = scaler.sw(COVER_WIDTH);
+  const coverH = scaler.sh(COVER_HEIGHT);
   const time = formatTime(record.ulog_time);
   const remarks = textOf(record.vod_remarks);
   const label = section === HISTORY ? watchLabel(record) : remarks === '' ? '' : `更新：${remarks}`;
@@ -56,8 +57,8 @@ function Card({ record, section, index }: { record: JsonMap; section: number; in
               fit="cover"
               width={coverW}
               height={coverH}
-              borderRadius={TvScaler.sw(8)}
-              placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={TvScaler.sw(8)} />}
+              borderRadius={scaler.sw(8)}
+              placeholder={<ShimmerSkeleton width={coverW} height={coverH} borderRadius={scaler.sw(8)} />}
             />
             <div className="tv-pane-column tv-profile-home-text">
               <div className="tv-profile-home-name">{textOf(record.vod_name)}</div>
@@ -84,7 +85,8 @@ function Section({
   handle: FocusHandle;
   onOpen: () => void;
 }) {
-  const radius = TvScaler.sw(10);
+  const scaler = useScaler();
+  const radius = scaler.sw(10);
   const keys = rowKeys(records, 'vod_id');
   return (
     <section className="tv-profile-home-section" data-section={section}>

@@ -1,13 +1,14 @@
 // The states every page of the profile's right pane shares: loading and nothing to show.
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { ShimmerSkeleton } from '../../kit';
 import './pane.css';
 
 /** The centred placeholder while a page's data has not arrived; `size` in design units. */
 export function PaneSkeleton({ size, testId }: { size: number; testId?: string }) {
+  const scaler = useScaler();
   return (
     <div className="tv-pane-centred" data-testid={testId ?? 'pane-loading'}>
-      <ShimmerSkeleton width={TvScaler.sw(size)} height={TvScaler.sh(size)} borderRadius={TvScaler.sw(6)} />
+      <ShimmerSkeleton width={scaler.sw(size)} height={scaler.sh(size)} borderRadius={scaler.sw(6)} />
     </div>
   );
 }

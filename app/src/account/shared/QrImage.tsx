@@ -1,12 +1,13 @@
 // A QR code of the recharge and contact pages: 300 × 300, fitted, with the placeholder while it
 // loads and "二维码加载失败" when it cannot be shown.
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { AppCachedImage, ShimmerSkeleton } from '../../kit';
 import './pane.css';
 
 export function QrImage({ url }: { url: string }) {
-  const width = TvScaler.sw(300);
-  const height = TvScaler.sh(300);
+  const scaler = useScaler();
+  const width = scaler.sw(300);
+  const height = scaler.sh(300);
   const failed = <div className="tv-qr-failed">二维码加载失败</div>;
   return (
     // A status region: a code that cannot be shown is said.

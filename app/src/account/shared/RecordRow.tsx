@@ -1,6 +1,6 @@
 // One row of the history and favourites pages: cover, title, what was watched, remark and time.
 import { useState } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { type JsonMap, textOf } from '../../core/values';
 import { AppCachedImage, FocusGlow, GlowPresets, ShimmerSkeleton, TvClickable } from '../../kit';
 import { isOkKey } from '../../platform/keys';
@@ -20,10 +20,11 @@ export interface RecordRowProps {
 }
 
 export function RecordRow({ record, showWatched, onTap, onLongPress, describedBy, testId }: RecordRowProps) {
-  const radius = TvScaler.sw(12);
-  const coverW = TvScaler.sw(160);
-  const coverH = TvScaler.sh(100);
-  const coverRadius = TvScaler.sw(10);
+  const scaler = useScaler();
+  const radius = scaler.sw(12);
+  const coverW = scaler.sw(160);
+  const coverH = scaler.sh(100);
+  const coverRadius = scaler.sw(10);
   const pic = fixPic(record.vod_pic);
   const watched = showWatched ? watchLabel(record) : '';
   // A row that deletes on a held OK shows the hold filling up, so the viewer sees it coming.

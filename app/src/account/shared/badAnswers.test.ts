@@ -23,7 +23,7 @@ const BAD: Array<[string, Answer]> = [
 describe('account pages with bad answers', () => {
   it.each(BAD)('list pages show their empty state for %s', async (_name, answer) => {
     backend.server.handler = () => answer;
-    const { api } = makeApi();
+    const { api } = makeApi(backend.config);
     const pages = [
       new HistoryController({ session, api }),
       new AccountListController({ session, load: (t) => api.getFavorites(t), name: 'getFavorites' }),
@@ -44,7 +44,7 @@ describe('account pages with bad answers', () => {
 
   it('keeps the records of a list whose other elements are of the wrong kind', async () => {
     backend.server.handler = () => ({ json: { code: 1, data: [1, 'x', null, { vod_id: 7, vod_name: 42 }] } });
-    const { api } = makeApi();
+    const { api } = makeApi(backend.config);
     const page = new HistoryController({ session, api });
     await page.open();
     expect(page.snapshot.items).toEqual([{ vod_id: 7, vod_name: 42 }]);
@@ -56,7 +56,7 @@ describe('account pages with bad answers', () => {
     ['a 500', { status: 500 }, 'HTTP 500'],
     ['a message of the wrong type', { json: { code: 2, msg: 17 } }, '17'],
   ])('the VIP page shows %s of an upgrade and refreshes nothing', async (_name, answer, shown) => {
-    const { api } = makeApi();
+    const { api } = makeApi(backend.config);
     backend.server.handler = (request) =>
       request.query.some(([k, v]) => k === 'ac' && v === 'vip_upgrade')
         ? answer

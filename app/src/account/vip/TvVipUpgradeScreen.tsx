@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../brand/AppConfig';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { type JsonMap, textOf } from '../../core/values';
 import {
   FocusGlow,
@@ -72,9 +72,10 @@ function PlanCard({
   button: FocusHandle;
   onUpgrade: (id: number) => void;
 }) {
+  const scaler = useScaler();
   const affordable = isAffordable(points, plan);
-  const radius = TvScaler.sw(12);
-  const buttonRadius = TvScaler.sw(10);
+  const radius = scaler.sw(12);
+  const buttonRadius = scaler.sw(10);
   return (
     <div className="tv-vip-plan" data-affordable={affordable ? '' : undefined}>
       <TvClickable
@@ -128,6 +129,7 @@ function PlanCard({
 
 /** The VIP plans, bought with the user's points. */
 export function TvVipUpgradeScreen({ onSelectMenu }: TvVipUpgradeScreenProps) {
+  const scaler = useScaler();
   const { api, user, theme } = useServices();
   const messages = useTransientMessages();
   useSyncExternalStore(user.subscribe, user.getVersion);
@@ -150,7 +152,7 @@ export function TvVipUpgradeScreen({ onSelectMenu }: TvVipUpgradeScreenProps) {
   const keys = rowKeys(state.plans, 'id');
   const themeColor = argbToCss(theme.color);
   const points = user.points;
-  const radius = TvScaler.sw(10);
+  const radius = scaler.sw(10);
   return (
     <div className="tv-pane tv-vip" data-testid="vip-upgrade">
       <div className="tv-vip-head">

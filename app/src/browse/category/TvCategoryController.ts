@@ -1,6 +1,6 @@
 // State and behaviour of the category screen, without the DOM: the cached rows at once, the backend
 // only when the record is missing or old.
-import { AnalyticsService } from '../../core/analytics/AnalyticsService';
+import type { ScreenViews } from '../../core/analytics/AnalyticsService';
 import type { SubType, VodItem } from '../../core/api/types';
 import { Notifier } from '../../core/Notifier';
 import { isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
@@ -24,6 +24,7 @@ export interface CategoryControllerDeps {
   typeId: number;
   api: CategoryApi;
   cache: CategoryCacheStore;
+  analytics?: ScreenViews;
   clock?: Clock;
   /** Tells the user that a load failed (a transient message). */
   showMessage?: (text: string) => void;
@@ -58,7 +59,7 @@ export class TvCategoryController extends Notifier {
 
   open(): Promise<void> {
     this._open = true;
-    AnalyticsService.logScreen('TvCategoryScreen');
+    this._deps.analytics?.logScreen('TvCategoryScreen');
     return this._load();
   }
 

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
@@ -63,9 +63,10 @@ const SubSection = memo(function SubSection({
   onOpenSubType,
   onOpenVideo,
 }: SubSectionProps) {
+  const scaler = useScaler();
   const total = row.items.length;
   const [inView] = useState(() =>
-    rowCardsInView(TvScaler.screenWidth || window.innerWidth, TvScaler.sw(ROW_CARD_STEP)),
+    rowCardsInView(scaler.screenWidth || window.innerWidth, scaler.sw(ROW_CARD_STEP)),
   );
   const [shown, setShown] = useState(() => firstRowCards(total, inView));
   // More cards as focus moves along the row, always half a screen beyond the focused one.
@@ -84,7 +85,7 @@ const SubSection = memo(function SubSection({
         hideFocusFill
         focusColor={TRANSPARENT}
         scaleOnFocus={false}
-        borderRadius={TvScaler.sw(10)}
+        borderRadius={scaler.sw(10)}
         testId={`category-title-${row.id}`}
         child={<span className="tv-category-row-title-text">{row.name}</span>}
       />
@@ -104,7 +105,8 @@ const SubSection = memo(function SubSection({
 
 /** One main category that has sub-types: the header with it highlighted, then a row per sub-type. */
 export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
-  const { api, cache, categoryConfig } = useServices();
+  const scaler = useScaler();
+  const { api, cache, categoryConfig, analytics } = useServices();
   const messages = useTransientMessages();
   useEntryLabel(EntryNames.category(categoryConfig.mainCategories.find((c) => c.id === typeId)?.name ?? ''));
   const openScreen = useOpenScreen();
@@ -114,6 +116,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
         typeId,
         api,
         cache,
+        analytics,
         showMessage: (text) => messages.show(text),
       }),
   );
@@ -140,7 +143,7 @@ export function TvCategoryScreen({ typeId }: TvCategoryScreenProps) {
   if (state.loading) {
     return (
       <div className="tv-browse-screen tv-browse-centred" data-testid="category-loading">
-        <BrowseLoading size={TvScaler.sw(80)} />
+        <BrowseLoading size={scaler.sw(80)} />
       </div>
     );
   }

@@ -1,6 +1,5 @@
 import { memo, useState, useSyncExternalStore } from 'react';
-import { AppConfig } from '../../brand/AppConfig';
-import { TvScaler } from '../../brand/TvScaler';
+import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
 import { FocusGlow, GlowPresets, TvClickable, useFocusHandle } from '../../kit';
 import { HOME_NAME } from '../../navigation/homeName';
@@ -27,8 +26,9 @@ export interface TvHomeHeaderProps {
 }
 
 function HeaderGlow({ children }: { children: React.ReactNode }) {
+  const scaler = useScaler();
   return (
-    <FocusGlow {...GlowPresets.headerEntry} borderRadius={TvScaler.sw(22)} showBorder={false}>
+    <FocusGlow {...GlowPresets.headerEntry} borderRadius={scaler.sw(22)} showBorder={false}>
       {children}
     </FocusGlow>
   );
@@ -36,12 +36,13 @@ function HeaderGlow({ children }: { children: React.ReactNode }) {
 
 /** The brand logo, or the text "LOGO" when the brand ships none. */
 function Logo() {
+  const config = useAppConfig();
   const [failed, setFailed] = useState(false);
   if (failed) return <span className="tv-header-logo-text">LOGO</span>;
   return (
     <img
       className="tv-header-logo"
-      src={`flavors/${AppConfig.flavor}/logo.png`}
+      src={`flavors/${config.flavor}/logo.png`}
       alt=""
       decoding="async"
       onError={() => setFailed(true)}
@@ -60,6 +61,7 @@ const MenuEntry = memo(function MenuEntry({
   autofocus: boolean;
   onOpen: (id: number) => void;
 }) {
+  const scaler = useScaler();
   const handle = useFocusHandle();
   useAskAheadForCategory(handle, category.id);
   return (
@@ -70,7 +72,7 @@ const MenuEntry = memo(function MenuEntry({
       onTap={() => onOpen(category.id)}
       scaleOnFocus
       hideFocusFill
-      borderRadius={TvScaler.sw(22)}
+      borderRadius={scaler.sw(22)}
       autofocus={autofocus}
       focusNode={handle}
       testId={`menu-${category.id}`}
@@ -94,6 +96,7 @@ const HEADER_SCREENS_MEMBER: readonly ScreenName[] = [...BROWSE_SCREENS, 'TvProf
  * Left to right is also the focus order.
  */
 export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvHomeHeaderProps) {
+  const scaler = useScaler();
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
@@ -136,7 +139,7 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         aria-label={HOME_NAME}
         onTap={restart}
         scaleOnFocus
-        borderRadius={TvScaler.sw(22)}
+        borderRadius={scaler.sw(22)}
         testId="header-logo"
         child={
           <HeaderGlow>
@@ -162,7 +165,7 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         onTap={openSearch}
         scaleOnFocus
         hideFocusFill
-        borderRadius={TvScaler.sw(22)}
+        borderRadius={scaler.sw(22)}
         autofocus={searchTakesFocus}
         testId="header-search"
         child={
@@ -179,7 +182,7 @@ export function TvHomeHeader({ selectedId, highlightSelected, autofocusId }: TvH
         onTap={openMine}
         scaleOnFocus
         hideFocusFill
-        borderRadius={TvScaler.sw(22)}
+        borderRadius={scaler.sw(22)}
         testId="header-mine"
         child={
           <HeaderGlow>

@@ -1,6 +1,6 @@
 // The lower half of the detail screen: a tab per play line and the episode grid of the current one.
 import { memo, type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef, PlayLine } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
@@ -53,6 +53,7 @@ function useEnterOnCurrent(row: HTMLDivElement | null, current: FocusHandle | un
 }
 
 export function LineTabs({ playList, current, handles, onSelect }: TabsProps) {
+  const scaler = useScaler();
   const [row, setRow] = useState<HTMLDivElement | null>(null);
   useEnterOnCurrent(row, handles[current]);
   if (playList.length === 0) return <div className="tv-detail-empty-line">暂无播放源</div>;
@@ -77,10 +78,10 @@ export function LineTabs({ playList, current, handles, onSelect }: TabsProps) {
             hideFocusFill
             scaleOnFocus={false}
             useGlow={false}
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             testId={`detail-tab-${index}`}
             child={
-              <FocusGlow {...GlowPresets.clickable} borderRadius={TvScaler.sw(12)} showBorder={false}>
+              <FocusGlow {...GlowPresets.clickable} borderRadius={scaler.sw(12)} showBorder={false}>
                 <span className="tv-detail-tab-face" data-current={index === current ? '' : undefined}>
                   {textOf(line.show)}
                 </span>
@@ -107,6 +108,7 @@ const EpisodeButton = memo(function EpisodeButton({
   watchedLast,
   onPlay,
 }: EpisodeButtonProps) {
+  const scaler = useScaler();
   const onKey: TvKeyHandler = (_handle, event) => {
     if (event.type !== 'keydown' || !EPISODE_OK_LABELS.has(event.key.toLowerCase())) return KeyResult.ignored;
     if (launching) return KeyResult.ignored;
@@ -127,7 +129,7 @@ const EpisodeButton = memo(function EpisodeButton({
       useGlow
       glowBorder
       scaleOnFocus={false}
-      borderRadius={TvScaler.sw(10)}
+      borderRadius={scaler.sw(10)}
       testId={`episode-${_episodeKey(episode)}`}
       child={
         <span className="tv-detail-episode-face" data-launching={launching ? '' : undefined}>
@@ -152,8 +154,9 @@ interface GridProps {
 }
 
 export function EpisodeGrid({ line, reversed, launchingKey, watchedLastKey, tabHandle, onPlay }: GridProps) {
+  const scaler = useScaler();
   if (line === undefined) return <div className="tv-detail-empty-grid">暂无视频</div>;
-  const columns = gridColumns(TvScaler.contentWidth || window.innerWidth);
+  const columns = gridColumns(scaler.contentWidth || window.innerWidth);
   // Up from the first row goes to the line's tab, even where the primary button lies nearer.
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.defaultPrevented || arrowOf(event) !== 'up' || tabHandle?.element == null) return;

@@ -1,5 +1,5 @@
 // The upper half of the detail screen: title bar, cover, texts, favourite and primary play buttons.
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { VodIntroUtils } from '../../core/text/VodIntroUtils';
 import { intOf, textOf } from '../../core/values';
@@ -36,6 +36,7 @@ interface TitleBarProps {
 }
 
 export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
+  const scaler = useScaler();
   return (
     <div className="tv-detail-bar">
       <TvClickable
@@ -47,7 +48,7 @@ export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
         scaleOnFocus
         useGlow
         hideFocusFill
-        borderRadius={TvScaler.sw(28)}
+        borderRadius={scaler.sw(28)}
         testId="detail-back"
         child={
           <span className="tv-detail-round-face">
@@ -65,7 +66,7 @@ export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
             scaleOnFocus
             useGlow
             hideFocusFill
-            borderRadius={TvScaler.sw(28)}
+            borderRadius={scaler.sw(28)}
             testId="detail-order"
             child={
               <span className="tv-detail-round-face">
@@ -80,6 +81,7 @@ export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
 }
 
 function DetailCover({ detail }: { detail: VodItem }) {
+  const scaler = useScaler();
   const address = fixUrl(detail.vod_pic);
   const vip = useIsVipCategory(intOf(detail.type_id, 0));
   const score = textOf(detail.vod_score).trim();
@@ -105,9 +107,9 @@ function DetailCover({ detail }: { detail: VodItem }) {
         <span className="tv-detail-score">
           {VodScoreTag.fromRaw(
             score,
-            TvScaler.sw(6),
-            { horizontal: TvScaler.sw(8), vertical: TvScaler.sh(3) },
-            TvScaler.sp(14),
+            scaler.sw(6),
+            { horizontal: scaler.sw(8), vertical: scaler.sh(3) },
+            scaler.sp(14),
           )}
         </span>
       ) : null}
@@ -146,6 +148,7 @@ function PrimaryAction({
   favoriteHandle,
   onPlay,
 }: PrimaryProps) {
+  const scaler = useScaler();
   if (episode === undefined) {
     return <div className="tv-detail-primary-pending">继续播放信息准备中，稍后即可开始</div>;
   }
@@ -162,7 +165,7 @@ function PrimaryAction({
         glowBorder
         hideFocusFill
         scaleOnFocus={false}
-        borderRadius={TvScaler.sw(12)}
+        borderRadius={scaler.sw(12)}
         testId="detail-primary"
         child={
           <span className="tv-detail-primary-face" data-launching={launching ? '' : undefined}>
@@ -187,6 +190,7 @@ interface HeaderProps {
 }
 
 export function DetailHeader({ detail, isFavorite, loadError, onToggleFavorite, primary }: HeaderProps) {
+  const scaler = useScaler();
   const name = textOf(detail.vod_name);
   const cast = castLine(detail.vod_actor);
   const director = textOf(detail.vod_director);
@@ -206,7 +210,7 @@ export function DetailHeader({ detail, isFavorite, loadError, onToggleFavorite, 
           scaleOnFocus
           useGlow
           hideFocusFill
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
           testId="detail-favorite"
           child={
             <span className="tv-detail-fav-face" data-favorite={isFavorite ? '' : undefined}>

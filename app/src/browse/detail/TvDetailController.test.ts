@@ -67,6 +67,7 @@ function fixture(
   };
   f.deps = {
     vodId: '2',
+    siteDomain: 'http://site.example',
     api: f.api,
     cache: {
       load: async (key) => cache.get(key),

@@ -49,6 +49,8 @@ export type StartPlay = (
 
 export interface DetailControllerDeps {
   vodId: string;
+  /** The Referer of the cover and of every play. */
+  siteDomain: string;
   api: DetailApi;
   cache: DetailCache;
   store: { getString(key: string): Promise<string | undefined> };
@@ -268,7 +270,7 @@ export class TvDetailController extends Notifier {
     await this._launch(episode, () =>
       this._deps.play(
         episode.name,
-        kAntiLeechHeaders(),
+        kAntiLeechHeaders(this._deps.siteDomain),
         episode.nid,
         [...this._snapshot.playList],
         episode.sid,
@@ -281,7 +283,7 @@ export class TvDetailController extends Notifier {
   _playEpisode(episode: EpisodeRef): Promise<void> {
     return this._deps.play(
       textOf(episode.name),
-      kAntiLeechHeaders(),
+      kAntiLeechHeaders(this._deps.siteDomain),
       _intFrom(episode.nid) ?? 0,
       [...this._snapshot.playList],
       _intFrom(episode.sid) ?? 0,

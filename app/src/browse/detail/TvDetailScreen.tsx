@@ -1,5 +1,5 @@
 import { type FocusEvent, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
@@ -29,6 +29,8 @@ import './detail.css';
  * its dialogs) the shell hands in.
  */
 export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGuardContext }) {
+  const config = useAppConfig();
+  const scaler = useScaler();
   const services = useServices();
   const navigator = useNavigator();
   const openRoute = useOpenRoute();
@@ -46,6 +48,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
     () =>
       new TvDetailController({
         vodId,
+        siteDomain: config.siteDomain,
         api: services.api,
         cache: services.cache,
         store: services.kv,
@@ -96,7 +99,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
       <div className="tv-detail tv-content" data-testid="detail-loading">
         <DetailTitleBar backHandle={backHandle} onBack={onBack} />
         <div className="tv-detail-placeholder">
-          <ShimmerSkeleton width={TvScaler.sw(220)} height={TvScaler.sh(220)} borderRadius={TvScaler.sw(6)} />
+          <ShimmerSkeleton width={scaler.sw(220)} height={scaler.sh(220)} borderRadius={scaler.sw(6)} />
         </div>
       </div>
     );

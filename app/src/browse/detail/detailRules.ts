@@ -1,5 +1,5 @@
 // What the detail screen shows of a video record and which episode its primary button starts.
-import { AppConfig, IMAGE_USER_AGENT } from '../../brand/AppConfig';
+import { IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { joinSpeech } from '../../kit/a11y/speech';
@@ -10,8 +10,8 @@ export const PLACEHOLDER_COVER = 'asset://placeholder';
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder.png';
 
 /** Request headers of the cover and of every play, built anew on each use. */
-export function kAntiLeechHeaders(): Record<string, string> {
-  return { Referer: AppConfig.siteDomain, 'User-Agent': IMAGE_USER_AGENT };
+export function kAntiLeechHeaders(siteDomain: string): Record<string, string> {
+  return { Referer: siteDomain, 'User-Agent': IMAGE_USER_AGENT };
 }
 
 /** The cover address: the placeholder for none, the first "mac://" read as "https://". */

@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { visibleMainCategories } from '../../core/cache/visibleCategories';
 import { textOf } from '../../core/values';
@@ -167,6 +167,7 @@ const HomeRow = memo(function HomeRow({
   onOpenCategory,
   onRowArrowUp,
 }: HomeRowProps) {
+  const scaler = useScaler();
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const { near, buildNow } = useNearView(list, first);
   const keepFocus = useFocusKeptInRow(list, items);
@@ -189,7 +190,7 @@ const HomeRow = memo(function HomeRow({
         focusNode={titleHandle}
         hideFocusFill
         scaleOnFocus={false}
-        borderRadius={TvScaler.sw(10)}
+        borderRadius={scaler.sw(10)}
         testId={`row-title-${id}`}
         onKey={(_handle, event) => {
           // The nearest item to the right of a title is often a card of the row above: Right goes
@@ -234,6 +235,7 @@ const DETAIL_SCREEN = ['TvDetailScreen'] as const;
  * the cached home at once and refreshed in the background.
  */
 export function TvHomeScreen() {
+  const scaler = useScaler();
   const services = useServices();
   const openRoute = useOpenRoute();
   const openAfter = useOpenAfter();
@@ -335,7 +337,7 @@ export function TvHomeScreen() {
   if (!categoryConfig.loaded && home.loading && home.bannerItems.length === 0) {
     return (
       <div className="tv-home tv-home-centred" data-testid="home-loading">
-        <Spinner size={TvScaler.sw(120)} />
+        <Spinner size={scaler.sw(120)} />
       </div>
     );
   }
@@ -381,7 +383,7 @@ export function TvHomeScreen() {
       </div>
       {home.loading ? (
         <div className="tv-home-veil tv-home-centred" data-testid="home-loading-overlay">
-          <Spinner size={TvScaler.sw(80)} />
+          <Spinner size={scaler.sw(80)} />
         </div>
       ) : null}
     </div>

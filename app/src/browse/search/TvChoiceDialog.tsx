@@ -1,4 +1,4 @@
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import { scrollContainerStyle, TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
@@ -16,6 +16,7 @@ export interface TvChoiceDialogProps {
  * result; Back closes it without one.
  */
 export function TvChoiceDialog({ title, choices, current }: TvChoiceDialogProps) {
+  const scaler = useScaler();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const focusIndex = Math.max(0, current === undefined ? 0 : choices.indexOf(current));
@@ -38,7 +39,7 @@ export function TvChoiceDialog({ title, choices, current }: TvChoiceDialogProps)
             onTap={() => navigator.remove(entryKey, choice)}
             scaleOnFocus
             hideFocusFill
-            borderRadius={TvScaler.sw(10)}
+            borderRadius={scaler.sw(10)}
             autofocus={index === focusIndex}
             testId={`choice-${index}`}
             child={<span className="tv-choice-text">{choice}</span>}

@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import {
@@ -90,6 +90,7 @@ const handled = (event: { preventDefault(): void; stopPropagation(): void }) => 
  * explicit rules between the input, the button, the filters and the grid.
  */
 export function TvSearchScreen() {
+  const scaler = useScaler();
   const { api, categoryConfig, user } = useServices();
   const navigator = useNavigator();
   const openScreen = useOpenScreen();
@@ -178,7 +179,7 @@ export function TvSearchScreen() {
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
 
-  const columns = _columnCount(TvScaler.contentWidth || window.innerWidth);
+  const columns = _columnCount(scaler.contentWidth || window.innerWidth);
   const showResults = state.keyword !== '' && state.results.length > 0;
 
   // --- the keyboard and the filter dialogs --------------------------------------------------
@@ -318,7 +319,7 @@ export function TvSearchScreen() {
             useGlow
             glowBorder={false}
             hideFocusFill
-            borderRadius={TvScaler.sw(28)}
+            borderRadius={scaler.sw(28)}
             testId="search-back"
             child={<BackArrow />}
           />
@@ -352,7 +353,7 @@ export function TvSearchScreen() {
             useGlow
             glowBorder
             hideFocusFill
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             testId="search-button"
             child={<span className="tv-search-button-text">搜索</span>}
           />
@@ -374,7 +375,7 @@ export function TvSearchScreen() {
                 glowBorder
                 hideFocusFill
                 scaleOnFocus={false}
-                borderRadius={TvScaler.sw(12)}
+                borderRadius={scaler.sw(12)}
                 testId={`search-filter-${index}`}
                 child={<span className="tv-search-filter-text">{label}</span>}
               />
@@ -384,11 +385,7 @@ export function TvSearchScreen() {
 
         {state.loading && state.results.length === 0 ? (
           <div className="tv-search-centre" data-testid="search-shimmer">
-            <ShimmerSkeleton
-              width={TvScaler.sw(120)}
-              height={TvScaler.sh(120)}
-              borderRadius={TvScaler.sw(12)}
-            />
+            <ShimmerSkeleton width={scaler.sw(120)} height={scaler.sh(120)} borderRadius={scaler.sw(12)} />
           </div>
         ) : null}
 

@@ -1,6 +1,6 @@
 // State and behaviour of the sub-category screen, without the DOM: filters, a grid that grows page by
 // page, the cached first page, and the 200 ms delay that turns quick filter choices into one load.
-import { AnalyticsService } from '../../core/analytics/AnalyticsService';
+import type { ScreenViews } from '../../core/analytics/AnalyticsService';
 import type { FilterQuery, SubType, VodItem } from '../../core/api/types';
 import { Notifier } from '../../core/Notifier';
 import { isJsonMap, type JsonMap, parseIntOrNull } from '../../core/values';
@@ -38,6 +38,7 @@ export interface SubCategoryControllerDeps {
   parentTid: number;
   api: SubCategoryApi;
   cache: SubCategoryCacheStore;
+  analytics?: ScreenViews;
   vipCategoryIds: () => readonly number[];
   showVipCategory: () => boolean;
   /** Replaces this screen with the one of a sibling sub-type. */
@@ -114,7 +115,7 @@ export class TvSubCategoryController extends Notifier {
 
   open(): Promise<void> {
     this.isOpen = true;
-    AnalyticsService.logScreen('TvSubCategoryScreen');
+    this.deps.analytics?.logScreen('TvSubCategoryScreen');
     return this.loadAll();
   }
 

@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
 import { ShimmerSkeleton, StatusRegion, scrollContainerStyle, TvClickable } from '../../kit';
@@ -67,6 +67,7 @@ interface FilterRowProps<V extends string | number> {
  * a group of choices named by what it filters, and the chosen chip is the checked one.
  */
 function FilterRowImpl<V extends string | number>({ name, chips, onChoose }: FilterRowProps<V>) {
+  const scaler = useScaler();
   return (
     <div
       className="tv-filter-row"
@@ -88,7 +89,7 @@ function FilterRowImpl<V extends string | number>({ name, chips, onChoose }: Fil
           glowBorder
           hideFocusFill
           scaleOnFocus={false}
-          borderRadius={TvScaler.sw(22)}
+          borderRadius={scaler.sw(22)}
           testId={`chip-${name}-${index}`}
           child={
             <span className="tv-filter-chip-text" data-selected={chip.selected ? '' : undefined}>
@@ -107,7 +108,8 @@ const FilterRow = memo(FilterRowImpl) as typeof FilterRowImpl;
  * filter chips: the sibling sub-types, area, year and order.
  */
 export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: TvSubCategoryScreenProps) {
-  const { api, cache, categoryConfig, user } = useServices();
+  const scaler = useScaler();
+  const { api, cache, categoryConfig, user, analytics } = useServices();
   const messages = useTransientMessages();
   const openScreen = useOpenScreen();
   const replaceScreen = useReplaceScreen();
@@ -118,6 +120,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
         parentTid,
         api,
         cache,
+        analytics,
         vipCategoryIds: () => categoryConfig.vipCategoryIds,
         showVipCategory: () => user.showVipCategory,
         replaceWith: (id) =>
@@ -153,7 +156,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
   const onYear = useCallback((year: string) => controller.change({ year }), [controller]);
   const onOrder = useCallback((order: 'time' | 'score') => controller.change({ order }), [controller]);
 
-  const columns = columnCount(TvScaler.contentWidth || window.innerWidth);
+  const columns = columnCount(scaler.contentWidth || window.innerWidth);
   // A Down on the last row while the next page is on its way finds no row below; it is kept, and
   // focus goes down from that card once the page is there (unless it has moved meanwhile).
   const pendingDown = useRef<{ card: Element; index: number } | null>(null);
@@ -196,19 +199,19 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
       <TvVideoGrid
         items={state.videos}
         columns={columns}
-        cellRatio={cellAspectRatio(TvScaler.horizontal)}
+        cellRatio={cellAspectRatio(scaler.horizontal)}
         onOpen={onOpenVideo}
         testIdPrefix="grid-"
         scrollRoot={page}
       />
     ),
-    [state.videos, columns, onOpenVideo, page],
+    [state.videos, columns, scaler, onOpenVideo, page],
   );
 
   const veil =
     state.firstLoad || state.loading ? (
       <div className="tv-browse-veil" data-testid="sub-category-veil">
-        <BrowseLoading size={TvScaler.sw(80)} />
+        <BrowseLoading size={scaler.sw(80)} />
       </div>
     ) : null;
 
@@ -258,7 +261,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
         </StatusRegion>
         {state.loadingMore && !state.noMore ? (
           <div className="tv-grid-more" data-testid="grid-more">
-            <ShimmerSkeleton width={TvScaler.sw(60)} height={TvScaler.sh(60)} borderRadius={TvScaler.sw(8)} />
+            <ShimmerSkeleton width={scaler.sw(60)} height={scaler.sh(60)} borderRadius={scaler.sw(8)} />
           </div>
         ) : null}
       </div>

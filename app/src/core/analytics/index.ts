@@ -1,1 +1,1 @@
-export { AnalyticsService } from './AnalyticsService';
+export { AnalyticsService, type ScreenViews } from './AnalyticsService';

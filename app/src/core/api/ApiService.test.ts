@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../brand/AppConfig';
 import type { ManualClock } from '../../platform/clock';
 import { MAX_ANSWER_BYTES } from '../../platform/http';
 import type { WebStorageKeyValueStore } from '../../platform/KeyValueStore';
@@ -9,17 +8,10 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../../platform/testing/recordingServer';
-import {
-  flushIo,
-  type LogCapture,
-  makeApi,
-  md5,
-  recordingBackend,
-  setApiSecret,
-  T0,
-} from '../testing/fixtures';
+import { brandFor, flushIo, type LogCapture, makeApi, md5, recordingBackend, T0 } from '../testing/fixtures';
 import { API_USER_AGENT, type ApiService } from './ApiService';
 import { ANSWER_CACHE_MAX_BYTES } from './answerCache';
+import { RequestSigner } from './signing';
 import type { ApiResult } from './types';
 
 let server: RecordingServer;
@@ -29,12 +21,12 @@ let kv: WebStorageKeyValueStore;
 let logs: LogCapture;
 
 const TIME = '1700000000';
-const secret = () => AppConfig.apiSecret;
+const secret = () => backend.config.apiSecret;
 
 const backend = recordingBackend();
 beforeEach(() => {
   ({ server, logs } = backend);
-  ({ api, clock, kv } = makeApi());
+  ({ api, clock, kv } = makeApi(backend.config));
 });
 
 function answerWith(answer: Answer): void {
@@ -237,9 +229,9 @@ describe('wire form of the requests', () => {
     await api.call({ ac: 'x' });
     expect(queryValue(server.last, 'time')).toBe('1234567890');
     expect(queryValue(server.last, 'sign')).toBe(md5(`${secret()}1234567890`));
-    expect(api._sign('1234567890')).toBe(md5(`${secret()}1234567890`));
+    expect(new RequestSigner(backend.config, clock).sign('1234567890')).toBe(md5(`${secret()}1234567890`));
 
-    setApiSecret('');
+    ({ api } = makeApi(brandFor(server.origin, { apiSecret: '' }), kv, clock));
     await api.call({ ac: 'x' });
     expect(queryValue(server.last, 'sign')).toBe(md5('1234567890'));
   });
@@ -258,7 +250,7 @@ describe('wire form of the requests', () => {
   });
 
   it('lets a play parameter of the same name replace an earlier one in place', async () => {
-    await api._playCall('get_x', { sign: 'mine', vod_id: 3 });
+    await api.callPlay('get_x', { sign: 'mine', vod_id: 3 });
     expect(server.last.query).toEqual([
       ['ac', 'get_x'],
       ['time', TIME],
@@ -269,7 +261,7 @@ describe('wire form of the requests', () => {
 
   it('sends no remote logout without a token or without a secret', async () => {
     await api.logoutRemote('dev', '');
-    setApiSecret('');
+    ({ api } = makeApi(brandFor(server.origin, { apiSecret: '' }), kv, clock));
     await api.logoutRemote('dev', 'tok');
     expect(server.requests).toHaveLength(0);
   });
@@ -280,7 +272,7 @@ describe('failure results', () => {
   const paths: Record<Path, (a: ApiService) => Promise<ApiResult>> = {
     call: (a) => a.call({ ac: 'x' }),
     user: (a) => a.callUser({ ac: 'x' }),
-    play: (a) => a._playCall('x', {}),
+    play: (a) => a.callPlay('x', {}),
     search: (a) => a.searchVod({ area: '', order: '', page: 1, keyword: 'k', year: '' }),
   };
   interface FailureCase {
@@ -448,15 +440,6 @@ describe('answer cache', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('removes a stale entry on read; lifetime 0 is a hit only within the same millisecond', () => {
-    api._cacheSet('k', 'v', 0);
-    expect(api._cacheGet('k')).toBe('v');
-    clock.advance(1);
-    expect(api._cacheGet('k')).toBeUndefined();
-    clock.time = T0;
-    expect(api._cacheGet('k')).toBeUndefined();
-  });
-
   it('caches trial minutes for 60 s, a failure as 0', async () => {
     answerWith({ status: 500, body: '' });
     expect(await api.getTrySeeMinutes()).toBe(0);
@@ -585,7 +568,7 @@ describe('categoryLatest', () => {
 
   it('serves the stored copy after a restart until it expires, holding it in memory for 10 s', async () => {
     await kv.setString(KEY, JSON.stringify({ expire: T0 + 20_000, data: list }));
-    const restarted = makeApi(kv, clock).api;
+    const restarted = makeApi(backend.config, kv, clock).api;
     expect(await restarted.categoryLatest(6)).toEqual(list);
     await kv.remove(KEY);
     clock.advance(10_000);

@@ -40,6 +40,14 @@ describe('AnswerCache', () => {
     expect(cache.size).toBe(10);
   });
 
+  it('removes a stale entry on read; one that expires now is a hit only within that millisecond', () => {
+    const cache = new AnswerCache(100);
+    cache.set('k', 'v', NOW, 1);
+    expect(cache.get('k', NOW)).toBe('v');
+    expect(cache.get('k', NOW + 1)).toBeUndefined();
+    expect(cache.get('k', NOW)).toBeUndefined();
+  });
+
   it('gives its size back when a stale entry is read', () => {
     const cache = new AnswerCache(100);
     cache.set('a', 'a', NOW, 60);

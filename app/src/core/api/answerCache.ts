@@ -13,19 +13,19 @@ interface Entry {
 
 export class AnswerCache {
   // A Map keeps insertion order: the first entry is the oldest.
-  private readonly _entries = new Map<string, Entry>();
-  private _size = 0;
+  private readonly entries = new Map<string, Entry>();
+  private totalSize = 0;
 
-  constructor(private readonly _maxSize: number = ANSWER_CACHE_MAX_BYTES) {}
+  constructor(private readonly maxSize: number = ANSWER_CACHE_MAX_BYTES) {}
 
   /** The bytes held now. */
   get size(): number {
-    return this._size;
+    return this.totalSize;
   }
 
   /** The entry's data while `expire` ≥ now; a stale entry is removed on this read. */
   get(key: string, now: number): unknown {
-    const entry = this._entries.get(key);
+    const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.expire >= now) return entry.data;
     this.delete(key);
@@ -38,20 +38,20 @@ export class AnswerCache {
    */
   set(key: string, data: unknown, expire: number, size: number): void {
     this.delete(key);
-    if (size > this._maxSize) return;
-    this._entries.set(key, { expire, data, size });
-    this._size += size;
-    for (const [oldest, entry] of this._entries) {
-      if (this._size <= this._maxSize) break;
-      this._entries.delete(oldest);
-      this._size -= entry.size;
+    if (size > this.maxSize) return;
+    this.entries.set(key, { expire, data, size });
+    this.totalSize += size;
+    for (const [oldest, entry] of this.entries) {
+      if (this.totalSize <= this.maxSize) break;
+      this.entries.delete(oldest);
+      this.totalSize -= entry.size;
     }
   }
 
   delete(key: string): void {
-    const entry = this._entries.get(key);
+    const entry = this.entries.get(key);
     if (entry === undefined) return;
-    this._entries.delete(key);
-    this._size -= entry.size;
+    this.entries.delete(key);
+    this.totalSize -= entry.size;
   }
 }

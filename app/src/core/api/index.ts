@@ -7,14 +7,4 @@ export {
 } from './ApiService';
 export { ANSWER_CACHE_MAX_BYTES } from './answerCache';
 export { isSuccess } from './results';
-export type {
-  ApiParams,
-  ApiResult,
-  FilterQuery,
-  NotificationItem,
-  PointsLogEntry,
-  SearchQuery,
-  SubType,
-  VipPlan,
-  VodItem,
-} from './types';
+export type * from './types';

@@ -2,7 +2,6 @@
 // refresh it in the background. Never reports errors: a damaged or foreign record reads as absent.
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
-import { InstanceSlot } from '../InstanceSlot';
 import { intOf, isJsonMap, type JsonMap } from '../values';
 
 export interface AppCacheOptions {
@@ -21,55 +20,48 @@ const HOME_MAX_AGE_S = 1800;
 const DEFAULT_MAX_AGE_S = 600;
 
 export class AppCache {
-  static readonly slot = new InstanceSlot<AppCache>('AppCache');
-
-  /** The shared cache, set by the composition root. */
-  static get instance(): AppCache {
-    return AppCache.slot.get();
-  }
-
-  private readonly _kv: KeyValueStore;
-  private readonly _clock: Clock;
+  private readonly kv: KeyValueStore;
+  private readonly clock: Clock;
   // The home record stays in memory after the first read or save, so returning home does not decode
   // it again.
-  private _home: CacheRecord | undefined;
+  private home: CacheRecord | undefined;
 
   constructor(options: AppCacheOptions) {
-    this._kv = options.kv;
-    this._clock = options.clock;
+    this.kv = options.kv;
+    this.clock = options.clock;
   }
 
   /** Starts the write and returns; a failing write goes unnoticed. */
   async save(key: string, data: JsonMap): Promise<void> {
-    this._write(PREFIX + key, { ts: this._now(), data });
+    this.write(PREFIX + key, { ts: this.now(), data });
   }
 
   async load(key: string, expireSeconds = DEFAULT_MAX_AGE_S): Promise<JsonMap | undefined> {
-    const record = await this._read(PREFIX + key);
-    if (record === undefined || this._isExpired(record, expireSeconds)) return undefined;
+    const record = await this.read(PREFIX + key);
+    if (record === undefined || this.isExpired(record, expireSeconds)) return undefined;
     return record.data ?? undefined;
   }
 
   async remove(key: string): Promise<void> {
     try {
-      await this._kv.remove(PREFIX + key);
+      await this.kv.remove(PREFIX + key);
     } catch {
       // nothing to report: the next save overwrites it anyway
     }
   }
 
   async saveHomeCache(data: JsonMap): Promise<void> {
-    this._home = { ts: this._now(), data };
-    this._write(HOME_KEY, this._home);
+    this.home = { ts: this.now(), data };
+    this.write(HOME_KEY, this.home);
   }
 
   async loadHomeCache(): Promise<JsonMap | undefined> {
-    if (this._home !== undefined) {
-      return this._isExpired(this._home, HOME_MAX_AGE_S) ? undefined : (this._home.data ?? undefined);
+    if (this.home !== undefined) {
+      return this.isExpired(this.home, HOME_MAX_AGE_S) ? undefined : (this.home.data ?? undefined);
     }
-    const record = await this._read(HOME_KEY);
-    if (record === undefined || this._isExpired(record, HOME_MAX_AGE_S)) return undefined;
-    this._home = record;
+    const record = await this.read(HOME_KEY);
+    if (record === undefined || this.isExpired(record, HOME_MAX_AGE_S)) return undefined;
+    this.home = record;
     return record.data ?? undefined;
   }
 
@@ -78,26 +70,26 @@ export class AppCache {
    * without touching storage: undefined when there is none or it has not been read yet.
    */
   peekHomeCache(): JsonMap | undefined {
-    if (this._home === undefined || this._isExpired(this._home, HOME_MAX_AGE_S)) return undefined;
-    return this._home.data ?? undefined;
+    if (this.home === undefined || this.isExpired(this.home, HOME_MAX_AGE_S)) return undefined;
+    return this.home.data ?? undefined;
   }
 
   /** Too old when limit × 1000 < now − ts; a record exactly at the limit still counts. No ts: too old. */
-  _isExpired(record: { ts: unknown }, limitSeconds: number): boolean {
-    return limitSeconds * 1000 < this._now() - intOf(record.ts, 0);
+  private isExpired(record: { ts: unknown }, limitSeconds: number): boolean {
+    return limitSeconds * 1000 < this.now() - intOf(record.ts, 0);
   }
 
-  private _now(): number {
-    return Math.trunc(this._clock.now());
+  private now(): number {
+    return Math.trunc(this.clock.now());
   }
 
-  private _write(key: string, record: CacheRecord): void {
-    this._kv.setString(key, JSON.stringify(record)).catch(() => {});
+  private write(key: string, record: CacheRecord): void {
+    this.kv.setString(key, JSON.stringify(record)).catch(() => {});
   }
 
-  private async _read(key: string): Promise<CacheRecord | undefined> {
+  private async read(key: string): Promise<CacheRecord | undefined> {
     try {
-      const text = await this._kv.getString(key);
+      const text = await this.kv.getString(key);
       if (text === undefined) return undefined;
       const record: unknown = JSON.parse(text);
       if (!isJsonMap(record)) return undefined;

@@ -15,8 +15,7 @@ const CACHE_KEY = 'category_config_cache_v3';
 const backend = recordingBackend();
 beforeEach(() => {
   ({ server, logs } = backend);
-  ({ api, kv } = makeApi());
-  CategoryConfigService._resetForTests();
+  ({ api, kv } = makeApi(backend.config));
 });
 
 function answer(data: Record<string, unknown>, code = 1): void {
@@ -94,7 +93,7 @@ describe('CategoryConfigService', () => {
     );
     server.handler = () => 'reset';
     const config = service();
-    await config._loadFromCache();
+    await config.loadFromCache();
     expect(config.mainCategories).toEqual([{ id: 1, name: '电影' }]);
     expect(config.vipCategoryIds).toEqual([]);
     expect(config.loaded).toBe(false);
@@ -112,7 +111,13 @@ describe('CategoryConfigService', () => {
     answer(value === undefined ? {} : { max_device_per_user: value });
     const config = service();
     await config.init();
-    expect(CategoryConfigService.maxDevicePerUser).toBe(expected);
+    expect(config.maxDevicePerUser).toBe(expected);
+  });
+
+  it("keeps one service's device limit its own", async () => {
+    answer({ max_device_per_user: 5 });
+    await service().init();
+    expect(service().maxDevicePerUser).toBe(3);
   });
 
   it('starts with empty defaults without cache or network', async () => {

@@ -21,38 +21,33 @@ const CACHE_KEY = 'category_config_cache_v3';
 const DEFAULT_MAX_DEVICE_PER_USER = 3;
 
 export class CategoryConfigService extends Notifier {
-  /** Devices an account may use at once; process-wide, never cached. */
-  static maxDevicePerUser = DEFAULT_MAX_DEVICE_PER_USER;
-
-  private readonly _api: ApiService;
-  private readonly _kv: KeyValueStore;
-  private _loaded = false;
-  private _networkLoaded = false;
-  private _init: Promise<void> | undefined;
-  private _reload: Promise<boolean> | undefined;
+  private readonly api: ApiService;
+  private readonly kv: KeyValueStore;
+  private hasLoaded = false;
+  private hasNetworkAnswer = false;
+  private initRun: Promise<void> | undefined;
+  private reloadRun: Promise<boolean> | undefined;
 
   mainCategories: readonly MainCategory[] = [];
   vipCategoryIds: readonly number[] = [];
   showVipCategory = true;
   iosReviewMode = false;
+  /** Devices an account may use at once; from the backend's answer only, never cached. */
+  maxDevicePerUser = DEFAULT_MAX_DEVICE_PER_USER;
 
   constructor(options: CategoryConfigServiceOptions) {
     super();
-    this._api = options.api;
-    this._kv = options.kv;
+    this.api = options.api;
+    this.kv = options.kv;
   }
 
   get loaded(): boolean {
-    return this._loaded;
+    return this.hasLoaded;
   }
 
   /** Whether the backend's own answer has been loaded in this process (not only the cached copy). */
   get networkLoaded(): boolean {
-    return this._networkLoaded;
-  }
-
-  get maxDevicePerUser(): number {
-    return CategoryConfigService.maxDevicePerUser;
+    return this.hasNetworkAnswer;
   }
 
   isVipCategory(typeId: unknown): boolean {
@@ -62,18 +57,18 @@ export class CategoryConfigService extends Notifier {
 
   /** Loads once; later calls (also those made while the first is still running) wait for that one. */
   init(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    if (this._init === undefined) {
-      this._init = (async () => {
-        await this._loadFromCache();
-        await this._loadFromNetwork();
-        this._loaded = true;
+    if (this.hasLoaded) return Promise.resolve();
+    if (this.initRun === undefined) {
+      this.initRun = (async () => {
+        await this.loadFromCache();
+        await this.loadFromNetwork();
+        this.hasLoaded = true;
         this.notifyListeners();
       })().finally(() => {
-        this._init = undefined;
+        this.initRun = undefined;
       });
     }
-    return this._init;
+    return this.initRun;
   }
 
   /**
@@ -82,24 +77,24 @@ export class CategoryConfigService extends Notifier {
    * backend has answered no further request is made.
    */
   reloadFromNetwork(): Promise<boolean> {
-    if (this._networkLoaded) return Promise.resolve(true);
-    if (this._reload === undefined) {
-      this._reload = (async () => {
+    if (this.hasNetworkAnswer) return Promise.resolve(true);
+    if (this.reloadRun === undefined) {
+      this.reloadRun = (async () => {
         // A first load still under way is waited for rather than doubled.
-        if (this._init !== undefined) await this._init;
-        if (!this._networkLoaded) await this._loadFromNetwork();
-        return this._networkLoaded;
+        if (this.initRun !== undefined) await this.initRun;
+        if (!this.hasNetworkAnswer) await this.loadFromNetwork();
+        return this.hasNetworkAnswer;
       })().finally(() => {
-        this._reload = undefined;
+        this.reloadRun = undefined;
       });
     }
-    return this._reload;
+    return this.reloadRun;
   }
 
   /** Our own persisted copy, read strictly: a field of the wrong kind stops the read there. */
-  async _loadFromCache(): Promise<void> {
+  async loadFromCache(): Promise<void> {
     try {
-      const text = await this._kv.getString(CACHE_KEY);
+      const text = await this.kv.getString(CACHE_KEY);
       if (text === undefined) return;
       const cache: unknown = JSON.parse(text);
       if (!isJsonMap(cache)) throw new Error('not an object');
@@ -115,15 +110,15 @@ export class CategoryConfigService extends Notifier {
       });
       this.showVipCategory = isTrue(cache.show_vip_category);
       this.iosReviewMode = isTrue(cache.ios_review_mode);
-      this._loaded = true;
+      this.hasLoaded = true;
     } catch {
       // A damaged copy is simply not used; the network answer replaces it.
     }
   }
 
-  async _loadFromNetwork(): Promise<void> {
+  private async loadFromNetwork(): Promise<void> {
     try {
-      const answer = await this._api.getAppConfig();
+      const answer = await this.api.getAppConfig();
       if (!isOne(answer.code) || answer.data === undefined || answer.data === null) {
         log.console(`⚠ config error: ${JSON.stringify(answer)}`);
         return;
@@ -144,9 +139,9 @@ export class CategoryConfigService extends Notifier {
       }
       if (data.maxDevicePerUser !== undefined && data.maxDevicePerUser !== null) {
         const max = parseIntOrNull(data.maxDevicePerUser);
-        if (max !== undefined && max > 0) CategoryConfigService.maxDevicePerUser = max;
+        if (max !== undefined && max > 0) this.maxDevicePerUser = max;
       }
-      await this._kv.setString(
+      await this.kv.setString(
         CACHE_KEY,
         JSON.stringify({
           main_categories: this.mainCategories,
@@ -155,17 +150,13 @@ export class CategoryConfigService extends Notifier {
           ios_review_mode: this.iosReviewMode,
         }),
       );
-      this._loaded = true;
-      this._networkLoaded = true;
+      this.hasLoaded = true;
+      this.hasNetworkAnswer = true;
       this.notifyListeners();
       log.console('🟢 CategoryConfigService 初始化成功 (mobile)');
     } catch (error) {
       log.console(`❌ load category config error: ${errorText(error)}`);
     }
-  }
-
-  static _resetForTests(): void {
-    CategoryConfigService.maxDevicePerUser = DEFAULT_MAX_DEVICE_PER_USER;
   }
 }
 

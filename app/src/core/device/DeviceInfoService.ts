@@ -4,7 +4,6 @@ import type { Clock } from '../../platform/clock';
 import { sha256Hex } from '../../platform/crypto';
 import type { DeviceInfoSource } from '../../platform/device';
 import type { SecureStore } from '../../platform/SecureStore';
-import { InstanceSlot } from '../InstanceSlot';
 
 export interface DeviceInfoServiceOptions {
   secure: SecureStore;
@@ -27,26 +26,19 @@ const DEVICE_ID_KEY = 'device_id';
 const MAX_ID_LENGTH = 64;
 
 export class DeviceInfoService {
-  static readonly slot = new InstanceSlot<DeviceInfoService>('DeviceInfoService');
-
-  /** The shared device identity, set by the composition root. */
-  static get instance(): DeviceInfoService {
-    return DeviceInfoService.slot.get();
-  }
-
-  private readonly _secure: SecureStore;
-  private readonly _source: DeviceInfoSource;
-  private readonly _clock: Clock;
-  private readonly _random: () => number;
-  private _deviceId: string | undefined;
-  private _pendingId: Promise<string> | undefined;
-  private _version: string | undefined;
+  private readonly secure: SecureStore;
+  private readonly source: DeviceInfoSource;
+  private readonly clock: Clock;
+  private readonly random: () => number;
+  private deviceId: string | undefined;
+  private pendingId: Promise<string> | undefined;
+  private version: string | undefined;
 
   constructor(options: DeviceInfoServiceOptions) {
-    this._secure = options.secure;
-    this._source = options.source;
-    this._clock = options.clock;
-    this._random = options.random;
+    this.secure = options.secure;
+    this.source = options.source;
+    this.clock = options.clock;
+    this.random = options.random;
   }
 
   /**
@@ -54,39 +46,39 @@ export class DeviceInfoService {
    * they all see the identifier that ends up stored. Fails when the encrypted store fails.
    */
   getDeviceId(): Promise<string> {
-    if (this._deviceId !== undefined) return Promise.resolve(this._deviceId);
-    if (this._pendingId === undefined) {
-      this._pendingId = this._loadDeviceId().finally(() => {
-        this._pendingId = undefined;
+    if (this.deviceId !== undefined) return Promise.resolve(this.deviceId);
+    if (this.pendingId === undefined) {
+      this.pendingId = this.loadDeviceId().finally(() => {
+        this.pendingId = undefined;
       });
     }
-    return this._pendingId;
+    return this.pendingId;
   }
 
-  private async _loadDeviceId(): Promise<string> {
-    const stored = await this._secure.read(DEVICE_ID_KEY);
+  private async loadDeviceId(): Promise<string> {
+    const stored = await this.secure.read(DEVICE_ID_KEY);
     // A value of blanks normalises to nothing: it counts as no value, or an empty id would be sent
     // and replaced at every start.
-    let id = stored === undefined ? '' : await this._normalizeDeviceId(stored);
+    let id = stored === undefined ? '' : await this.normalizeDeviceId(stored);
     if (id !== '' && id === stored) {
-      this._deviceId = id;
+      this.deviceId = id;
       return id;
     }
-    if (id === '') id = await this._normalizeDeviceId(await this._generateDeviceId());
-    await this._secure.write(DEVICE_ID_KEY, id);
-    this._deviceId = id;
+    if (id === '') id = await this.normalizeDeviceId(await this.generateDeviceId());
+    await this.secure.write(DEVICE_ID_KEY, id);
+    this.deviceId = id;
     return id;
   }
 
   async getAppVersion(): Promise<string> {
-    if (this._version === undefined) {
+    if (this.version === undefined) {
       try {
-        this._version = await this._source.versionName();
+        this.version = await this.source.versionName();
       } catch {
-        this._version = 'unknown';
+        this.version = 'unknown';
       }
     }
-    return this._version;
+    return this.version;
   }
 
   async buildDevicePayload(): Promise<DevicePayload> {
@@ -95,30 +87,30 @@ export class DeviceInfoService {
     return { device_id: deviceId, device_type: 'tv', platform: 'android', app_version: appVersion };
   }
 
-  async _generateDeviceId(): Promise<string> {
+  private async generateDeviceId(): Promise<string> {
     let info: { id?: string; fingerprint?: string };
     try {
-      info = await this._source.androidInfo();
+      info = await this.source.androidInfo();
     } catch {
-      return this._fallbackId('device');
+      return this.fallbackId('device');
     }
     const id = (info.id ?? '').trim();
     if (id !== '') return id;
     const fingerprint = (info.fingerprint ?? '').trim();
     if (fingerprint !== '') return fingerprint;
-    return this._fallbackId('android');
+    return this.fallbackId('android');
   }
 
   /** Trimmed; longer than 64 characters becomes its SHA-256 digest (64 hexadecimal digits). */
-  async _normalizeDeviceId(text: string): Promise<string> {
+  private async normalizeDeviceId(text: string): Promise<string> {
     const trimmed = text.trim();
     return trimmed.length <= MAX_ID_LENGTH ? trimmed : await sha256Hex(trimmed);
   }
 
   /** prefix-<microseconds since the epoch, hex>-<random 32-bit value, hex> */
-  _fallbackId(prefix: string): string {
-    const micros = Math.trunc(this._clock.now() * 1000);
-    const random = this._random() >>> 0;
+  private fallbackId(prefix: string): string {
+    const micros = Math.trunc(this.clock.now() * 1000);
+    const random = this.random() >>> 0;
     return `${prefix}-${micros.toString(16)}-${random.toString(16)}`;
   }
 }

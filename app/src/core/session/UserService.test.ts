@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../brand/AppConfig';
 import { ManualClock } from '../../platform/clock';
 import type { DeviceInfoSource } from '../../platform/device';
 import { FetchHttpClient } from '../../platform/http';
@@ -48,9 +47,9 @@ beforeEach(() => {
     backing: kv,
     aead: () => openAead({ vault: new MemoryKeyVault(), subtle: globalThis.crypto.subtle }),
   });
-  const { api } = makeApi(kv, clock);
+  const { api } = makeApi(backend.config, kv, clock);
   const device = new DeviceInfoService({ secure, source: deviceSource, clock, random: () => 7 });
-  user = new UserService({ api, device, secure, kv, http: new FetchHttpClient() });
+  user = new UserService({ config: backend.config, api, device, secure, kv, http: new FetchHttpClient() });
   notified = 0;
   user.subscribe(() => notified++);
 });
@@ -69,7 +68,7 @@ describe('restore at start', () => {
     await kv.setBool('showVipCategory', false);
     user.lazyInit();
     expect(user.userInfo).toBeUndefined();
-    await user._settled();
+    await user.settled();
     expect(user.avatarVersion).toBe(4);
     expect(user.showVipCategory).toBe(false);
     expect(user.userInfo).toEqual({ ...FRESH, token: TOKEN });
@@ -86,7 +85,7 @@ describe('restore at start', () => {
     expect(check.path).toBe('/api-app/api_user.php');
     const time = '1700000000';
     expect(check.rawQuery).toBe(
-      `ac=check_token&time=${time}&sign=${md5(AppConfig.apiSecret + time)}&token=MTUuPj8%2BPw%3D%3D`,
+      `ac=check_token&time=${time}&sign=${md5(backend.config.apiSecret + time)}&token=MTUuPj8%2BPw%3D%3D`,
     );
     expect(queryValue(check, 'token')).toBe(TOKEN);
     expect(check.headers['user-agent']).toBe(API_USER_AGENT);
@@ -99,7 +98,7 @@ describe('restore at start', () => {
   ])('%s ignores a stored record without a token and leaves its text', async (_name, start) => {
     await storeSession({ user_id: 1, token: '' });
     await start();
-    await user._settled();
+    await user.settled();
     expect(user.userInfo).toBeUndefined();
     expect(await secure.read('user_info')).toBe(JSON.stringify({ user_id: 1, token: '' }));
     expect(server.requests).toHaveLength(0);
@@ -129,7 +128,7 @@ describe('restore at start', () => {
     await storeSession();
     checkAnswer = answer;
     user.lazyInit();
-    await user._settled();
+    await user.settled();
     await user.loadUser();
     expect(user.userInfo).toEqual(STORED);
     expect(await secure.read('user_info')).toBe(JSON.stringify(STORED));
@@ -159,7 +158,7 @@ describe('restore at start', () => {
     await secure.write('user_info', '{broken');
     await expect(user.loadUser()).rejects.toThrow();
     user.lazyInit();
-    await user._settled();
+    await user.settled();
     expect(logs.lines.filter((l) => l.startsWith('lazyInit error: '))).toHaveLength(1);
     expect(user.userInfo).toBeUndefined();
   });
@@ -309,7 +308,7 @@ describe('secrets', () => {
     await storeSession();
     checkAnswer = { status: 500, body: `error near token=${TOKEN}` };
     user.lazyInit();
-    await user._settled();
+    await user.settled();
     await user.loadUser();
     const raw = (await kv.getString('secure_user_info')) ?? '';
     expect(raw.startsWith('v1:')).toBe(true);
@@ -317,12 +316,12 @@ describe('secrets', () => {
     checkAnswer = { json: { code: 0 } };
     await user.loadUser();
     expect(logouts()).toHaveLength(1);
-    const sign = md5(`${AppConfig.apiSecret}1700000000`);
+    const sign = md5(`${backend.config.apiSecret}1700000000`);
     for (const line of logs.lines) {
       expect(line).not.toContain(TOKEN);
       expect(line).not.toContain(encodeURIComponent(TOKEN));
       expect(line).not.toContain(sign);
-      expect(line).not.toContain(AppConfig.apiSecret);
+      expect(line).not.toContain(backend.config.apiSecret);
     }
   });
 });

@@ -1,7 +1,7 @@
 // The signed-in user: restored from the encrypted store at start, checked against the backend,
 // replaced after sign-in and refreshed by the account screens. Notifies on every change.
 
-import { AppConfig } from '../../brand/AppConfig';
+import type { AppConfig } from '../../brand/AppConfig';
 import { base64ToUtf8, md5Hex } from '../../platform/crypto';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
@@ -25,6 +25,8 @@ import {
 export type UserRecord = JsonMap;
 
 export interface UserServiceOptions {
+  /** Where the token check goes. */
+  config: AppConfig;
   api: ApiService;
   device: DeviceInfoService;
   secure: SecureStore;
@@ -44,51 +46,53 @@ interface TokenCheckAnswer {
 }
 
 export class UserService extends Notifier {
-  private readonly _api: ApiService;
-  private readonly _device: DeviceInfoService;
-  private readonly _secureStorage: SecureStore;
-  private readonly _kv: KeyValueStore;
-  private readonly _http: HttpClient;
-  private readonly _tasks = new Set<Promise<unknown>>();
+  private readonly config: AppConfig;
+  private readonly api: ApiService;
+  private readonly device: DeviceInfoService;
+  private readonly secureStorage: SecureStore;
+  private readonly kv: KeyValueStore;
+  private readonly http: HttpClient;
+  private readonly tasks = new Set<Promise<unknown>>();
 
-  private _userInfo: UserRecord | undefined;
-  private _avatarVersion = 1;
-  private _showVipCategory = true;
-  private _unreadCount = 0;
+  private currentUserInfo: UserRecord | undefined;
+  private currentAvatarVersion = 1;
+  private currentShowVipCategory = true;
+  private currentUnreadCount = 0;
 
   constructor(options: UserServiceOptions) {
     super();
-    this._api = options.api;
-    this._device = options.device;
-    this._secureStorage = options.secure;
-    this._kv = options.kv;
-    this._http = options.http;
+    this.config = options.config;
+    this.api = options.api;
+    this.device = options.device;
+    this.secureStorage = options.secure;
+    this.kv = options.kv;
+    this.http = options.http;
   }
 
   // ---- state ------------------------------------------------------------------------------------
 
   get userInfo(): Readonly<UserRecord> | undefined {
-    return this._userInfo;
+    return this.currentUserInfo;
   }
 
   get isLoggedIn(): boolean {
-    return this._userInfo !== undefined;
+    return this.currentUserInfo !== undefined;
   }
 
   get avatarVersion(): number {
-    return this._avatarVersion;
+    return this.currentAvatarVersion;
   }
 
   get showVipCategory(): boolean {
-    return this._showVipCategory;
+    return this.currentShowVipCategory;
   }
 
   get unreadCount(): number {
-    return this._unreadCount;
+    return this.currentUnreadCount;
   }
 
   get token(): string {
-    return textOf(this._userInfo?.token);
+    return textOf(this.currentUserInfo?.token);
   }
 
   /** The number before the first "." of the Base64-decoded token; absent when it is not one. */
@@ -105,13 +109,13 @@ export class UserService extends Notifier {
   }
 
   get points(): number {
-    return intOf(this._userInfo?.user_points, 0);
+    return intOf(this.currentUserInfo?.user_points, 0);
   }
 
   /** Group 3 is VIP; the test is on the text form, as the backend sends it either way. */
   get isVip(): boolean {
-    if (this._userInfo === undefined) return false;
-    return textOf(this._userInfo.group_id).includes('3');
+    if (this.currentUserInfo === undefined) return false;
+    return textOf(this.currentUserInfo.group_id).includes('3');
   }
 
   md5Hex(text: string): string {
@@ -122,16 +126,16 @@ export class UserService extends Notifier {
 
   /** Starts restoring the stored session in the background, with a token check of its own. */
   lazyInit(): void {
-    this._track(
+    this.track(
       Promise.resolve().then(async () => {
         try {
-          const record = await this._readStored();
+          const record = await this.readStored();
           if (record === undefined) {
             this.notifyListeners();
             return;
           }
-          await this._adopt(record);
-          this._track(this._validateTokenInBackground(textOf(record.token)));
+          await this.adopt(record);
+          this.track(this.validateTokenInBackground(textOf(record.token)));
         } catch (error) {
           log.console(`lazyInit error: ${errorText(error)}`);
           this.notifyListeners();
@@ -140,11 +144,11 @@ export class UserService extends Notifier {
     );
   }
 
-  private async _validateTokenInBackground(token: string): Promise<void> {
+  private async validateTokenInBackground(token: string): Promise<void> {
     try {
-      const answer = await this._checkToken(token);
+      const answer = await this.checkToken(token);
       log.console(`🟡 validateToken code=${shownOf(answer.code)}`);
-      await this._applyCheck(token, answer);
+      await this.applyCheck(token, answer);
     } catch (error) {
       log.console(`validateToken error: ${errorText(error)}`);
       this.notifyListeners();
@@ -153,14 +157,14 @@ export class UserService extends Notifier {
 
   /** The start-up restore: waits for the token check. A stored record that does not decode throws. */
   async loadUser(): Promise<void> {
-    const record = await this._readStored();
+    const record = await this.readStored();
     if (record === undefined) return;
-    await this._adopt(record);
+    await this.adopt(record);
     const token = textOf(record.token);
     try {
-      const answer = await this._checkToken(token);
+      const answer = await this.checkToken(token);
       log.console(`🟡 check_token_data code=${shownOf(answer.code)}`);
-      await this._applyCheck(token, answer);
+      await this.applyCheck(token, answer);
     } catch (error) {
       log.console(`loadUser check_token error: ${errorText(error)}`);
       this.notifyListeners();
@@ -168,20 +172,20 @@ export class UserService extends Notifier {
   }
 
   /** The stored record when it carries a token; undefined when nothing usable is stored. */
-  private async _readStored(): Promise<UserRecord | undefined> {
-    const text = await this._secureStorage.read(USER_INFO_KEY);
+  private async readStored(): Promise<UserRecord | undefined> {
+    const text = await this.secureStorage.read(USER_INFO_KEY);
     if (text === undefined) return undefined;
     const record = decodeJson(text);
     if (!isJsonMap(record)) throw new Error('stored user record is not an object');
     return textOf(record.token) === '' ? undefined : record;
   }
 
-  private async _adopt(record: UserRecord): Promise<void> {
-    this._userInfo = { ...record };
-    const avatarVersion = await this._kv.getInt(AVATAR_VERSION_KEY);
-    if (avatarVersion !== undefined) this._avatarVersion = avatarVersion;
-    const showVip = await this._kv.getBool(SHOW_VIP_KEY);
-    if (showVip !== undefined) this._showVipCategory = showVip;
+  private async adopt(record: UserRecord): Promise<void> {
+    this.currentUserInfo = { ...record };
+    const avatarVersion = await this.kv.getInt(AVATAR_VERSION_KEY);
+    if (avatarVersion !== undefined) this.currentAvatarVersion = avatarVersion;
+    const showVip = await this.kv.getBool(SHOW_VIP_KEY);
+    if (showVip !== undefined) this.currentShowVipCategory = showVip;
     this.notifyListeners();
   }
 
@@ -189,7 +193,7 @@ export class UserService extends Notifier {
    * Code 1 renews the record, any other code signs out. An answer about a token that is no longer the
    * session's (the user signed out or in again meanwhile) is dropped, so it cannot undo that change.
    */
-  private async _applyCheck(token: string, answer: TokenCheckAnswer): Promise<void> {
+  private async applyCheck(token: string, answer: TokenCheckAnswer): Promise<void> {
     if (this.token !== token) return;
     if (isOne(answer.code)) {
       if (!isJsonMap(answer.data)) throw new Error('token check data is not an object');
@@ -200,15 +204,16 @@ export class UserService extends Notifier {
   }
 
   /** The token check: sent by the session itself, as fixed by the backend, with the token escaped. */
-  private async _checkToken(token: string): Promise<TokenCheckAnswer> {
-    const { time, sign } = this._api.signNow();
+  private async checkToken(token: string): Promise<TokenCheckAnswer> {
+    const { time, sign } = this.api.signNow();
     const url =
-      `${AppConfig.apiUser}?ac=check_token&time=${time}` + `&sign=${sign}&token=${encodeURIComponent(token)}`;
+      `${this.config.apiUser}?ac=check_token&time=${time}` +
+      `&sign=${sign}&token=${encodeURIComponent(token)}`;
     // The status is not tested: the backend answers refusals with a JSON body as well.
-    const response = await this._http.send({
+    const response = await this.http.send({
       method: 'GET',
       url,
-      headers: this._api.requestHeaders(),
+      headers: this.api.requestHeaders(),
       timeoutMs: TOKEN_CHECK_TIMEOUT_MS,
     });
     const json = decodeJson(response.body);
@@ -223,16 +228,16 @@ export class UserService extends Notifier {
     log.console(
       `🟢 saveUser called for userId=${userId === undefined || userId === null ? 'unknown' : textOf(userId)}`,
     );
-    const before = textOf(this._userInfo?.user_portrait);
+    const before = textOf(this.currentUserInfo?.user_portrait);
     const after = textOf(record.user_portrait);
     if (before !== after) {
-      this._avatarVersion += 1;
-      await this._kv.setInt(AVATAR_VERSION_KEY, this._avatarVersion);
-      log.console(`🟡 avatar updated → version = ${this._avatarVersion}`);
+      this.currentAvatarVersion += 1;
+      await this.kv.setInt(AVATAR_VERSION_KEY, this.currentAvatarVersion);
+      log.console(`🟡 avatar updated → version = ${this.currentAvatarVersion}`);
     }
-    this._userInfo = record;
+    this.currentUserInfo = record;
     try {
-      await this._secureStorage.write(USER_INFO_KEY, JSON.stringify(record));
+      await this.secureStorage.write(USER_INFO_KEY, JSON.stringify(record));
     } finally {
       this.notifyListeners();
     }
@@ -243,19 +248,19 @@ export class UserService extends Notifier {
     const token = this.token;
     if (token !== '') {
       try {
-        const deviceId = await this._device.getDeviceId();
-        await this._api.logoutRemote(deviceId, token);
+        const deviceId = await this.device.getDeviceId();
+        await this.api.logoutRemote(deviceId, token);
       } catch (error) {
         log.console(`logout remote ignored: ${errorText(error)}`);
       }
     }
     // The local session ends even if the store cannot be cleared; that error still reaches the caller.
     try {
-      await this._secureStorage.delete(USER_INFO_KEY);
-      await this._kv.remove(AVATAR_VERSION_KEY);
+      await this.secureStorage.delete(USER_INFO_KEY);
+      await this.kv.remove(AVATAR_VERSION_KEY);
     } finally {
-      this._userInfo = undefined;
-      this._avatarVersion = 1;
+      this.currentUserInfo = undefined;
+      this.currentAvatarVersion = 1;
       this.notifyListeners();
     }
   }
@@ -263,9 +268,9 @@ export class UserService extends Notifier {
   /** Renews the record from the backend; false when signed out, refused or unreachable. */
   async fetchUserInfo(): Promise<boolean> {
     const token = this.token;
-    if (this._userInfo === undefined) return false;
+    if (this.currentUserInfo === undefined) return false;
     try {
-      const answer = await this._checkToken(token);
+      const answer = await this.checkToken(token);
       if (!isOne(answer.code)) return false;
       if (!isJsonMap(answer.data)) throw new Error('token check data is not an object');
       if (this.token !== token) return false;
@@ -280,12 +285,12 @@ export class UserService extends Notifier {
   async fetchUnreadCount(): Promise<void> {
     const token = this.token;
     if (token === '') {
-      this._unreadCount = 0;
+      this.currentUnreadCount = 0;
     } else {
-      const answer = await this._api.callUser({ ac: 'unread_count', token });
+      const answer = await this.api.callUser({ ac: 'unread_count', token });
       log.console(`🔵 unread_count resp = ${loggedJson(answer)}`);
       const data = answer.data;
-      this._unreadCount =
+      this.currentUnreadCount =
         isOne(answer.code) && isJsonMap(data) && data.count !== undefined && data.count !== null
           ? intOf(data.count, 0)
           : 0;
@@ -294,21 +299,21 @@ export class UserService extends Notifier {
   }
 
   async saveShowVipCategory(value: boolean): Promise<void> {
-    this._showVipCategory = value;
-    await this._kv.setBool(SHOW_VIP_KEY, value);
+    this.currentShowVipCategory = value;
+    await this.kv.setBool(SHOW_VIP_KEY, value);
     this.notifyListeners();
   }
 
   /** Waits until the background restore and its token check have finished; for tests. */
-  async _settled(): Promise<void> {
-    while (this._tasks.size > 0) await Promise.allSettled([...this._tasks]);
+  async settled(): Promise<void> {
+    while (this.tasks.size > 0) await Promise.allSettled([...this.tasks]);
   }
 
-  private _track(task: Promise<unknown>): void {
-    this._tasks.add(task);
+  private track(task: Promise<unknown>): void {
+    this.tasks.add(task);
     task.then(
-      () => this._tasks.delete(task),
-      () => this._tasks.delete(task),
+      () => this.tasks.delete(task),
+      () => this.tasks.delete(task),
     );
   }
 }

@@ -2,7 +2,7 @@
 // manual clock and in-memory stores, and log capture.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { AppConfig } from '../../brand/AppConfig';
+import { AppConfig, type AppConfigValues } from '../../brand/AppConfig';
 import { ManualClock } from '../../platform/clock';
 import { FetchHttpClient } from '../../platform/http';
 import { memoryKeyValueStore, type WebStorageKeyValueStore } from '../../platform/KeyValueStore';
@@ -13,14 +13,9 @@ import { ApiService } from '../api/ApiService';
 /** 2023-11-14T22:13:20.123Z; the request time text is "1700000000". */
 export const T0 = 1_700_000_000_123;
 
-export async function loadBrandFor(origin: string): Promise<void> {
-  AppConfig._resetForTests();
-  await AppConfig.load('qorb', async () => JSON.stringify({ siteDomain: origin }));
-}
-
-/** Sets the secret directly (the brand asset cannot empty it). */
-export function setApiSecret(secret: string): void {
-  (AppConfig as unknown as { _apiSecret: string })._apiSecret = secret;
+/** The brand configuration of a build whose site is `origin`, with the built-in secret unless given. */
+export function brandFor(origin: string, values: AppConfigValues = {}): AppConfig {
+  return new AppConfig({ flavor: 'qorb', siteDomain: origin, ...values });
 }
 
 export interface ApiFixture {
@@ -29,8 +24,12 @@ export interface ApiFixture {
   kv: WebStorageKeyValueStore;
 }
 
-export function makeApi(kv = memoryKeyValueStore(), clock = new ManualClock(T0)): ApiFixture {
-  return { api: new ApiService({ http: new FetchHttpClient(), clock, store: kv }), clock, kv };
+export function makeApi(
+  config: AppConfig,
+  kv = memoryKeyValueStore(),
+  clock = new ManualClock(T0),
+): ApiFixture {
+  return { api: new ApiService({ config, http: new FetchHttpClient(), clock, store: kv }), clock, kv };
 }
 
 /** Independent MD5 (node:crypto) to check signatures against. */
@@ -65,6 +64,8 @@ export function flushIo(rounds = 5): Promise<void> {
 
 export interface BackendFixture {
   readonly server: RecordingServer;
+  /** The brand configuration pointing at the server, built anew for each test. */
+  readonly config: AppConfig;
   readonly logs: LogCapture;
 }
 
@@ -75,15 +76,16 @@ export interface BackendFixture {
 export function recordingBackend(): BackendFixture {
   let server: RecordingServer | undefined;
   let logs: LogCapture | undefined;
+  let config: AppConfig | undefined;
   beforeAll(async () => {
     server = await RecordingServer.start();
   });
   afterAll(async () => {
     await server?.close();
   });
-  beforeEach(async () => {
+  beforeEach(() => {
     server!.reset();
-    await loadBrandFor(server!.origin);
+    config = brandFor(server!.origin);
     logs = captureLogs();
   });
   afterEach(() => {
@@ -93,6 +95,9 @@ export function recordingBackend(): BackendFixture {
   return {
     get server() {
       return server!;
+    },
+    get config() {
+      return config!;
     },
     get logs() {
       return logs!;

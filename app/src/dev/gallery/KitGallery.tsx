@@ -2,7 +2,7 @@
 // for journeys that exercise the kit on its own. Opened with "?kit" in development builds only;
 // "?kit=perf" opens the home-screen layout used by the focus benchmark instead.
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { Notifier } from '../../core/Notifier';
 import { AppLoadingIndicator } from '../../kit/decorations/AppLoadingIndicator';
@@ -131,6 +131,7 @@ function SelfDrawn({ label, testId, handleLabel }: { label: string; testId: stri
 }
 
 function ButtonsSection({ vip }: { vip: SampleVipSource }) {
+  const scaler = useScaler();
   const navigator = useNavigator();
   const openCover = useCallback(() => {
     record.note('tap', '打开覆盖页');
@@ -159,7 +160,7 @@ function ButtonsSection({ vip }: { vip: SampleVipSource }) {
           useGlow
           glowBorder
           hideFocusFill
-          borderRadius={TvScaler.sw(12)}
+          borderRadius={scaler.sw(12)}
           onTap={tapFor('光晕边框')}
           child={<span className="kit-button">光晕边框</span>}
         />
@@ -167,7 +168,7 @@ function ButtonsSection({ vip }: { vip: SampleVipSource }) {
           testId="btn-glow"
           useGlow
           scaleOnFocus
-          borderRadius={TvScaler.sw(12)}
+          borderRadius={scaler.sw(12)}
           onTap={tapFor('光晕')}
           child={<span className="kit-button">光晕</span>}
         />
@@ -176,7 +177,7 @@ function ButtonsSection({ vip }: { vip: SampleVipSource }) {
           useGlow
           glowBorder
           glowColor={0xffff7043}
-          borderRadius={TvScaler.sw(12)}
+          borderRadius={scaler.sw(12)}
           onTap={tapFor('橙色光晕')}
           child={<span className="kit-button">橙色光晕</span>}
         />
@@ -218,6 +219,7 @@ function ButtonsSection({ vip }: { vip: SampleVipSource }) {
 }
 
 function GlowSection() {
+  const scaler = useScaler();
   const cases: { label: string; focused: boolean; border: boolean; colour?: number }[] = [
     { label: '聚焦 + 边框', focused: true, border: true },
     { label: '聚焦 无边框', focused: true, border: false },
@@ -234,7 +236,7 @@ function GlowSection() {
             focused={c.focused}
             showBorder={c.border}
             glowColor={c.colour}
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             className="kit-glow-sample"
           >
             <span className="kit-glow-label">{c.label}</span>
@@ -329,6 +331,7 @@ function GroupSection() {
 }
 
 function ScoreSection() {
+  const scaler = useScaler();
   const scores = ['8.5', '8', '7.95', '7', '0.00', 'abc'];
   return (
     <Section title="评分 VodScoreTag">
@@ -338,9 +341,9 @@ function ScoreSection() {
             <div className="kit-score-slot">
               {VodScoreTag.fromRaw(
                 raw,
-                TvScaler.sw(6),
-                { horizontal: TvScaler.sw(10), vertical: TvScaler.sh(4) },
-                TvScaler.sp(18),
+                scaler.sw(6),
+                { horizontal: scaler.sw(10), vertical: scaler.sh(4) },
+                scaler.sp(18),
               )}
             </div>
             <Caption>“{raw}”</Caption>
@@ -352,9 +355,10 @@ function ScoreSection() {
 }
 
 function ImagesSection() {
-  const w = TvScaler.sw(160);
-  const h = TvScaler.sh(100);
-  const shimmer = <ShimmerSkeleton width={w} height={h} borderRadius={TvScaler.sw(10)} />;
+  const scaler = useScaler();
+  const w = scaler.sw(160);
+  const h = scaler.sh(100);
+  const shimmer = <ShimmerSkeleton width={w} height={h} borderRadius={scaler.sw(10)} />;
   const samples: { label: string; node: ReactNode }[] = [
     {
       label: '加载成功',
@@ -365,7 +369,7 @@ function ImagesSection() {
           height={h}
           placeholder={shimmer}
           cacheKey="ok"
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
         />
       ),
     },
@@ -378,7 +382,7 @@ function ImagesSection() {
           height={h}
           placeholder={shimmer}
           cacheKey="x"
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
           testId="image-error"
         />
       ),
@@ -393,7 +397,7 @@ function ImagesSection() {
           placeholder={shimmer}
           errorView={<span className="kit-caption">图片加载失败</span>}
           cacheKey="y"
-          borderRadius={TvScaler.sw(10)}
+          borderRadius={scaler.sw(10)}
         />
       ),
     },
@@ -424,11 +428,12 @@ function ImagesSection() {
 }
 
 function LoadingSection() {
+  const scaler = useScaler();
   return (
     <Section title="加载">
       <div className="kit-row">
-        <ShimmerSkeleton width={TvScaler.sw(200)} height={TvScaler.sh(200)} borderRadius={TvScaler.sw(6)} />
-        <ShimmerSkeleton width={TvScaler.sw(420)} height={TvScaler.sh(120)} borderRadius={TvScaler.sw(12)} />
+        <ShimmerSkeleton width={scaler.sw(200)} height={scaler.sh(200)} borderRadius={scaler.sw(6)} />
+        <ShimmerSkeleton width={scaler.sw(420)} height={scaler.sh(120)} borderRadius={scaler.sw(12)} />
         <div className="kit-loading-box">
           <AppLoadingIndicator message="正在加载搜索结果…" />
         </div>
@@ -470,6 +475,7 @@ function Gallery() {
 // ---- the benchmark layout -----------------------------------------------------------------------
 
 function PerfPage() {
+  const scaler = useScaler();
   const onTap = useCallback((item: VodItem) => record.note('tap', `卡片${String(item.vod_id)}`), []);
   return (
     <div className="kit-gallery kit-perf" style={scrollContainerStyle} data-testid="kit-perf">
@@ -479,10 +485,10 @@ function PerfPage() {
             key={label}
             scaleOnFocus
             hideFocusFill
-            borderRadius={TvScaler.sw(28)}
+            borderRadius={scaler.sw(28)}
             onTap={tapFor(label)}
             child={
-              <FocusGlow {...GlowPresets.headerEntry} borderRadius={TvScaler.sw(28)} showBorder={false}>
+              <FocusGlow {...GlowPresets.headerEntry} borderRadius={scaler.sw(28)} showBorder={false}>
                 <span className="kit-perf-menu">{label}</span>
               </FocusGlow>
             }
@@ -491,12 +497,12 @@ function PerfPage() {
       </header>
       <TvClickable
         hideFocusFill
-        borderRadius={TvScaler.sw(12)}
+        borderRadius={scaler.sw(12)}
         onTap={tapFor('横幅')}
         child={
           <FocusGlow
             {...GlowPresets.homeCard}
-            borderRadius={TvScaler.sw(12)}
+            borderRadius={scaler.sw(12)}
             showBorder
             className="kit-perf-banner"
           >

@@ -1,4 +1,5 @@
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import '../kit.css';
 
 const SIZE = 60;
@@ -11,6 +12,7 @@ const ARC = 2 * Math.PI * R;
  * follow the screen scaler.
  */
 export function AppLoadingIndicator({ message }: { message: string }) {
+  const { themeColor } = useAppConfig();
   return (
     <div className="tv-loading" role="status" data-testid="loading-indicator">
       <svg className="tv-loading-spinner" viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
@@ -19,7 +21,7 @@ export function AppLoadingIndicator({ message }: { message: string }) {
           cy={SIZE / 2}
           r={R}
           fill="none"
-          stroke={argbToCss(AppConfig.themeColor)}
+          stroke={argbToCss(themeColor)}
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={`${ARC * 0.72} ${ARC * 0.28}`}

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
 import { AppTheme } from '../../brand/AppTheme';
+import { useAppConfig } from '../../brand/BrandContext';
 import { shimmerAlphas } from './shimmer';
 import '../kit.css';
 
@@ -14,8 +15,7 @@ export interface ShimmerSkeletonProps {
 let cached: { brand: number; vars: CSSProperties } | undefined;
 
 /** The theme never changes while the program runs: work the colours out once per brand colour. */
-function shimmerVars(): CSSProperties {
-  const brand = AppConfig.themeColor;
+function shimmerVars(brand: number): CSSProperties {
   if (cached?.brand !== brand) {
     const s = AppTheme.tv(brand).scheme.surfaceVariant;
     const { still, band } = shimmerAlphas();
@@ -33,11 +33,12 @@ function shimmerVars(): CSSProperties {
 
 /** A placeholder box with a highlight sweeping left to right every 1500 ms. */
 export function ShimmerSkeleton({ width, height, borderRadius }: ShimmerSkeletonProps) {
+  const brand = useAppConfig().themeColor;
   return (
     <div
       className="tv-shimmer"
       aria-hidden="true"
-      style={{ ...shimmerVars(), width, height, borderRadius }}
+      style={{ ...shimmerVars(brand), width, height, borderRadius }}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useEffect, useRef } from 'react';
-import { AppConfig } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { errorText, log } from '../../platform/log';
 import { backgroundCss } from './backgroundCss';
 
@@ -31,6 +31,7 @@ const IDLE_FALLBACK_MS = 500;
  */
 const Backdrop = memo(function Backdrop() {
   const root = useRef<HTMLDivElement>(null);
+  const { themeColor } = useAppConfig();
   useEffect(() => {
     const el = root.current;
     if (el === null) return;
@@ -42,7 +43,7 @@ const Backdrop = memo(function Backdrop() {
       const scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
       const { paintBackgroundPicture } = await import('./backgroundPainter');
       if (disposed || painted !== key) return;
-      const blob = await paintBackgroundPicture(width, height, AppConfig.themeColor, scale);
+      const blob = await paintBackgroundPicture(width, height, themeColor, scale);
       if (disposed || blob === null || painted !== key) return;
       const next = URL.createObjectURL(blob);
       el.style.backgroundImage = `url("${next}")`;
@@ -74,14 +75,14 @@ const Backdrop = memo(function Backdrop() {
       cancelPaint?.();
       if (url !== undefined) URL.revokeObjectURL(url);
     };
-  }, []);
+  }, [themeColor]);
   return (
     <div
       ref={root}
       className="tv-bg-layer"
       data-testid="starfield"
       aria-hidden="true"
-      style={{ background: backgroundCss(AppConfig.themeColor), backgroundSize: '100% 100%' }}
+      style={{ background: backgroundCss(themeColor), backgroundSize: '100% 100%' }}
     />
   );
 });

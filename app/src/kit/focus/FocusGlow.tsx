@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { noteRender } from './renderProbe';
 import '../kit.css';
 
@@ -48,7 +49,8 @@ export interface FocusGlowProps extends GlowSettings {
  */
 export function FocusGlow(props: FocusGlowProps) {
   noteRender('FocusGlow');
-  const color = props.glowColor ?? AppConfig.themeColor;
+  const brandColor = useAppConfig().themeColor;
+  const color = props.glowColor ?? brandColor;
   const style = {
     ...props.style,
     borderRadius: props.borderRadius,

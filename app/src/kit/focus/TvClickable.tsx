@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
 import { type AriaProps, ariaOf } from '../a11y/aria';
 import { useAutofocus } from './autofocus';
 import { ClickableController, KeyResult } from './clickableKeys';
@@ -173,7 +173,7 @@ export function TvClickable(props: TvClickableProps) {
         <FocusGlow
           {...GlowPresets.clickable}
           borderRadius={radius}
-          glowColor={props.glowColor ?? AppConfig.themeColor}
+          glowColor={props.glowColor}
           showBorder={props.glowBorder === true}
         >
           {inner}

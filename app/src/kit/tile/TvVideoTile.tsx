@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { TvScaler } from '../../brand/TvScaler';
+import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { FocusGlow, GlowPresets } from '../focus/FocusGlow';
 import type { FocusHandle } from '../focus/FocusHandle';
@@ -42,27 +42,22 @@ export interface TvVideoTileProps {
  * badges, clipped to rounded corners. It fills its positioned parent.
  */
 export const TvVideoCover = memo(function TvVideoCover({ item }: TvVideoTileProps) {
+  const scaler = useScaler();
   noteRender('TvVideoCover');
   const f = tileFields(item);
   const vip = useIsVipCategory(f.typeId);
   return (
     <div className="tv-cover">
-      <TvLazyImage
-        url={f.pic}
-        width={TvScaler.tileWidth}
-        height={TvScaler.tileHeight}
-        fit="cover"
-        fillParent
-      />
+      <TvLazyImage url={f.pic} width={scaler.tileWidth} height={scaler.tileHeight} fit="cover" fillParent />
       <div className="tv-cover-shade" />
       {vip ? _badge('VIP', AMBER, '#000', 'top-left') : null}
       {showsScoreBadge(f.score) ? (
         <span className="tv-score-corner" data-badge="score">
           {VodScoreTag.fromRaw(
             f.score,
-            TvScaler.sw(4),
-            { horizontal: TvScaler.sw(6), vertical: TvScaler.sh(2) },
-            TvScaler.sp(12),
+            scaler.sw(4),
+            { horizontal: scaler.sw(6), vertical: scaler.sh(2) },
+            scaler.sp(12),
           )}
         </span>
       ) : null}
@@ -103,13 +98,14 @@ export interface TvVideoTileContentProps extends TvVideoTileProps {
  * inside a TvClickable, the glow follows that item's focus without re-rendering.
  */
 export const TvVideoTile = memo(function TvVideoTile({ item, variant = 'grid' }: TvVideoTileContentProps) {
+  const scaler = useScaler();
   noteRender('TvVideoTile');
   return (
     <div className="tv-tile">
       <FocusGlow
         {...(variant === 'home' ? GlowPresets.homeCard : GlowPresets.gridCard)}
         className="tv-tile-box"
-        borderRadius={TvScaler.sw(12)}
+        borderRadius={scaler.sw(12)}
         showBorder
       >
         <TvVideoCover item={item} />
@@ -147,6 +143,7 @@ export const TvVideoCard = memo(function TvVideoCard({
   testId,
   boxOnly,
 }: TvVideoCardProps) {
+  const scaler = useScaler();
   const fields = tileFields(item);
   const vip = useIsVipCategory(fields.typeId);
   return (
@@ -156,7 +153,7 @@ export const TvVideoCard = memo(function TvVideoCard({
       onTap={() => onTap(item)}
       hideFocusFill
       scaleOnFocus={false}
-      borderRadius={TvScaler.sw(12)}
+      borderRadius={scaler.sw(12)}
       focusNode={focusNode}
       autofocus={autofocus === true}
       onKey={onKey}

@@ -26,26 +26,26 @@ export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   handler: Handler = () => ({ json: { code: 1, data: [] } });
-  private _waiters: Array<() => void> = [];
-  private readonly _sockets = new Set<Socket>();
-  private readonly _server: Server;
+  private waiters: Array<() => void> = [];
+  private readonly sockets = new Set<Socket>();
+  private readonly server: Server;
 
   private constructor() {
-    this._server = createServer((req, res) => this._onRequest(req, res));
-    this._server.on('connection', (socket) => {
-      this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
+    this.server = createServer((req, res) => this.onRequest(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
     });
   }
 
   static async start(): Promise<RecordingServer> {
     const server = new RecordingServer();
-    await new Promise<void>((resolve) => server._server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.server.listen(0, '127.0.0.1', resolve));
     return server;
   }
 
   get origin(): string {
-    const { port } = this._server.address() as AddressInfo;
+    const { port } = this.server.address() as AddressInfo;
     return `http://127.0.0.1:${port}`;
   }
 
@@ -61,9 +61,9 @@ export class RecordingServer {
     return new Promise((resolve) => {
       const check = () => {
         if (this.requests.length >= count) resolve();
-        else this._waiters.push(check);
+        else this.waiters.push(check);
       };
-      this._waiters.push(check);
+      this.waiters.push(check);
     });
   }
 
@@ -73,11 +73,11 @@ export class RecordingServer {
   }
 
   async close(): Promise<void> {
-    for (const socket of this._sockets) socket.destroy();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private _onRequest(req: IncomingMessage, res: ServerResponse): void {
+  private onRequest(req: IncomingMessage, res: ServerResponse): void {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -93,15 +93,15 @@ export class RecordingServer {
         form: [...new URLSearchParams(body)],
       };
       this.requests.push(recorded);
-      const waiters = this._waiters;
-      this._waiters = [];
+      const waiters = this.waiters;
+      this.waiters = [];
       for (const waiter of waiters) waiter();
 
-      void Promise.resolve(this.handler(recorded)).then((answer) => this._answer(req, res, answer));
+      void Promise.resolve(this.handler(recorded)).then((answer) => this.answer(req, res, answer));
     });
   }
 
-  private _answer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  private answer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
     if (answer === 'hang') return;
     if (answer === 'reset') {
       req.socket.destroy();

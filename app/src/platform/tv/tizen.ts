@@ -20,31 +20,31 @@ type ScreenSaverState = 'SCREEN_SAVER_OFF' | 'SCREEN_SAVER_ON';
  * plays must not bring it back), and holds the browser's own switch beside it.
  */
 export class TizenScreenSaverSwitch implements KeepScreenOnSwitch {
-  private _holders = 0;
+  private holders = 0;
 
   constructor(
-    private readonly _g: TizenGlobals,
-    private readonly _browser: KeepScreenOnSwitch,
+    private readonly g: TizenGlobals,
+    private readonly browser: KeepScreenOnSwitch,
   ) {}
 
   acquire(): () => void {
-    const releaseBrowser = this._browser.acquire();
-    this._holders++;
-    if (this._holders === 1) this._set('SCREEN_SAVER_OFF');
+    const releaseBrowser = this.browser.acquire();
+    this.holders++;
+    if (this.holders === 1) this.set('SCREEN_SAVER_OFF');
     let released = false;
     return () => {
       if (released) return;
       released = true;
       releaseBrowser();
-      this._holders--;
-      if (this._holders === 0) this._set('SCREEN_SAVER_ON');
+      this.holders--;
+      if (this.holders === 0) this.set('SCREEN_SAVER_ON');
     };
   }
 
-  private _set(state: ScreenSaverState): void {
+  private set(state: ScreenSaverState): void {
     const what = `webapis.appcommon.setScreenSaver(${state})`;
     guarded(what, () => {
-      const appcommon = (this._g.webapis as { appcommon?: unknown } | undefined)?.appcommon;
+      const appcommon = (this.g.webapis as { appcommon?: unknown } | undefined)?.appcommon;
       const states = (appcommon as { AppCommonScreenSaverState?: Record<string, unknown> } | undefined)
         ?.AppCommonScreenSaverState;
       const value = states?.[state];

@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
@@ -43,8 +44,8 @@ export function tvDialogButton(
   );
 }
 
-function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
-  const brand = argbToCss(AppConfig.themeColor);
+function buttonColours(tone: GuardButtonTone, themeColor: number): { label: string; bg?: string } {
+  const brand = argbToCss(themeColor);
   switch (tone) {
     case 'emphasised':
       // White where it reads on the brand colour, else dark text.
@@ -58,6 +59,7 @@ function buttonColours(tone: GuardButtonTone): { label: string; bg?: string } {
 
 /** One of the guard's modal dialogs, drawn from its data; closes with the chosen button's id. */
 export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
+  const { themeColor } = useAppConfig();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = (id?: string) => navigator.remove(entryKey, id);
@@ -83,7 +85,7 @@ export function TvGuardDialog({ dialog }: { dialog: GuardDialog }) {
         </div>
         <div className="tv-guard-dialog-buttons" data-centred={dialog.centred ? '' : undefined}>
           {dialog.buttons.map((b) => {
-            const colours = buttonColours(b.tone);
+            const colours = buttonColours(b.tone, themeColor);
             return (
               <span key={b.id} className="tv-guard-dialog-slot">
                 {tvDialogButton(() => close(b.id), b.label, colours.label, {

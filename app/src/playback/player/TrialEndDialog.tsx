@@ -1,6 +1,7 @@
 // The dialog at the end of a trial: back to where the play started, or sign in to watch on.
 import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { over } from '../../brand/blend';
 import { textOn } from '../../brand/contrast';
 import { TvClickable } from '../../kit';
@@ -62,6 +63,7 @@ const TITLE = '试看结束';
 const TEXT = '登录后可继续观看完整内容';
 
 export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogin: () => void }) {
+  const config = useAppConfig();
   const panel = useRef<HTMLDivElement>(null);
   useEntryLabel(EntryNames.dialog(TITLE, TEXT));
   // "登录" takes the focus as the dialog opens, so the first OK signs in, as the look promises. Set in
@@ -99,7 +101,7 @@ export function TrialEndDialog({ onBack, onLogin }: { onBack: () => void; onLogi
           <TvDialogButton
             label="登录"
             onPressed={onLogin}
-            bgColor={AppConfig.themeColor}
+            bgColor={config.themeColor}
             borderColor={0xffffffff}
             testId="trial-end-login"
           />

@@ -10,7 +10,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import {
   type FocusHandle,
   joinSpeech,
@@ -75,6 +76,7 @@ function apply(outcome: KeyOutcome, event: ReactKeyboardEvent): void {
 const canFocus = (handle: FocusHandle) => handle.element?.isConnected === true;
 
 function LoadingRing() {
+  const config = useAppConfig();
   return (
     <div className="tv-player-loading" role="status" data-testid="player-loading">
       <svg className="tv-player-loading-ring" viewBox="0 0 90 90" aria-hidden="true">
@@ -83,7 +85,7 @@ function LoadingRing() {
           cy="45"
           r="41"
           fill="none"
-          stroke={argbToCss(AppConfig.themeColor)}
+          stroke={argbToCss(config.themeColor)}
           strokeWidth="4"
           strokeLinecap="round"
           strokeDasharray="190 68"
@@ -201,6 +203,7 @@ function ControlsBar({ snapshot, controller, slider, buttons }: ControlsProps) {
 }
 
 export default function TvPlayerPage(args: TvPlayerPageArgs) {
+  const config = useAppConfig();
   const services = useServices();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
@@ -220,7 +223,7 @@ export default function TvPlayerPage(args: TvPlayerPageArgs) {
         args,
         backends: domPlayerBackends(() => surface.current),
         kv: services.kv,
-        siteDomain: AppConfig.siteDomain,
+        siteDomain: config.siteDomain,
         keepScreenOn: services.keepScreenOn,
         timers: __DEV_GALLERY__ ? countedTimers : systemTimers,
         ui: {

@@ -1,7 +1,8 @@
 // "退出应用？" over the first page: "退出" leaves the app, "取消" (focused when it opens) and Back close
 // the question and focus goes back to where it was.
 import type { CSSProperties } from 'react';
-import { AppConfig, argbToCss } from '../../brand/AppConfig';
+import { argbToCss } from '../../brand/AppConfig';
+import { useAppConfig } from '../../brand/BrandContext';
 import { TvClickable } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../navigation/NavigatorContext';
@@ -14,12 +15,13 @@ export interface TvExitDialogProps {
 const TITLE = '退出应用？';
 
 export function TvExitDialog({ onExit }: TvExitDialogProps) {
+  const config = useAppConfig();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const close = () => navigator.remove(entryKey);
   useEntryLabel(EntryNames.dialog(TITLE));
   const brand = {
-    '--tv-exit-button-bg': argbToCss(AppConfig.themeColor),
+    '--tv-exit-button-bg': argbToCss(config.themeColor),
     '--tv-exit-button-fg': 'var(--tv-on-brand)',
   } as CSSProperties;
   return (

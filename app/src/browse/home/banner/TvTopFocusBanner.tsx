@@ -1,5 +1,6 @@
 import { memo, type UIEvent, useEffect, useRef, useState } from 'react';
-import { TvScaler } from '../../../brand/TvScaler';
+import { useScaler } from '../../../brand/BrandContext';
+import type { TvScaler } from '../../../brand/TvScaler';
 import type { VodItem } from '../../../core/api/types';
 import { textOf } from '../../../core/values';
 import {
@@ -40,7 +41,8 @@ function undoScroll(event: UIEvent<HTMLDivElement>): void {
 }
 
 /** The broken picture of a failed slide: a quarter of the banner's height. */
-const failedIconSize = () => TvScaler.sh(bannerDesignHeight(window.innerWidth, window.innerHeight)) / 4;
+const failedIconSize = (scaler: TvScaler) =>
+  scaler.sh(bannerDesignHeight(window.innerWidth, window.innerHeight)) / 4;
 
 const Slide = memo(function Slide({
   item,
@@ -55,6 +57,7 @@ const Slide = memo(function Slide({
   onTap: (item: VodItem) => void;
   onFocusIndex: (index: number) => void;
 }) {
+  const scaler = useScaler();
   useEffect(() => {
     if (handle === undefined) return;
     if (handle.hasFocus) onFocusIndex(index);
@@ -78,12 +81,12 @@ const Slide = memo(function Slide({
       focusNode={handle}
       hideFocusFill
       scaleOnFocus={false}
-      borderRadius={TvScaler.sw(16)}
+      borderRadius={scaler.sw(16)}
       testId={`banner-slide-${index}`}
       child={
         <FocusGlow
           {...GlowPresets.homeCard}
-          borderRadius={TvScaler.sw(16)}
+          borderRadius={scaler.sw(16)}
           showBorder
           className="tv-banner-glow"
         >
@@ -95,7 +98,7 @@ const Slide = memo(function Slide({
                 address={picture}
                 fit="cover"
                 fillParent
-                iconSize={failedIconSize()}
+                iconSize={failedIconSize(scaler)}
               />
             )}
             <div className="tv-banner-shade" />
@@ -121,6 +124,7 @@ export function TvTopFocusBanner({
   onPageChanged,
   onFocusIndex,
 }: TvTopFocusBannerProps) {
+  const scaler = useScaler();
   const [currentIndex, setCurrentIndex] = useState(0);
   // The two pages of a running rotation, both built for the whole slide; only the page in view is
   // built otherwise.
@@ -168,7 +172,7 @@ export function TvTopFocusBanner({
   }, [count]);
 
   if (count === 0) return null;
-  const height = TvScaler.sh(bannerDesignHeight(window.innerWidth, window.innerHeight));
+  const height = scaler.sh(bannerDesignHeight(window.innerWidth, window.innerHeight));
   const pages =
     slide === null || slide.from >= count || slide.to >= count || slide.from === slide.to
       ? [index]

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { TvScaler } from '../../../brand/TvScaler';
+import { useScaler } from '../../../brand/BrandContext';
 import { KeyResult, TvClickable, type TvKeyHandler, useKeyedFocusHandles } from '../../../kit';
 import { EntryNames } from '../../../navigation/entryNames';
 import { useEntryKey, useEntryLabel, useNavigator } from '../../../navigation/NavigatorContext';
@@ -44,6 +44,7 @@ const labelOf = (id: string) => id;
  * keyboard's own rules (`moveFrom`), so rows wrap and no press leaves the keyboard.
  */
 export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyboardProps) {
+  const scaler = useScaler();
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const [state, setState] = useState<KeyboardState>(() => initialKeyboard(initialText));
@@ -116,7 +117,7 @@ export function TvSearchKeyboard({ initialText, onText, onSubmit }: TvSearchKeyb
         focusNode={handles.get(id)}
         scaleOnFocus
         hideFocusFill
-        borderRadius={TvScaler.sw(10)}
+        borderRadius={scaler.sw(10)}
         autofocus={place.zone === 'keys' && place.row === 0 && place.col === 0}
         testId={id}
         child={
