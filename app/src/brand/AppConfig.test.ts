@@ -24,10 +24,6 @@ describe('AppConfig.load', () => {
       'http://tv.example/api-app/api_play.php',
       'http://tv.example/api-app/api_search.php',
     ]);
-    expect(config.imageHeaders).toEqual({
-      Referer: 'http://tv.example',
-      'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)',
-    });
   });
 
   it('keeps a trailing slash of the domain, giving a double slash', async () => {

@@ -45,7 +45,6 @@ export class AppConfig {
   readonly apiUser: string;
   readonly apiPlay: string;
   readonly apiSearch: string;
-  readonly imageHeaders: Readonly<Record<string, string>>;
   private secret: string;
 
   constructor(values: AppConfigValues = {}) {
@@ -59,7 +58,6 @@ export class AppConfig {
     this.apiUser = `${domain}/api-app/api_user.php`;
     this.apiPlay = `${domain}/api-app/api_play.php`;
     this.apiSearch = `${domain}/api-app/api_search.php`;
-    this.imageHeaders = Object.freeze({ Referer: domain, 'User-Agent': IMAGE_USER_AGENT });
   }
 
   get apiSecret(): string {

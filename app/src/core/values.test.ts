@@ -30,10 +30,12 @@ describe('value conversions', () => {
     [' 7 ', 7],
     ['-3', -3],
     ['1.5', undefined],
+    ['4.0', undefined],
     [1.5, undefined],
     ['12abc', undefined],
     ['', undefined],
     [null, undefined],
+    [true, undefined],
     ['99999999999999999999', undefined],
   ])('parseIntOrNull(%j) is %j', (value, expected) => {
     expect(parseIntOrNull(value)).toBe(expected);

@@ -28,7 +28,10 @@ export function shownOf(value: unknown): string {
 
 const INTEGER = /^[+-]?\d+$/;
 
-/** Parses the text form as a decimal integer; undefined when it is not one (surrounding blanks allowed). */
+/**
+ * The text form parsed as a decimal integer, surrounding blanks allowed; undefined when it is not one
+ * («4.0», «1.5», `true`). Every integer a record carries is read through it.
+ */
 export function parseIntOrNull(value: unknown): number | undefined {
   const text = textOf(value).trim();
   if (!INTEGER.test(text)) return undefined;
@@ -84,45 +87,4 @@ export function decodeJson(text: string): unknown {
   } catch {
     throw new SyntaxError(`not JSON (${text.length} characters)`);
   }
-}
-
-/** An object member name marked so that the engine keeps it in the text's order. */
-const MEMBER_MARK = '\u0001';
-
-/**
- * Decodes a JSON text into values whose objects are `Map`s with their members in the order the text
- * gives them. Plain decoding puts integer-like member names ("1080", "720") first, in ascending order,
- * whatever the text says. Throws as `decodeJson` does.
- */
-export function decodeJsonInOrder(text: string): unknown {
-  return unmarkMembers(decodeJson(markMemberNames(text)));
-}
-
-/** Prefixes every member name (a text literal followed by ":") with the mark. */
-function markMemberNames(text: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] !== '"') continue;
-    let end = i + 1;
-    while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-    let next = end + 1;
-    while (next < text.length && /\s/.test(text[next]!)) next++;
-    if (text[next] === ':') {
-      out += text.slice(from, i + 1) + MEMBER_MARK;
-      from = i + 1;
-    }
-    i = end;
-  }
-  return out + text.slice(from);
-}
-
-function unmarkMembers(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(unmarkMembers);
-  if (!isJsonMap(value)) return value;
-  const members = new Map<string, unknown>();
-  for (const [name, member] of Object.entries(value)) {
-    members.set(name.startsWith(MEMBER_MARK) ? name.slice(1) : name, unmarkMembers(member));
-  }
-  return members;
 }

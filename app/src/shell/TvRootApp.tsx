@@ -8,6 +8,7 @@ import { ShellContext } from '../navigation/NavigatorContext';
 import { NavigatorView } from '../navigation/NavigatorView';
 import type { TransientMessages } from '../navigation/TransientMessages';
 import { isBackKey } from '../platform/keys';
+import { PlayGuardLoaderContext } from '../playback/guard/playGuardLoader';
 import type { TvApplication } from './compositionRoot';
 
 function publishTheme(theme: AppThemeData): void {
@@ -84,7 +85,9 @@ export function TvRootApp({ app }: TvRootAppProps) {
     <ShellContext.Provider value={app}>
       <BrandContext.Provider value={app.brand}>
         <VipCategoryProvider source={vipSource}>
-          <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
+          <PlayGuardLoaderContext.Provider value={app.playGuard}>
+            <ThemedGradientBackground child={<NavigatorView navigator={navigator} labels={labels} />} />
+          </PlayGuardLoaderContext.Provider>
         </VipCategoryProvider>
         <TransientMessageBar messages={messages}>
           <Suspense fallback={null}>

@@ -17,6 +17,7 @@ import type { ShellContextValue } from '../navigation/NavigatorContext';
 import { TransientMessages } from '../navigation/TransientMessages';
 import { type FocusTracker, TvNavigator } from '../navigation/TvNavigator';
 import type { Platform } from '../platform/browserPlatform';
+import { type PlayGuardLoader, playGuardLoader } from '../playback/guard/playGuardLoader';
 import { exitDialogPage, preloadExitDialog } from './exitDialog';
 import { ROUTES } from './routes';
 import { preloadScreen, SCREENS } from './screens';
@@ -73,6 +74,8 @@ const domFocusTracker: FocusTracker = {
 };
 
 export interface TvApplication extends ShellContextValue {
+  /** The play guard, one for the application, built on its first use. */
+  playGuard: PlayGuardLoader;
   /** The brand configuration and the screen's scale, for the root application's brand context. */
   brand: Brand;
   /** Back on the first page, which the stack never closes: the platform's way out, if it has one. */
@@ -129,6 +132,7 @@ export function createApplication(platform: Platform, options: CreateApplication
     messages,
     labels,
     screens: SCREENS,
+    playGuard: playGuardLoader(services),
     backOnFirstPage: () => {
       if (tv.firstPageBack === 'exit') tv.exit();
       else if (tv.firstPageBack === 'confirm') void navigator.showDialog(exitDialogPage(tv.exit));

@@ -16,7 +16,7 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { episodeSpeech } from './detailRules';
 import { Ring } from './icons';
-import { _episodeKey, displayedEpisodes, gridColumns } from './playListRules';
+import { displayedEpisodes, episodeKey, gridColumns } from './playListRules';
 
 /** Fired by the traversal on the item it is about to focus; cancelable. */
 const BEFORE_FOCUS = 'navbeforefocus';
@@ -130,7 +130,7 @@ const EpisodeButton = memo(function EpisodeButton({
       glowBorder
       scaleOnFocus={false}
       borderRadius={scaler.sw(10)}
-      testId={`episode-${_episodeKey(episode)}`}
+      testId={`episode-${episodeKey(episode)}`}
       child={
         <span className="tv-detail-episode-face" data-launching={launching ? '' : undefined}>
           <span className="tv-detail-episode-inner">
@@ -175,7 +175,7 @@ export function EpisodeGrid({ line, reversed, launchingKey, watchedLastKey, tabH
     >
       <div className="tv-detail-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {displayedEpisodes(line, reversed).map((episode) => {
-          const key = _episodeKey(episode);
+          const key = episodeKey(episode);
           return (
             <EpisodeButton
               key={key}

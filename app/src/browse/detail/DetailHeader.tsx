@@ -16,8 +16,8 @@ import {
 } from '../../kit';
 import { arrowOf } from '../../platform/keys';
 import {
-  _episodeLabel,
   castLine,
+  episodeLabel,
   factsLine,
   fixUrl,
   orderSpeech,
@@ -35,44 +35,56 @@ interface TitleBarProps {
   order?: { reversed: boolean; onToggle: () => void };
 }
 
-export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
+/** A round button of the title bar, holding an arrow. */
+function RoundButton(props: {
+  label: string;
+  direction: 'left' | 'up' | 'down';
+  onTap: () => void;
+  focusNode?: FocusHandle;
+  autofocus?: boolean;
+  testId: string;
+}) {
   const scaler = useScaler();
   return (
+    <TvClickable
+      className="tv-detail-round"
+      aria-label={props.label}
+      onTap={props.onTap}
+      focusNode={props.focusNode}
+      autofocus={props.autofocus}
+      scaleOnFocus
+      useGlow
+      hideFocusFill
+      borderRadius={scaler.sw(28)}
+      testId={props.testId}
+      child={
+        <span className="tv-detail-round-face">
+          <Arrow direction={props.direction} />
+        </span>
+      }
+    />
+  );
+}
+
+export function DetailTitleBar({ backHandle, onBack, order }: TitleBarProps) {
+  return (
     <div className="tv-detail-bar">
-      <TvClickable
-        className="tv-detail-round"
-        aria-label={SPOKEN_BACK}
+      <RoundButton
+        label={SPOKEN_BACK}
+        direction="left"
         onTap={onBack}
         focusNode={backHandle}
         autofocus
-        scaleOnFocus
-        useGlow
-        hideFocusFill
-        borderRadius={scaler.sw(28)}
         testId="detail-back"
-        child={
-          <span className="tv-detail-round-face">
-            <Arrow direction="left" />
-          </span>
-        }
       />
       {order === undefined ? null : (
         <div className="tv-detail-order">
           <span className="tv-detail-order-text">{order.reversed ? '倒序' : '正序'}</span>
-          <TvClickable
-            className="tv-detail-round"
-            aria-label={orderSpeech(order.reversed)}
+          <RoundButton
+            label={orderSpeech(order.reversed)}
+            direction={order.reversed ? 'down' : 'up'}
             onTap={order.onToggle}
-            scaleOnFocus
-            useGlow
-            hideFocusFill
-            borderRadius={scaler.sw(28)}
             testId="detail-order"
-            child={
-              <span className="tv-detail-round-face">
-                <Arrow direction={order.reversed ? 'down' : 'up'} />
-              </span>
-            }
           />
         </div>
       )}
@@ -175,7 +187,7 @@ function PrimaryAction({
         }
       />
       <div className="tv-detail-caption" data-testid="detail-caption">
-        {_episodeLabel(playList, episode)}
+        {episodeLabel(playList, episode)}
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ApiResult, VodItem } from '../../core/api/types';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import type { JsonMap } from '../../core/values';
+import type { Play } from '../../playback/guard/TvPlayerGuard';
 import { type DetailControllerDeps, TvDetailController } from './TvDetailController';
 
 const playUrls = (line: string, count: number, show = `线路${line}`) =>
@@ -31,7 +32,9 @@ interface Fixture {
   messages: string[];
   logins: number;
   focusRequests: number;
-  plays: { args: unknown[]; finish: () => void; fail: (e: Error) => void }[];
+  /** The log lines written from the fixture's making to the end of the test. */
+  logs: LogCapture;
+  plays: { play: Play; finish: () => void; fail: (e: Error) => void }[];
 }
 
 function fixture(
@@ -48,6 +51,8 @@ function fixture(
   if (options.cached !== undefined) cache.set('tv_detail_2', options.cached);
   const store = new Map<string, string>();
   if (options.continueText !== undefined) store.set('tv_continue_2', options.continueText);
+  const logs = captureLogs();
+  onTestFinished(() => logs.restore());
   const answer = <T>(value: T | Error) =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   const f: Fixture = {
@@ -56,6 +61,7 @@ function fixture(
     messages: [],
     logins: 0,
     focusRequests: 0,
+    logs,
     plays: [],
     api: {
       detail: vi.fn<ApiFake>(() => answer(options.detail ?? { code: 1, data: DETAIL })),
@@ -80,9 +86,9 @@ function fixture(
     },
     store: { getString: async (key) => store.get(key) },
     user: { isLoggedIn: options.signedIn ?? true, token: 'tok' },
-    play: (...args) =>
+    play: (play) =>
       new Promise<void>((finish, fail) => {
-        f.plays.push({ args, finish, fail });
+        f.plays.push({ play, finish, fail });
       }),
     showMessage: (text) => f.messages.push(text),
     openLogin: () => f.logins++,
@@ -98,12 +104,6 @@ async function opened(f: Fixture): Promise<TvDetailController> {
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-let logs: LogCapture;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 describe('first load', () => {
   it('loads from the backend with the favourite state, saves the entry and focuses the primary button', async () => {
@@ -147,7 +147,7 @@ describe('first load', () => {
     const f = fixture({ cached: { detail: DETAIL, playList: [{ line: 'hd', urls: 'x' }] } });
     await opened(f);
     expect(f.api.detail).toHaveBeenCalledTimes(1);
-    expect(logs.records).toContainEqual({
+    expect(f.logs.records).toContainEqual({
       channel: 'dev',
       name: 'tv_detail_screen',
       line: '❌ tv detail cache decode error: cached playList[0] is not a line',
@@ -179,7 +179,7 @@ describe('first load', () => {
     const f = fixture({ detail: { code: 1, data: { vod_id: 9, play_urls: 'none' } } });
     const c = await opened(f);
     expect(c.snapshot.playList).toEqual([]);
-    expect(c._primaryEpisode).toBeUndefined();
+    expect(c.primaryEpisode).toBeUndefined();
     expect(f.focusRequests).toBe(0);
   });
 
@@ -204,34 +204,34 @@ describe('continue record', () => {
     const f = fixture({ continueText: JSON.stringify({ vodId: 2, sid: '1', nid: '4' }) });
     const c = await opened(f);
     expect(c.snapshot.continueRecord).toMatchObject({ sid: 1, nid: 4 });
-    expect(c._primaryEpisode).toMatchObject({ sid: 1, nid: 4 });
+    expect(c.primaryEpisode).toMatchObject({ sid: 1, nid: 4 });
   });
 
   it('a record that does not decode is logged and ignored', async () => {
     const f = fixture({ continueText: '[]' });
     const c = await opened(f);
     expect(c.snapshot.continueRecord).toBeNull();
-    expect(c._primaryEpisode).toMatchObject({ sid: 0, nid: 1 });
-    expect(logs.lines).toContain('❌ continue record decode error: 格式异常');
+    expect(c.primaryEpisode).toMatchObject({ sid: 0, nid: 1 });
+    expect(f.logs.lines).toContain('❌ continue record decode error: 格式异常');
   });
 });
 
 describe('starting episodes', () => {
-  it('the primary button hands the first episode to the guard with the eight values', async () => {
+  it('the primary button hands the first episode to the guard as one play', async () => {
     const f = fixture();
     const c = await opened(f);
-    void c._handlePrimaryPlay();
+    void c.handlePrimaryPlay();
     expect(c.snapshot.launchingKey).toBe('0_1');
     expect(f.plays).toHaveLength(1);
-    const [name, headers, nid, playList, sid, url, vod] = f.plays[0]!.args;
-    expect([name, nid, sid, url]).toEqual(['第1集', 1, 0, ' u/hd/1 ']);
+    const { episodeName, headers, nid, playList, sid, url, vod } = f.plays[0]!.play;
+    expect([episodeName, nid, sid, url]).toEqual(['第1集', 1, 0, ' u/hd/1 ']);
     expect(headers).toEqual({
-      Referer: expect.any(String),
+      Referer: 'http://site.example',
       'User-Agent': 'Mozilla/5.0 (Linux; Android 12; Chrome/120.0 Mobile Safari/537.36)',
     });
     // A new list of the same line records, and the detail record itself.
     expect(playList).not.toBe(c.snapshot.playList);
-    expect((playList as unknown[])[0]).toBe(c.snapshot.playList[0]);
+    expect(playList[0]).toBe(c.snapshot.playList[0]);
     expect(vod).toBe(c.snapshot.detail);
   });
 
@@ -240,16 +240,16 @@ describe('starting episodes', () => {
     const c = await opened(f);
     const episode = c.snapshot.playList[1]!.urls[2]!;
     const first = c.doPlay(episode);
-    await c._handlePrimaryPlay();
+    await c.handlePrimaryPlay();
     await c.doPlay(c.snapshot.playList[0]!.urls[0]!);
     expect(f.plays).toHaveLength(1);
     expect(c.snapshot.launchingKey).toBe('1_3');
-    // An episode button sends its address trimmed.
-    expect(f.plays[0]!.args[5]).toBe('u/sd/3');
+    // An episode button sends its own episode, its address trimmed.
+    expect(f.plays[0]!.play).toMatchObject({ episodeName: '第3集', sid: 1, nid: 3, url: 'u/sd/3' });
     f.plays[0]!.finish();
     await first;
     expect(c.snapshot.launchingKey).toBeNull();
-    void c._handlePrimaryPlay();
+    void c.handlePrimaryPlay();
     expect(f.plays).toHaveLength(2);
   });
 
@@ -279,12 +279,12 @@ describe('favourite toggle', () => {
     const f = fixture({ favourite: { code: 1, data: { is_fav: 0 } } });
     const c = await opened(f);
     expect(f.cache.has('tv_detail_2')).toBe(true);
-    const toggle = c._toggleFavorite();
+    const toggle = c.toggleFavorite();
     expect(c.snapshot.isFavorite).toBe(true);
     await toggle;
     expect(f.api.favoriteAdd.mock.calls).toEqual([['tok', '2']]);
     expect(f.cache.has('tv_detail_2')).toBe(false);
-    await c._toggleFavorite();
+    await c.toggleFavorite();
     expect(f.api.favoriteDelete).toHaveBeenCalledTimes(1);
     expect(f.messages).toEqual(['已收藏', '已取消收藏']);
   });
@@ -300,7 +300,7 @@ describe('favourite toggle', () => {
   ])('$name: back to the old state with a message', async ({ toggle, message }) => {
     const f = fixture({ favourite: { code: 1, data: { is_fav: 1 } }, toggle });
     const c = await opened(f);
-    await c._toggleFavorite();
+    await c.toggleFavorite();
     expect(c.snapshot.isFavorite).toBe(true);
     expect(f.messages).toEqual([message]);
     expect(f.cache.has('tv_detail_2')).toBe(true);
@@ -345,7 +345,7 @@ describe('favourite toggle', () => {
         const c = await opened(f);
         const site = slowSite(f, from);
         const runs: Promise<void>[] = [];
-        for (let i = 0; i < presses; i++) runs.push(c._toggleFavorite());
+        for (let i = 0; i < presses; i++) runs.push(c.toggleFavorite());
         // Each press shows its state at once; only the first request has left.
         expect(c.snapshot.isFavorite).toBe(presses % 2 === 1 ? !from : from);
         expect(site.sent).toHaveLength(1);
@@ -363,8 +363,8 @@ describe('favourite toggle', () => {
       const c = await opened(f);
       const site = slowSite(f, false);
       f.api.favoriteDelete.mockImplementation(async () => ({ code: 0, msg: '稍后再试' }));
-      const first = c._toggleFavorite();
-      void c._toggleFavorite();
+      const first = c.toggleFavorite();
+      void c.toggleFavorite();
       expect(c.snapshot.isFavorite).toBe(false);
       await answerAll(site);
       await first;
@@ -378,7 +378,7 @@ describe('favourite toggle', () => {
       const f = fixture({ cached: { detail: DETAIL, playList: [] } });
       f.api.favoriteState.mockImplementation(() => new Promise((resolve) => (answerState = resolve)));
       const c = await opened(f);
-      const toggle = c._toggleFavorite();
+      const toggle = c.toggleFavorite();
       answerState({ code: 1, data: { is_fav: 0 } });
       await toggle;
       expect(f.api.favoriteAdd).toHaveBeenCalledTimes(1);
@@ -389,8 +389,8 @@ describe('favourite toggle', () => {
       const f = fixture({ favourite: { code: 1, data: { is_fav: 0 } } });
       const c = await opened(f);
       const site = slowSite(f, false);
-      const first = c._toggleFavorite();
-      void c._toggleFavorite();
+      const first = c.toggleFavorite();
+      void c.toggleFavorite();
       c.dispose();
       await answerAll(site);
       await first;
@@ -403,7 +403,7 @@ describe('favourite toggle', () => {
   it('a guest is sent to the login screen', async () => {
     const f = fixture({ signedIn: false });
     const c = await opened(f);
-    await c._toggleFavorite();
+    await c.toggleFavorite();
     expect(f.logins).toBe(1);
     expect(f.api.favoriteAdd).not.toHaveBeenCalled();
   });

@@ -3,18 +3,17 @@
 // one at a time.
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { Notifier } from '../../core/Notifier';
-import { isJsonMap, type JsonMap, textOf } from '../../core/values';
+import { isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { errorText, log } from '../../platform/log';
-import { _continueKey } from '../../playback/guard/continueRecord';
-import { _intFrom } from '../../playback/guard/playSource';
-import type { PlayHeaders } from '../../playback/guard/TvPlayerGuard';
+import { continueKey } from '../../playback/guard/continueRecord';
+import type { Play } from '../../playback/guard/TvPlayerGuard';
 import {
   type ContinueRecordView,
   kAntiLeechHeaders,
   primaryEpisode,
   readContinueRecord,
 } from './detailRules';
-import { _episodeKey, _parsePlayListInternal } from './playListRules';
+import { episodeKey, parsePlayListInternal } from './playListRules';
 
 export interface DetailApi {
   detail(vodId: string): Promise<ApiResult>;
@@ -36,16 +35,8 @@ export interface DetailSession {
   readonly token: string;
 }
 
-/** Hands one episode to the play guard; resolves when the guard is done (its page or dialog closed). */
-export type StartPlay = (
-  episodeName: string,
-  headers: PlayHeaders,
-  nid: number,
-  playList: readonly PlayLine[],
-  sid: number,
-  url: string,
-  vod: VodItem,
-) => Promise<void>;
+/** Hands one play to the play guard; resolves when the guard is done (its page or dialog closed). */
+export type StartPlay = (play: Play) => Promise<void>;
 
 export interface DetailControllerDeps {
   vodId: string;
@@ -99,7 +90,7 @@ function decodeCacheEntry(entry: JsonMap): { detail: VodItem; playList: PlayLine
 }
 
 export class TvDetailController extends Notifier {
-  private _snapshot: DetailSnapshot = {
+  private current: DetailSnapshot = {
     detail: {},
     playList: [],
     loading: true,
@@ -110,57 +101,57 @@ export class TvDetailController extends Notifier {
     launchingKey: null,
     loadError: null,
   };
-  private _open = false;
+  private opened = false;
   /** The favourite state the site holds, as far as its answers tell; the button shows `isFavorite`. */
-  private _siteFavorite = false;
+  private siteFavorite = false;
   /** The requests that bring the site to the state shown, one at a time; undefined when none runs. */
-  private _favoriteRun: Promise<void> | undefined;
+  private favoriteRun: Promise<void> | undefined;
   /** After the first press a state answer is older than what the presses asked for. */
-  private _favoriteTouched = false;
+  private favoriteTouched = false;
 
-  constructor(private readonly _deps: DetailControllerDeps) {
+  constructor(private readonly deps: DetailControllerDeps) {
     super();
   }
 
   get snapshot(): DetailSnapshot {
-    return this._snapshot;
+    return this.current;
   }
 
-  getSnapshot = (): DetailSnapshot => this._snapshot;
+  getSnapshot = (): DetailSnapshot => this.current;
 
   get isOpen(): boolean {
-    return this._open;
+    return this.opened;
   }
 
-  get _cacheKey(): string {
-    return `tv_detail_${this._deps.vodId}`;
+  private get cacheKey(): string {
+    return `tv_detail_${this.deps.vodId}`;
   }
 
-  get _continueKey(): string {
-    return _continueKey(this._deps.vodId);
+  private get continueKey(): string {
+    return continueKey(this.deps.vodId);
   }
 
-  get _primaryEpisode(): EpisodeRef | undefined {
-    return primaryEpisode(this._snapshot.playList, this._snapshot.continueRecord);
+  get primaryEpisode(): EpisodeRef | undefined {
+    return primaryEpisode(this.current.playList, this.current.continueRecord);
   }
 
   open(): Promise<void> {
-    this._open = true;
-    return this._load();
+    this.opened = true;
+    return this.load();
   }
 
   override dispose(): void {
-    this._open = false;
+    this.opened = false;
     super.dispose();
   }
 
   // --- loading -----------------------------------------------------------------------------
 
-  async _load(): Promise<void> {
-    const { api, cache, user, vodId } = this._deps;
-    this._redraw({ loading: true, reversed: false });
+  private async load(): Promise<void> {
+    const { api, cache, user, vodId } = this.deps;
+    this.redraw({ loading: true, reversed: false });
     try {
-      if (await this._loadFromCache()) return;
+      if (await this.loadFromCache()) return;
       try {
         const signedIn = user.isLoggedIn;
         const [answer, favourite] = await Promise.all([
@@ -172,34 +163,33 @@ export class TvDetailController extends Notifier {
           throw new LoadFailure(msg === '' ? '加载失败' : msg);
         }
         const detail: VodItem = { ...answer.data };
-        const playList = _parsePlayListInternal(detail);
+        const playList = parsePlayListInternal(detail);
         const patch: Partial<DetailSnapshot> = { detail, playList, loadError: null };
-        if (favourite !== undefined && favourite.code === 1 && !this._favoriteTouched) {
+        if (favourite !== undefined && favourite.code === 1 && !this.favoriteTouched) {
           patch.isFavorite = isJsonMap(favourite.data) && favourite.data.is_fav === 1;
-          this._siteFavorite = patch.isFavorite;
+          this.siteFavorite = patch.isFavorite;
         }
-        this._redraw(patch);
-        await cache.save(this._cacheKey, { detail, playList: playList as unknown as JsonMap[] });
-        await this._loadContinuePlayback();
+        this.redraw(patch);
+        await cache.save(this.cacheKey, { detail, playList: playList as unknown as JsonMap[] });
+        await this.loadContinuePlayback();
       } catch (error) {
-        if (!this._open) return;
+        if (!this.opened) return;
         const reason = errorText(error);
-        this._deps.showMessage(`加载失败：${reason}`);
-        if (Object.keys(this._snapshot.detail).length === 0)
-          this._redraw({ loadError: `加载失败：${reason}` });
+        this.deps.showMessage(`加载失败：${reason}`);
+        if (Object.keys(this.current.detail).length === 0) this.redraw({ loadError: `加载失败：${reason}` });
       }
     } finally {
-      if (this._open) {
-        this._redraw({ loading: false });
-        this._requestPrimaryButtonFocus();
+      if (this.opened) {
+        this.redraw({ loading: false });
+        this.requestPrimaryButtonFocus();
       }
     }
   }
 
   /** True when the cache entry was shown; no backend request is made for the detail then. */
-  private async _loadFromCache(): Promise<boolean> {
-    const entry = await this._deps.cache.load(this._cacheKey, CACHE_SECONDS);
-    if (entry === undefined || !this._open) return false;
+  private async loadFromCache(): Promise<boolean> {
+    const entry = await this.deps.cache.load(this.cacheKey, CACHE_SECONDS);
+    if (entry === undefined || !this.opened) return false;
     let decoded: { detail: VodItem; playList: PlayLine[] };
     try {
       decoded = decodeCacheEntry(entry);
@@ -207,98 +197,92 @@ export class TvDetailController extends Notifier {
       log.dev(LOG, `❌ tv detail cache decode error: ${errorText(error)}`);
       return false;
     }
-    this._redraw({ ...decoded, loading: false, loadError: null });
-    await this._loadContinuePlayback();
-    this._requestPrimaryButtonFocus();
-    if (this._deps.user.isLoggedIn) void this._loadFavoriteOnly();
+    this.redraw({ ...decoded, loading: false, loadError: null });
+    await this.loadContinuePlayback();
+    this.requestPrimaryButtonFocus();
+    if (this.deps.user.isLoggedIn) void this.loadFavoriteOnly();
     return true;
   }
 
-  async _loadFavoriteOnly(): Promise<void> {
-    const { api, user, vodId } = this._deps;
+  private async loadFavoriteOnly(): Promise<void> {
+    const { api, user, vodId } = this.deps;
     if (!user.isLoggedIn) return;
     try {
       const answer = await api.favoriteState(user.token, vodId);
-      if (answer.code === 1 && this._open && !this._favoriteTouched) {
-        this._siteFavorite = isJsonMap(answer.data) && answer.data.is_fav === 1;
-        this._redraw({ isFavorite: this._siteFavorite });
+      if (answer.code === 1 && this.opened && !this.favoriteTouched) {
+        this.siteFavorite = isJsonMap(answer.data) && answer.data.is_fav === 1;
+        this.redraw({ isFavorite: this.siteFavorite });
       }
     } catch {
       // the state stays as shown
     }
   }
 
-  async _loadContinuePlayback(): Promise<void> {
-    if (this._snapshot.continueLoading) return;
-    this._snapshot = { ...this._snapshot, continueLoading: true };
+  private async loadContinuePlayback(): Promise<void> {
+    if (this.current.continueLoading) return;
+    this.current = { ...this.current, continueLoading: true };
     try {
-      const text = await this._deps.store.getString(this._continueKey);
-      const result = readContinueRecord(text, this._snapshot.playList);
+      const text = await this.deps.store.getString(this.continueKey);
+      const result = readContinueRecord(text, this.current.playList);
       if (result.record === null && result.error !== undefined) {
         log.dev(LOG, `❌ continue record decode error: ${result.error}`);
       }
-      this._redraw({ continueRecord: result.record });
-      if (result.record !== null) this._requestPrimaryButtonFocus();
+      this.redraw({ continueRecord: result.record });
+      if (result.record !== null) this.requestPrimaryButtonFocus();
     } catch (error) {
       log.dev(LOG, `❌ continue record decode error: ${errorText(error)}`);
-      this._redraw({ continueRecord: null });
+      this.redraw({ continueRecord: null });
     } finally {
-      this._snapshot = { ...this._snapshot, continueLoading: false };
+      this.current = { ...this.current, continueLoading: false };
     }
   }
 
-  _requestPrimaryButtonFocus(): void {
-    if (this._open && this._primaryEpisode !== undefined) this._deps.requestPrimaryFocus();
+  private requestPrimaryButtonFocus(): void {
+    if (this.opened && this.primaryEpisode !== undefined) this.deps.requestPrimaryFocus();
   }
 
   // --- actions -----------------------------------------------------------------------------
 
   toggleOrder(): void {
-    this._redraw({ reversed: !this._snapshot.reversed });
+    this.redraw({ reversed: !this.current.reversed });
   }
 
   /** The primary button: continues the recorded episode or starts the first one. */
-  async _handlePrimaryPlay(): Promise<void> {
-    const episode = this._primaryEpisode;
-    if (episode === undefined || this._snapshot.launchingKey !== null) return;
-    await this._launch(episode, () => this._playEpisode(episode));
+  async handlePrimaryPlay(): Promise<void> {
+    const episode = this.primaryEpisode;
+    if (episode === undefined) return;
+    // Its address goes as listed.
+    await this.launch(episode, textOf(episode.url));
   }
 
-  /** An episode button. */
+  /** An episode button; its address goes without surrounding blanks. */
   async doPlay(episode: EpisodeRef): Promise<void> {
-    if (this._snapshot.launchingKey !== null) return;
-    await this._launch(episode, () =>
-      this._deps.play(
-        episode.name,
-        kAntiLeechHeaders(this._deps.siteDomain),
-        episode.nid,
-        [...this._snapshot.playList],
-        episode.sid,
-        textOf(episode.url).trim(),
-        this._snapshot.detail,
-      ),
-    );
+    await this.launch(episode, textOf(episode.url).trim());
   }
 
-  _playEpisode(episode: EpisodeRef): Promise<void> {
-    return this._deps.play(
-      textOf(episode.name),
-      kAntiLeechHeaders(this._deps.siteDomain),
-      _intFrom(episode.nid) ?? 0,
-      [...this._snapshot.playList],
-      _intFrom(episode.sid) ?? 0,
-      textOf(episode.url),
-      this._snapshot.detail,
-    );
-  }
-
-  private async _launch(episode: EpisodeRef, start: () => Promise<void>): Promise<void> {
-    this._redraw({ launchingKey: _episodeKey(episode) });
+  /** One start at a time: none while another, from any button, is under way. */
+  private async launch(episode: EpisodeRef, url: string): Promise<void> {
+    if (this.current.launchingKey !== null) return;
+    this.redraw({ launchingKey: episodeKey(episode) });
     try {
-      await start();
+      await this.deps.play(this.playOf(episode, url));
     } finally {
-      if (this._open) this._redraw({ launchingKey: null });
+      if (this.opened) this.redraw({ launchingKey: null });
     }
+  }
+
+  /** The play of one episode of the loaded video: a new list of the same lines, the record itself. */
+  private playOf(episode: EpisodeRef, url: string): Play {
+    const { detail, playList } = this.current;
+    return {
+      vod: detail,
+      playList: [...playList],
+      sid: parseIntOrNull(episode.sid) ?? 0,
+      nid: parseIntOrNull(episode.nid) ?? 0,
+      episodeName: textOf(episode.name),
+      url,
+      headers: kAntiLeechHeaders(this.deps.siteDomain),
+    };
   }
 
   /**
@@ -306,50 +290,50 @@ export class TvDetailController extends Notifier {
    * overtakes an earlier one: after each answer the next request, if any, brings the site to the state
    * shown by then, and the button ends on what the site holds.
    */
-  async _toggleFavorite(): Promise<void> {
-    if (!this._deps.user.isLoggedIn) {
-      this._deps.openLogin();
+  async toggleFavorite(): Promise<void> {
+    if (!this.deps.user.isLoggedIn) {
+      this.deps.openLogin();
       return;
     }
-    this._favoriteTouched = true;
-    this._redraw({ isFavorite: !this._snapshot.isFavorite });
-    this._favoriteRun ??= this._syncFavorite().finally(() => {
-      this._favoriteRun = undefined;
+    this.favoriteTouched = true;
+    this.redraw({ isFavorite: !this.current.isFavorite });
+    this.favoriteRun ??= this.syncFavorite().finally(() => {
+      this.favoriteRun = undefined;
     });
-    return this._favoriteRun;
+    return this.favoriteRun;
   }
 
-  private async _syncFavorite(): Promise<void> {
-    const { api, cache, user, vodId } = this._deps;
+  private async syncFavorite(): Promise<void> {
+    const { api, cache, user, vodId } = this.deps;
     let changed = false;
-    while (this._open && this._snapshot.isFavorite !== this._siteFavorite) {
-      const add = this._snapshot.isFavorite;
+    while (this.opened && this.current.isFavorite !== this.siteFavorite) {
+      const add = this.current.isFavorite;
       let answer: ApiResult;
       try {
         answer = add ? await api.favoriteAdd(user.token, vodId) : await api.favoriteDelete(user.token, vodId);
       } catch (error) {
-        this._redraw({ isFavorite: this._siteFavorite });
-        if (this._open) this._deps.showMessage(`网络异常，请稍后再试：${errorText(error)}`);
+        this.redraw({ isFavorite: this.siteFavorite });
+        if (this.opened) this.deps.showMessage(`网络异常，请稍后再试：${errorText(error)}`);
         return;
       }
       if (answer.code !== 1) {
-        this._redraw({ isFavorite: this._siteFavorite });
+        this.redraw({ isFavorite: this.siteFavorite });
         const msg = textOf(answer.msg);
-        if (this._open) this._deps.showMessage(msg === '' ? '操作失败' : msg);
+        if (this.opened) this.deps.showMessage(msg === '' ? '操作失败' : msg);
         return;
       }
-      this._siteFavorite = add;
+      this.siteFavorite = add;
       changed = true;
-      await cache.remove(this._cacheKey);
+      await cache.remove(this.cacheKey);
     }
-    if (changed && this._open) this._deps.showMessage(this._siteFavorite ? '已收藏' : '已取消收藏');
+    if (changed && this.opened) this.deps.showMessage(this.siteFavorite ? '已收藏' : '已取消收藏');
   }
 
   // --- helpers -----------------------------------------------------------------------------
 
-  private _redraw(patch: Partial<DetailSnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
+  private redraw(patch: Partial<DetailSnapshot>): void {
+    if (!this.opened) return;
+    this.current = { ...this.current, ...patch };
     this.notifyListeners();
   }
 }

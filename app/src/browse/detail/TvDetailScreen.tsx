@@ -14,21 +14,20 @@ import {
   useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
-import { type PlayGuardContext, TvPlayerGuard } from '../../playback/guard/TvPlayerGuard';
 import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
-import { _episodeKey } from './playListRules';
-import { TvDetailController } from './TvDetailController';
+import { episodeKey } from './playListRules';
+import { type StartPlay, TvDetailController } from './TvDetailController';
 import './detail.css';
 
 /**
  * The page of one video: cover, texts, favourite and primary play buttons, then its play lines as
- * tabs over a grid of episode buttons. Every start goes through the play guard, whose context (with
- * its dialogs) the shell hands in.
+ * tabs over a grid of episode buttons. Every start goes through the play guard, which the shell hands
+ * in as `startPlay` (with its dialogs).
  */
-export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGuardContext }) {
+export function TvDetailScreen({ vodId, startPlay }: { vodId: string; startPlay: StartPlay }) {
   const config = useAppConfig();
   const scaler = useScaler();
   const services = useServices();
@@ -41,8 +40,8 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
   const backHandle = useFocusHandle('tv_detail_back');
   const favoriteHandle = useFocusHandle('tv_detail_favorite');
 
-  const guardRef = useRef(guard);
-  guardRef.current = guard;
+  const startPlayRef = useRef(startPlay);
+  startPlayRef.current = startPlay;
 
   const [controller] = useState(
     () =>
@@ -53,7 +52,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
         cache: services.cache,
         store: services.kv,
         user: services.user,
-        play: (...args) => TvPlayerGuard.checkAndPlay(guardRef.current, ...args),
+        play: (play) => startPlayRef.current(play),
         showMessage: (text) => messages.show(text),
         openLogin: () => {
           openRoute('/tv_login');
@@ -125,15 +124,15 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
           detail={s.detail}
           isFavorite={s.isFavorite}
           loadError={s.loadError}
-          onToggleFavorite={() => void controller._toggleFavorite()}
+          onToggleFavorite={() => void controller.toggleFavorite()}
           primary={{
             playList: s.playList,
             episode,
             continues: watchedLast !== undefined,
-            launching: episode !== undefined && s.launchingKey === _episodeKey(episode),
+            launching: episode !== undefined && s.launchingKey === episodeKey(episode),
             handle: primaryHandle,
             favoriteHandle,
-            onPlay: () => void controller._handlePrimaryPlay(),
+            onPlay: () => void controller.handlePrimaryPlay(),
           }}
         />
         <div className="tv-detail-divider" />
@@ -142,7 +141,7 @@ export function TvDetailScreen({ vodId, guard }: { vodId: string; guard: PlayGua
           line={s.playList[current]}
           reversed={s.reversed}
           launchingKey={s.launchingKey}
-          watchedLastKey={watchedLast === undefined ? undefined : _episodeKey(watchedLast)}
+          watchedLastKey={watchedLast === undefined ? undefined : episodeKey(watchedLast)}
           tabHandle={tabHandles[current]}
           onPlay={onPlayEpisode}
         />

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EpisodeRef, PlayLine } from '../../core/api/types';
+import type { EpisodeRef } from '../../core/api/types';
 import {
-  _episodeLabel,
   castLine,
+  episodeLabel,
   episodeSpeech,
   factsLine,
   fixUrl,
@@ -13,20 +13,8 @@ import {
   showsScore,
   updateDate,
 } from './detailRules';
+import { episodeRef as ep, playLine as line } from './testing/playLists';
 
-const ep = (sid: number, nid: number, name = `第${nid}集`): EpisodeRef => ({
-  name,
-  url: `u${sid}-${nid}`,
-  parse: '',
-  sort: 0,
-  sid,
-  nid,
-});
-const line = (sid: number, count: number, show = `线${sid}`): PlayLine => ({
-  line: `l${sid}`,
-  show,
-  urls: Array.from({ length: count }, (_, i) => ep(sid, i + 1)),
-});
 const PLAY_LIST = [line(0, 6, '高清'), line(1, 4, '')];
 
 describe('header texts', () => {
@@ -103,7 +91,7 @@ describe('episode caption', () => {
     [{ ...ep(0, 1, ' 花絮 '), sid: 'y' as unknown as number }, '高清 · 花絮'],
     [ep(7, 1), '线路8 · 第1集'],
   ])('%j → %s', (episode, want) => {
-    expect(_episodeLabel(PLAY_LIST, episode)).toBe(want);
+    expect(episodeLabel(PLAY_LIST, episode)).toBe(want);
   });
 });
 

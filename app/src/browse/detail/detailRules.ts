@@ -3,13 +3,13 @@ import { IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { joinSpeech } from '../../kit/a11y/speech';
-import { _findEpisode, _intFrom, _lineLabel } from '../../playback/guard/playSource';
+import { findEpisode, lineLabel } from './playListRules';
 
 /** The marker of the placeholder asset in place of a cover address. */
 export const PLACEHOLDER_COVER = 'asset://placeholder';
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder.png';
 
-/** Request headers of the cover and of every play, built anew on each use. */
+/** The request headers of a video, handed to the play guard with every start; built anew on each use. */
 export function kAntiLeechHeaders(siteDomain: string): Record<string, string> {
   return { Referer: siteDomain, 'User-Agent': IMAGE_USER_AGENT };
 }
@@ -54,23 +54,18 @@ export function showsScore(score: unknown): boolean {
   return text !== '' && text !== '0';
 }
 
-/** A line's display name, as the play guard labels it. */
-export function _lineLabelFor(playList: readonly PlayLine[], index: number): string {
-  return _lineLabel(playList, index);
-}
-
 /** An episode's name, or «第3集» by its number when it has none. */
 function episodeName(episode: EpisodeRef, fallback: string): string {
   const name = textOf(episode.name).trim();
   if (name !== '') return name;
-  const nid = _intFrom(episode.nid);
+  const nid = parseIntOrNull(episode.nid);
   return nid === undefined ? fallback : `第${nid}集`;
 }
 
 /** The caption under the primary button: «线路2 · 第3集». */
-export function _episodeLabel(playList: readonly PlayLine[], episode: EpisodeRef): string {
-  const sid = _intFrom(episode.sid) ?? 0;
-  return `${_lineLabelFor(playList, sid)} · ${episodeName(episode, '继续播放')}`;
+export function episodeLabel(playList: readonly PlayLine[], episode: EpisodeRef): string {
+  const sid = parseIntOrNull(episode.sid) ?? 0;
+  return `${lineLabel(playList, sid)} · ${episodeName(episode, '继续播放')}`;
 }
 
 /** The primary button as a screen reader says it, with its caption: «继续播放，线路2，第3集». */
@@ -79,10 +74,10 @@ export function primarySpeech(
   episode: EpisodeRef,
   continues: boolean,
 ): string {
-  const sid = _intFrom(episode.sid) ?? 0;
+  const sid = parseIntOrNull(episode.sid) ?? 0;
   return joinSpeech([
     continues ? '继续播放' : '立即播放',
-    _lineLabelFor(playList, sid),
+    lineLabel(playList, sid),
     episodeName(episode, ''),
   ]);
 }
@@ -118,9 +113,9 @@ export function readContinueRecord(
     return { record: null, error: error instanceof Error ? error.message : String(error) };
   }
   if (!isJsonMap(decoded)) return { record: null, error: '格式异常' };
-  const sid = _intFrom(decoded.sid);
-  const nid = _intFrom(decoded.nid);
-  if (sid === undefined || nid === undefined || _findEpisode(playList, sid, nid) === undefined) {
+  const sid = parseIntOrNull(decoded.sid);
+  const nid = parseIntOrNull(decoded.nid);
+  if (sid === undefined || nid === undefined || findEpisode(playList, sid, nid) === undefined) {
     return { record: null };
   }
   return { record: { ...decoded, sid, nid } };
@@ -132,10 +127,10 @@ export function continueEpisode(
   record: ContinueRecordView | null,
 ): EpisodeRef | undefined {
   if (record === null) return undefined;
-  const sid = _intFrom(record.sid);
-  const nid = _intFrom(record.nid);
+  const sid = parseIntOrNull(record.sid);
+  const nid = parseIntOrNull(record.nid);
   if (sid === undefined || nid === undefined) return undefined;
-  return _findEpisode(playList, sid, nid);
+  return findEpisode(playList, sid, nid);
 }
 
 /** The first episode of the first line, in stored (ascending) order. */

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayLine } from '../../core/api/types';
-import { nextEpisodeOf } from '../../playback/guard/playSource';
+import type { EpisodeRef, PlayLine } from '../../core/api/types';
 import {
-  _episodeKey,
-  _parsePlayListInternal,
   displayedEpisodes,
+  episodeKey,
   episodeNumber,
+  findEpisode,
   gridColumns,
+  lineLabel,
+  nextEpisodeOf,
+  nextLineEpisode,
   PlayListError,
+  parsePlayListInternal,
 } from './playListRules';
+import { episodeRef as ep, playLine as line } from './testing/playLists';
 
 type Entry = Record<string, unknown>;
 const entry = (line: unknown, name: unknown, extra: Entry = {}): Entry => ({
@@ -19,7 +23,7 @@ const entry = (line: unknown, name: unknown, extra: Entry = {}): Entry => ({
   ...extra,
 });
 const names = (list: PlayLine[], index = 0) => list[index]!.urls.map((e) => e.name);
-const parse = (play_urls: unknown) => _parsePlayListInternal({ play_urls });
+const parse = (play_urls: unknown) => parsePlayListInternal({ play_urls });
 
 describe('episodeNumber', () => {
   it.each<[string, bigint]>([
@@ -37,7 +41,7 @@ describe('episodeNumber', () => {
   });
 });
 
-describe('_parsePlayListInternal', () => {
+describe('parsePlayListInternal', () => {
   it('groups by line in order of first appearance and sorts each line by the number in the name', () => {
     const list = parse([
       entry('hd', '第10集'),
@@ -117,7 +121,7 @@ describe('the grid', () => {
   });
 
   it('keys an episode by line and number', () => {
-    expect(_episodeKey(line.urls[2]!)).toBe('0_3');
+    expect(episodeKey(line.urls[2]!)).toBe('0_3');
   });
 
   it.each([
@@ -131,5 +135,56 @@ describe('the grid', () => {
     [0, 6],
   ])('a %i-wide screen has %i columns', (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
+  });
+});
+
+describe('lines and episodes', () => {
+  it('labels a line by its trimmed show, else by its number from 1', () => {
+    const list = [line(0, 1, ' 高清 '), line(1, 1, '   '), line(2, 1, '')];
+    expect([0, 1, 2, 3, -1].map((i) => lineLabel(list, i))).toEqual([
+      '高清',
+      '线路2',
+      '线路3',
+      '线路4',
+      '线路0',
+    ]);
+  });
+
+  it('finds an episode by number, also when the number is stored as text', () => {
+    const list = [
+      { line: 'a', show: '', urls: [ep(0, 1), { ...ep(0, 2), nid: '2' as unknown as number }] },
+      { line: 'b', show: '', urls: 'not a list' as unknown as EpisodeRef[] },
+      { line: 'c', show: '' } as unknown as PlayLine,
+    ];
+    expect(findEpisode(list, 0, 2)?.url).toBe(ep(0, 2).url);
+    expect(findEpisode(list, 0, 3)).toBeUndefined();
+    expect(findEpisode(list, 1, 1)).toBeUndefined();
+    expect(findEpisode(list, 2, 1)).toBeUndefined();
+    expect(findEpisode(list, 5, 1)).toBeUndefined();
+  });
+
+  it('switches forward to the first later line that has the episode, never back', () => {
+    // Line 0 fails on episode 5; line 1 has only 4 episodes, line 2 has 6.
+    const list = [line(0, 8), line(1, 4), line(2, 6)];
+    const found = nextLineEpisode(list, 0, 5);
+    expect(found).toEqual({ ...ep(2, 5) });
+    expect(nextLineEpisode(list, 2, 5)).toBeUndefined();
+    // Line 0 has episode 7, but it lies behind line 1.
+    expect(nextLineEpisode(list, 1, 7)).toBeUndefined();
+  });
+
+  it('gives a copy carrying the line index it was found on', () => {
+    const list = [line(0, 2), { line: 'x', show: '', urls: [{ ...ep(9, 1) }] }];
+    const found = nextLineEpisode(list, 0, 1)!;
+    expect(found.sid).toBe(1);
+    expect(list[1]!.urls[0]!.sid).toBe(9);
+  });
+
+  it('takes the next episode by position on the same line, none after the last', () => {
+    const list = [line(0, 3), line(1, 5)];
+    expect(nextEpisodeOf(list, 0, 1)?.nid).toBe(2);
+    expect(nextEpisodeOf(list, 0, 3)).toBeUndefined();
+    expect(nextEpisodeOf(list, 2, 1)).toBeUndefined();
+    expect(nextEpisodeOf(list, 1, 4)?.nid).toBe(5);
   });
 });

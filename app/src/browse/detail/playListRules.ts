@@ -1,8 +1,10 @@
-// The detail screen's play list: the flat `play_urls` of a video record turned into lines with
-// numbered episodes, and how a line's grid shows them. The numbering (`sid`, `nid`) names an episode
-// for the play guard, the continue record and the history, so it is fixed once the list is built.
+// The play list of a video: the flat `play_urls` of its record turned into lines with numbered
+// episodes, and every rule its readers go by: how a line's grid shows them, a line's label, finding an
+// episode, the next episode and the same episode on a later line. The detail screen builds the list;
+// the play guard moves along it. The numbering (`sid`, `nid`) names an episode for the play guard,
+// the continue record and the history, so it is fixed once the list is built.
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
-import { isJsonMap, textOf } from '../../core/values';
+import { isJsonMap, parseIntOrNull, textOf } from '../../core/values';
 
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -30,7 +32,7 @@ export class PlayListError extends Error {
  * (equal numbers keep their arrival order), numbered `sid` = line index and `nid` = position from 1.
  * Entries without a line key are skipped. A `play_urls` that is not a list gives no lines.
  */
-export function _parsePlayListInternal(detail: VodItem): PlayLine[] {
+export function parsePlayListInternal(detail: VodItem): PlayLine[] {
   const entries = detail.play_urls;
   if (!Array.isArray(entries)) return [];
   const copies = entries.map((entry, index) => {
@@ -67,7 +69,7 @@ export function _parsePlayListInternal(detail: VodItem): PlayLine[] {
 }
 
 /** Identifies an episode among the buttons of the screen: «0_3» is the third episode of the first line. */
-export function _episodeKey(episode: Pick<EpisodeRef, 'sid' | 'nid'>): string {
+export function episodeKey(episode: Pick<EpisodeRef, 'sid' | 'nid'>): string {
   return `${textOf(episode.sid)}_${textOf(episode.nid)}`;
 }
 
@@ -84,4 +86,64 @@ export function gridColumns(logicalWidth: number): number {
   if (logicalWidth >= 1900) return 10;
   if (logicalWidth >= 1400) return 8;
   return 6;
+}
+
+/** A line's display name: its `show`, trimmed, or "线路" and its number from 1 when that is empty. */
+export function lineLabel(playList: readonly PlayLine[], index: number): string {
+  if (index >= 0 && index < playList.length) {
+    const show = textOf(playList[index]!.show).trim();
+    if (show !== '') return show;
+  }
+  return `线路${index + 1}`;
+}
+
+function episodesOf(playList: readonly PlayLine[], line: number): readonly unknown[] | undefined {
+  if (!(line >= 0 && line < playList.length)) return undefined;
+  const urls: unknown = playList[line]!.urls;
+  return Array.isArray(urls) ? urls : undefined;
+}
+
+/** The first episode of line `line` whose number is `nid`. */
+export function findEpisode(
+  playList: readonly PlayLine[],
+  line: number,
+  nid: number,
+): EpisodeRef | undefined {
+  const episodes = episodesOf(playList, line);
+  if (episodes === undefined) return undefined;
+  for (const episode of episodes) {
+    if (isJsonMap(episode) && parseIntOrNull(episode.nid) === nid) return episode as unknown as EpisodeRef;
+  }
+  return undefined;
+}
+
+/**
+ * The same episode number on the first later line that has it, as a copy carrying that line's index.
+ * Earlier lines are never tried: a switch only goes forward.
+ */
+export function nextLineEpisode(
+  playList: readonly PlayLine[],
+  sid: number,
+  nid: number,
+): EpisodeRef | undefined {
+  for (let line = sid + 1; line < playList.length; line++) {
+    const episode = findEpisode(playList, line, nid);
+    if (episode !== undefined) return { ...episode, sid: line };
+  }
+  return undefined;
+}
+
+/**
+ * The episode after episode `nid` of line `sid`: the one at position `nid` of the same line, whatever
+ * order a screen displays. Undefined on the last episode of the line.
+ */
+export function nextEpisodeOf(
+  playList: readonly PlayLine[],
+  sid: number,
+  nid: number,
+): EpisodeRef | undefined {
+  const episodes = episodesOf(playList, sid);
+  if (episodes === undefined || !(nid >= 0 && nid < episodes.length)) return undefined;
+  const next = episodes[nid];
+  return isJsonMap(next) ? (next as unknown as EpisodeRef) : undefined;
 }

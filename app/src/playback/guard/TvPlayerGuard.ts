@@ -1,17 +1,18 @@
-// The only way into playback. Given one episode of one video, the guard decides whether this viewer
-// may watch it and then does exactly one thing: opens the full player, opens a timed trial, asks for
-// a points payment and plays once paid, asks for a VIP upgrade or a sign-in, or shows a message.
-// Before a player page opens it resolves a playable address and writes the continue record.
+// The only way into playback. Given one play (an episode of a video), the guard decides whether this
+// viewer may watch it and then does exactly one thing: opens the full player, opens a timed trial,
+// asks for a points payment and plays once paid, asks for a VIP upgrade or a sign-in, or shows a
+// message. Before a player page opens it resolves a playable address and writes the continue record.
 //
-// Static operations without instances; the only state is the set of videos paid during this run.
+// One guard serves the whole application: it holds the set of videos paid during this run.
+import { lineLabel, nextEpisodeOf, nextLineEpisode } from '../../browse/detail/playListRules';
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
-import { intOf, isJsonMap, shownOf, textOf } from '../../core/values';
+import { intOf, isJsonMap, parseIntOrNull, shownOf, textOf } from '../../core/values';
 import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../navigation/screens';
 import type { Clock, Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { errorText, log } from '../../platform/log';
-import { _continueKey, continueRecordText } from './continueRecord';
+import { continueKey, continueRecordText } from './continueRecord';
 import {
   GUEST_VIP_DIALOG,
   type GuardDialog,
@@ -20,7 +21,7 @@ import {
   VIP_UPGRADE_DIALOG,
 } from './guardDialogs';
 import { fetchNativeParsedUrl, GUARD_LOG } from './nativeParser';
-import { _intFrom, _lineLabel, _nextLineEpisode, isPureVideo, nextEpisodeOf } from './playSource';
+import { isPureVideo } from './playSource';
 
 /** The backend operations the guard uses. */
 export interface GuardApi {
@@ -41,6 +42,38 @@ export interface GuardSession {
   readonly userId: number | undefined;
   logout(): Promise<void>;
   fetchUserInfo(): Promise<boolean>;
+}
+
+/** The shared services and platform pieces the guard is built with (named as the shared services are). */
+export interface PlayGuardOptions {
+  api: GuardApi;
+  user: GuardSession;
+  categoryConfig: { readonly vipCategoryIds: readonly number[] };
+  /** Where the continue records go. */
+  kv: KeyValueStore;
+  /** Plain HTTP for the parser service. */
+  http: HttpClient;
+  timers: Timers;
+  clock: Clock;
+}
+
+export type PlayHeaders = Readonly<Record<string, string>>;
+
+/** One start of one episode: what the detail screen hands the guard, and what a player page moves on from. */
+export interface Play {
+  /** The video's detail record; `vod_id`, `type_id` and `vod_name` are read. */
+  vod: VodItem;
+  /** Every line of the video with its episodes. */
+  playList: readonly PlayLine[];
+  /** Index of the episode's line in `playList`, from 0. */
+  sid: number;
+  /** The episode's number in its line, from 1. */
+  nid: number;
+  episodeName: string;
+  /** The episode's address as listed, not yet resolved. */
+  url: string;
+  /** Request headers for the video, handed unchanged to the player pages. */
+  headers: PlayHeaders;
 }
 
 /** A page the guard opened. */
@@ -65,18 +98,8 @@ export interface GuardPages {
   maybePop(): void;
 }
 
-/**
- * The screen context a play is started from: the shared services and platform pieces, and the ways
- * to open pages, dialogs and messages.
- */
+/** The page a play is started from, and the ways to open pages, dialogs and messages from it. */
 export interface PlayGuardContext {
-  api: GuardApi;
-  user: GuardSession;
-  categories: { readonly vipCategoryIds: readonly number[] };
-  store: KeyValueStore;
-  http: HttpClient;
-  timers: Timers;
-  clock: Clock;
   /** Aborted once the page the play was started from has left the stack: the start then goes no further. */
   readonly signal: AbortSignal;
   pages: GuardPages;
@@ -86,14 +109,17 @@ export interface PlayGuardContext {
   showSnack(text: string): void;
 }
 
-export type PlayHeaders = Readonly<Record<string, string>>;
-
 type PlayMode = 'full' | 'trial';
 
 const DEFAULT_TRIAL_MINUTES = 3;
 const MSG_PERMISSION = '权限异常，请稍后再试';
 const MSG_PLAYBACK_FAILED = '视频播放失败，请切换线路观看';
 const MSG_PAYMENT_FAILED = '扣费失败';
+
+/** The key of the paid-video set: `<userId>_<vodId>`, an unknown user counting as 0. */
+export function makeVodKey(user: GuardSession, vodId: number): string {
+  return `${user.userId ?? 0}_${vodId}`;
+}
 
 /**
  * True once the page the play was started from has left the stack: whatever the step answered
@@ -113,40 +139,32 @@ function statusOf(answer: ApiResult): string {
 
 export class TvPlayerGuard {
   /** `<userId>_<vodId>` of every video paid with points during this run; never persisted. */
-  private static readonly _paidVodKeys = new Set<string>();
-  private static _announced = false;
+  private readonly paidVodKeys = new Set<string>();
+  private announced = false;
 
-  /** Starts one episode; completes when what it opened has been closed, or at once after a refusal. */
-  static async checkAndPlay(
-    context: PlayGuardContext,
-    episodeName: string,
-    headers: PlayHeaders,
-    nid: number,
-    playList: readonly PlayLine[],
-    sid: number,
-    url: string,
-    vod: VodItem,
-  ): Promise<void> {
-    if (!TvPlayerGuard._announced) {
-      TvPlayerGuard._announced = true;
+  constructor(private readonly services: PlayGuardOptions) {}
+
+  /** Starts one play; completes when what it opened has been closed, or at once after a refusal. */
+  async checkAndPlay(context: PlayGuardContext, play: Play): Promise<void> {
+    if (!this.announced) {
+      this.announced = true;
       log.dev(GUARD_LOG, '🔥 TvPlayerGuard Loaded - Stable Version');
     }
-    const { user, api } = context;
-    const vodId = intOf(vod.vod_id, 0);
-    const typeId = intOf(vod.type_id, 0);
-    const vipCategoryIds = context.categories.vipCategoryIds;
-    const key = TvPlayerGuard._makeVodKey(user, vodId);
+    const { user, api } = this.services;
+    const vodId = intOf(play.vod.vod_id, 0);
+    const typeId = intOf(play.vod.type_id, 0);
+    const key = makeVodKey(user, vodId);
 
     if (!user.isLoggedIn) {
-      if (vipCategoryIds.includes(typeId)) await TvPlayerGuard._showVipDialog(context);
-      else await TvPlayerGuard._playTrial(context, vod, sid, nid, episodeName, url, headers, playList);
+      if (this.services.categoryConfig.vipCategoryIds.includes(typeId)) await this.showVipDialog(context);
+      else await this.startPlay('trial', context, play);
       return;
     }
 
     const token = user.token;
     // The history write goes out first, so a refused play is in the history too; the permission is
     // asked beside it, since nothing waits for the history's outcome.
-    void TvPlayerGuard._writeHistory(api, vodId, sid, nid, token);
+    void this.writeHistory(vodId, play, token);
     const answer = await api.canPlayToken(vodId, token);
     if (pageGone(context, 'the play right')) return;
     if (answer.code === 401) {
@@ -155,80 +173,48 @@ export class TvPlayerGuard {
       return;
     }
     let status = statusOf(answer);
-    if (status === 'allow_points') TvPlayerGuard._paidVodKeys.add(key);
-    if (status === 'need_points' && TvPlayerGuard._paidVodKeys.has(key)) {
+    if (status === 'allow_points') this.paidVodKeys.add(key);
+    if (status === 'need_points' && this.paidVodKeys.has(key)) {
       log.dev(GUARD_LOG, `🔁 本地已标记 vod=${vodId} 已付过积分，本次强制视为 allow_points`);
       status = 'allow_points';
     }
 
-    const play = () => TvPlayerGuard._openPlayer(context, vod, sid, nid, episodeName, url, headers, playList);
     switch (status) {
       case 'vip':
       case 'allow_points':
-        await play();
+        await this.startPlay('full', context, play);
         return;
       case 'try':
-        await TvPlayerGuard._playTrial(context, vod, sid, nid, episodeName, url, headers, playList);
+        await this.startPlay('trial', context, play);
         return;
       case 'need_vip':
-        await TvPlayerGuard._showVipUpgradeDialog(context);
+        await this.showVipUpgradeDialog(context);
         return;
       case 'need_points':
-        if (!(await TvPlayerGuard._confirmAndPayPoints(context, api, user, vodId))) return;
+        if (!(await this.confirmAndPayPoints(context, vodId))) return;
         if (pageGone(context, 'the payment')) return;
-        await play();
+        await this.startPlay('full', context, play);
         return;
       default:
-        TvPlayerGuard._showSnack(context, MSG_PERMISSION);
+        context.showSnack(MSG_PERMISSION);
     }
   }
 
   /** Never fails: the outcome is only logged. */
-  private static async _writeHistory(
-    api: GuardApi,
-    vodId: number,
-    sid: number,
-    nid: number,
-    token: string,
-  ): Promise<void> {
+  private async writeHistory(vodId: number, { sid, nid }: Play, token: string): Promise<void> {
     try {
-      await api.addPlayHistory(vodId, sid, nid, token);
+      await this.services.api.addPlayHistory(vodId, sid, nid, token);
       log.dev(GUARD_LOG, `🟢 写入观看记录 vod=${vodId} sid=${sid} nid=${nid}`);
     } catch (error) {
       log.dev(GUARD_LOG, `❌ 写观看记录失败: ${errorText(error)}`);
     }
   }
 
-  static isPureVideo(address: string): boolean {
-    return isPureVideo(address);
-  }
-
-  /** A direct video address for a page address, through the backend's parser service. */
-  static fetchNativeParsedUrl(context: PlayGuardContext, listedAddress: string): Promise<string | undefined> {
-    return fetchNativeParsedUrl(
-      {
-        getNativeParser: () => context.api.getNativeParser(),
-        http: context.http,
-        timers: context.timers,
-        signal: context.signal,
-      },
-      listedAddress,
-    );
-  }
-
-  static _makeVodKey(user: GuardSession, vodId: number): string {
-    return `${user.userId ?? 0}_${vodId}`;
-  }
-
   /** Yes when the play may go on: paid before in this run, or the viewer confirmed and paid now. */
-  static async _confirmAndPayPoints(
-    context: PlayGuardContext,
-    api: GuardApi,
-    user: GuardSession,
-    vodId: number,
-  ): Promise<boolean> {
-    const key = TvPlayerGuard._makeVodKey(user, vodId);
-    if (TvPlayerGuard._paidVodKeys.has(key)) {
+  private async confirmAndPayPoints(context: PlayGuardContext, vodId: number): Promise<boolean> {
+    const { api, user } = this.services;
+    const key = makeVodKey(user, vodId);
+    if (this.paidVodKeys.has(key)) {
       log.dev(GUARD_LOG, `🔁 vod=${vodId} 已在本地标记付过积分，跳过扣费请求`);
       return true;
     }
@@ -239,76 +225,35 @@ export class TvPlayerGuard {
     const answer = await api.payVideo(vodId, user.token);
     if (answer.code === 1) {
       // Kept even when the page has closed meanwhile: the site has taken the points.
-      TvPlayerGuard._paidVodKeys.add(key);
+      this.paidVodKeys.add(key);
       await user.fetchUserInfo();
       return true;
     }
     if (pageGone(context, 'the payment')) return false;
     const msg = textOf(answer.msg);
-    TvPlayerGuard._showSnack(context, msg === '' ? MSG_PAYMENT_FAILED : msg);
+    context.showSnack(msg === '' ? MSG_PAYMENT_FAILED : msg);
     return false;
   }
 
-  static _openPlayer(
-    context: PlayGuardContext,
-    vod: VodItem,
-    sid: number,
-    nid: number,
-    episodeName: string,
-    url: string,
-    headers: PlayHeaders,
-    playList: readonly PlayLine[],
-  ): Promise<void> {
-    return TvPlayerGuard._startPlay('full', context, vod, sid, nid, episodeName, url, headers, playList);
-  }
-
-  static _playTrial(
-    context: PlayGuardContext,
-    vod: VodItem,
-    sid: number,
-    nid: number,
-    episodeName: string,
-    url: string,
-    headers: PlayHeaders,
-    playList: readonly PlayLine[],
-  ): Promise<void> {
-    return TvPlayerGuard._startPlay('trial', context, vod, sid, nid, episodeName, url, headers, playList);
-  }
-
-  private static async _startPlay(
-    mode: PlayMode,
-    context: PlayGuardContext,
-    vod: VodItem,
-    sid: number,
-    nid: number,
-    episodeName: string,
-    url: string,
-    headers: PlayHeaders,
-    playList: readonly PlayLine[],
-  ): Promise<void> {
+  /** A full play or a trial: resolves the address, writes the continue record and opens a player page. */
+  private async startPlay(mode: PlayMode, context: PlayGuardContext, play: Play): Promise<void> {
     const trial = mode === 'trial';
-    const title = `${shownOf(vod.vod_name)} - ${episodeName}${trial ? ' (试看)' : ''}`;
-    const vodId = intOf(vod.vod_id, 0);
-    const lineLabel = _lineLabel(playList, sid);
+    const title = `${shownOf(play.vod.vod_name)} - ${play.episodeName}${trial ? ' (试看)' : ''}`;
     // The trial length is asked first; the address is resolved beside it.
-    const trialMinutes = trial ? context.api.getTrySeeMinutes() : undefined;
+    const trialMinutes = trial ? this.services.api.getTrySeeMinutes() : undefined;
     // The page's actions run from the page itself once it is open (its next episode opens above it).
     let pageContext = context;
     const onOpened = (page: OpenedPage) => {
       pageContext = page.context;
     };
-    const onSwitchLine = () =>
-      TvPlayerGuard._switchToNextLine(pageContext, episodeName, headers, nid, playList, sid, vod);
-    const loadNextEpisode = trial
-      ? undefined
-      : () => TvPlayerGuard._playNextEpisode(pageContext, headers, playList, sid, nid, vod);
+    const onSwitchLine = () => this.switchToNextLine(pageContext, play);
+    const loadNextEpisode = trial ? undefined : () => this.playNextEpisode(pageContext, play);
 
-    const resolving = TvPlayerGuard.isPureVideo(url) ? url : TvPlayerGuard.fetchNativeParsedUrl(context, url);
-    const [minutes, playUrl] = await Promise.all([trialMinutes, resolving]);
+    const [minutes, playUrl] = await Promise.all([trialMinutes, this.resolveAddress(context, play.url)]);
     if (pageGone(context, trial ? 'the trial length and the address' : 'the address')) return;
     const trialSeconds = minutes === undefined ? 0 : (minutes < 1 ? DEFAULT_TRIAL_MINUTES : minutes) * 60;
     if (playUrl === undefined) {
-      await TvPlayerGuard._openWebPlayer(context, headers, onSwitchLine, url, title, {
+      await this.openWebPlayer(context, play, onSwitchLine, title, {
         loadNextEpisode,
         trialSeconds,
         onOpened,
@@ -316,19 +261,19 @@ export class TvPlayerGuard {
       return;
     }
 
-    await TvPlayerGuard._saveContinueRecord(context, episodeName, lineLabel, nid, playUrl, sid, url, vodId);
+    await this.saveContinueRecord(play, playUrl);
     if (pageGone(context, 'the continue record')) return;
     const opened = context.pages.openPlayer({
       title,
       url: playUrl,
-      headers,
-      sourceUrl: url,
+      headers: play.headers,
+      sourceUrl: play.url,
       isTrial: trial,
       trialSeconds,
       loadNextEpisode: loadNextEpisode ?? (async () => {}),
       onPlaybackFailed: trial
-        ? () => void TvPlayerGuard._showTrialEndDialog(pageContext)
-        : () => TvPlayerGuard._showSnack(pageContext, MSG_PLAYBACK_FAILED),
+        ? () => void this.showTrialEndDialog(pageContext)
+        : () => pageContext.showSnack(MSG_PLAYBACK_FAILED),
       onSwitchLine,
     });
     if (opened === undefined) return;
@@ -336,61 +281,59 @@ export class TvPlayerGuard {
     await opened.closed;
   }
 
-  static async _openWebPlayer(
+  /** The address as listed when it is a direct video address, else what the parser service gives for it. */
+  private async resolveAddress(
     context: PlayGuardContext,
-    headers: PlayHeaders,
+    listedAddress: string,
+  ): Promise<string | undefined> {
+    if (isPureVideo(listedAddress)) return listedAddress;
+    const { api, http, timers } = this.services;
+    return fetchNativeParsedUrl(
+      { getNativeParser: () => api.getNativeParser(), http, timers, signal: context.signal },
+      listedAddress,
+    );
+  }
+
+  /** The page for addresses that play only inside a web page: the listed address, unresolved. */
+  private async openWebPlayer(
+    context: PlayGuardContext,
+    play: Play,
     onSwitchLine: () => Promise<boolean>,
-    url: string,
     title: string,
     options: {
       loadNextEpisode?: () => Promise<void>;
-      trialSeconds?: number;
+      trialSeconds: number;
       /** Told the opened page, before the wait for its closing. */
-      onOpened?: (page: OpenedPage) => void;
-    } = {},
+      onOpened: (page: OpenedPage) => void;
+    },
   ): Promise<void> {
     const opened = context.pages.openWebPlayer({
       title,
-      url,
-      headers,
-      trialSeconds: options.trialSeconds ?? 0,
-      onPlaybackFailed: () => TvPlayerGuard._showSnack(context, MSG_PLAYBACK_FAILED),
+      url: play.url,
+      headers: play.headers,
+      trialSeconds: options.trialSeconds,
+      onPlaybackFailed: () => context.showSnack(MSG_PLAYBACK_FAILED),
       onSwitchLine,
       loadNextEpisode: options.loadNextEpisode,
     });
     if (opened === undefined) return;
-    options.onOpened?.(opened);
+    options.onOpened(opened);
     await opened.closed;
   }
 
   /** The next-episode action of a full play: the following episode of the same line, through the whole guard. */
-  private static async _playNextEpisode(
-    context: PlayGuardContext,
-    headers: PlayHeaders,
-    playList: readonly PlayLine[],
-    sid: number,
-    nid: number,
-    vod: VodItem,
-  ): Promise<void> {
-    const next = TvPlayerGuard._computeNextEpisode(playList, sid, nid);
+  private async playNextEpisode(context: PlayGuardContext, play: Play): Promise<void> {
+    const next = this.computeNextEpisode(play);
     if (next === undefined) return;
-    await TvPlayerGuard.checkAndPlay(
-      context,
-      textOf(next.name),
-      headers,
-      _intFrom(next.nid) ?? 0,
-      playList,
-      sid,
-      textOf(next.url),
-      vod,
-    );
+    await this.checkAndPlay(context, {
+      ...play,
+      episodeName: textOf(next.name),
+      nid: parseIntOrNull(next.nid) ?? 0,
+      url: textOf(next.url),
+    });
   }
 
-  static _computeNextEpisode(
-    playList: readonly PlayLine[],
-    sid: number,
-    nid: number,
-  ): EpisodeRef | undefined {
+  private computeNextEpisode({ playList, sid, nid }: Play): EpisodeRef | undefined {
     const next = nextEpisodeOf(playList, sid, nid);
     if (next !== undefined) {
       log.dev(
@@ -402,81 +345,52 @@ export class TvPlayerGuard {
   }
 
   /** The switch-line action: the same episode on the next line that has it; yes when a play was started. */
-  static async _switchToNextLine(
-    context: PlayGuardContext,
-    episodeName: string,
-    headers: PlayHeaders,
-    nid: number,
-    playList: readonly PlayLine[],
-    sid: number,
-    vod: VodItem,
-  ): Promise<boolean> {
-    const episode = _nextLineEpisode(playList, sid, nid);
+  private async switchToNextLine(context: PlayGuardContext, play: Play): Promise<boolean> {
+    const episode = nextLineEpisode(play.playList, play.sid, play.nid);
     if (episode === undefined) return false;
-    const name = episode.name === undefined || episode.name === null ? episodeName : textOf(episode.name);
-    await TvPlayerGuard.checkAndPlay(
-      context,
-      name,
-      headers,
-      _intFrom(episode.nid) ?? nid,
-      playList,
-      _intFrom(episode.sid) ?? sid,
-      textOf(episode.url),
-      vod,
-    );
+    await this.checkAndPlay(context, {
+      ...play,
+      episodeName:
+        episode.name === undefined || episode.name === null ? play.episodeName : textOf(episode.name),
+      nid: parseIntOrNull(episode.nid) ?? play.nid,
+      sid: parseIntOrNull(episode.sid) ?? play.sid,
+      url: textOf(episode.url),
+    });
     return true;
   }
 
   /** Never fails: a store error is logged and the page opens anyway. */
-  static async _saveContinueRecord(
-    context: PlayGuardContext,
-    episodeName: string,
-    lineLabel: string,
-    nid: number,
-    playUrl: string,
-    sid: number,
-    url: string,
-    vodId: number,
-  ): Promise<void> {
+  private async saveContinueRecord(play: Play, playUrl: string): Promise<void> {
+    const vodId = intOf(play.vod.vod_id, 0);
     try {
       const text = continueRecordText({
         vodId,
-        sid,
-        nid,
-        lineLabel,
-        name: episodeName,
-        url,
+        sid: play.sid,
+        nid: play.nid,
+        lineLabel: lineLabel(play.playList, play.sid),
+        name: play.episodeName,
+        url: play.url,
         playUrl,
-        savedAt: Math.trunc(context.clock.now()),
+        savedAt: Math.trunc(this.services.clock.now()),
       });
-      await context.store.setString(_continueKey(vodId), text);
+      await this.services.kv.setString(continueKey(vodId), text);
     } catch (error) {
       log.dev(GUARD_LOG, `❌ 保存继续播放记录失败: ${errorText(error)}`);
     }
   }
 
-  static async _showVipUpgradeDialog(context: PlayGuardContext): Promise<void> {
+  private async showVipUpgradeDialog(context: PlayGuardContext): Promise<void> {
     if ((await context.showDialog(VIP_UPGRADE_DIALOG)) === 'upgrade')
       context.pages.openRoute('/tv_profile', { openAt: 'vipUpgrade' });
   }
 
-  static async _showVipDialog(context: PlayGuardContext): Promise<void> {
+  private async showVipDialog(context: PlayGuardContext): Promise<void> {
     if ((await context.showDialog(GUEST_VIP_DIALOG)) === 'login') context.pages.openRoute('/tv_login');
   }
 
-  static async _showTrialEndDialog(context: PlayGuardContext): Promise<void> {
+  private async showTrialEndDialog(context: PlayGuardContext): Promise<void> {
     const chosen = await context.showDialog(TRIAL_END_DIALOG);
     if (chosen === 'back') context.pages.maybePop();
     else if (chosen === 'login') context.pages.openRoute('/tv_login');
-  }
-
-  static _showSnack(context: PlayGuardContext, text: string): void {
-    context.showSnack(text);
-  }
-
-  /** Forgets the paid videos and the first-use line, as a new run would; for tests. */
-  static _resetForTests(): void {
-    TvPlayerGuard._paidVodKeys.clear();
-    TvPlayerGuard._announced = false;
   }
 }

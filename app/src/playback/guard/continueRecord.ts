@@ -19,7 +19,7 @@ export interface ContinueRecord {
 }
 
 /** The plain-store key of a video's record. */
-export function _continueKey(vodId: number | string): string {
+export function continueKey(vodId: number | string): string {
   return `tv_continue_${vodId}`;
 }
 

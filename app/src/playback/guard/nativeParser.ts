@@ -5,7 +5,7 @@
 import type { Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import { errorText, log } from '../../platform/log';
-import { _buildNativeParserCandidates, _extractPlayableUrl } from './playSource';
+import { buildNativeParserCandidates, extractPlayableUrl } from './playSource';
 
 export const GUARD_LOG = 'tv_player_guard';
 
@@ -50,7 +50,7 @@ export async function fetchNativeParsedUrl(
   const { signal } = deps;
   const template = (await deps.getNativeParser()).trim();
   if (template === '') return undefined;
-  const candidates = _buildNativeParserCandidates(template, listedAddress);
+  const candidates = buildNativeParserCandidates(template, listedAddress);
   for (const candidate of candidates) {
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       if (signal?.aborted) {
@@ -86,7 +86,7 @@ async function tryOnce(
     }
     const body = response.body.trim();
     log.dev(GUARD_LOG, `📥 Parser Response (attempt ${attempt}): ${oneLine(body)}`);
-    return _extractPlayableUrl(body);
+    return extractPlayableUrl(body);
   } catch (error) {
     // An abandoned request is no parser failure.
     if (!signal?.aborted)

@@ -1,31 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EpisodeRef, PlayLine } from '../../core/api/types';
-import {
-  _buildNativeParserCandidates,
-  _extractPlayableUrl,
-  _findEpisode,
-  _intFrom,
-  _lineLabel,
-  _nextLineEpisode,
-  isPureVideo,
-  nextEpisodeOf,
-} from './playSource';
-
-const ep = (sid: number, nid: number, extra: Partial<EpisodeRef> = {}): EpisodeRef => ({
-  name: `第${nid}集`,
-  url: `https://v.example/${sid}/${nid}.m3u8`,
-  parse: '',
-  sort: 0,
-  sid,
-  nid,
-  ...extra,
-});
-/** A line of `count` episodes numbered 1..count on line index `sid`. */
-const line = (sid: number, count: number, show = `线${sid}`): PlayLine => ({
-  line: `l${sid}`,
-  show,
-  urls: Array.from({ length: count }, (_, i) => ep(sid, i + 1)),
-});
+import { buildNativeParserCandidates, extractPlayableUrl, isPureVideo } from './playSource';
 
 describe('isPureVideo', () => {
   it.each([
@@ -47,7 +21,7 @@ describe('isPureVideo', () => {
   });
 });
 
-describe('_buildNativeParserCandidates', () => {
+describe('buildNativeParserCandidates', () => {
   const listed = 'https://site.example/play/p/7.html?a=1&b=2';
   const enc = encodeURIComponent(listed);
 
@@ -95,12 +69,12 @@ describe('_buildNativeParserCandidates', () => {
     },
     { name: 'blank template', template: '   ', want: [] },
   ])('$name', ({ template, want }) => {
-    expect(_buildNativeParserCandidates(template, listed)).toEqual(want);
+    expect(buildNativeParserCandidates(template, listed)).toEqual(want);
   });
 
   it('encodes as a URI component and takes a raw address literally', () => {
     const odd = "https://s.example/第1集 (a)!~*'_.-$&.html";
-    const [encoded, raw] = _buildNativeParserCandidates('https://jx.example/?u={url}', odd);
+    const [encoded, raw] = buildNativeParserCandidates('https://jx.example/?u={url}', odd);
     expect(encoded).toBe(
       "https://jx.example/?u=https%3A%2F%2Fs.example%2F%E7%AC%AC1%E9%9B%86%20(a)!~*'_.-%24%26.html",
     );
@@ -110,13 +84,13 @@ describe('_buildNativeParserCandidates', () => {
 
   it('drops a candidate that repeats an earlier one', () => {
     // The raw and encoded forms of a plain name are the same text.
-    expect(_buildNativeParserCandidates('https://jx.example/?u={url}', 'abc')).toEqual([
+    expect(buildNativeParserCandidates('https://jx.example/?u={url}', 'abc')).toEqual([
       'https://jx.example/?u=abc',
     ]);
   });
 });
 
-describe('_extractPlayableUrl', () => {
+describe('extractPlayableUrl', () => {
   const direct = 'https://cdn.example/v/index.m3u8';
   const nest = (levels: number, inner: unknown): unknown =>
     levels === 0 ? inner : { wrap: nest(levels - 1, inner) };
@@ -173,88 +147,22 @@ describe('_extractPlayableUrl', () => {
     { name: 'nothing', value: null, want: undefined },
     { name: 'blank text', value: '   ', want: undefined },
   ])('$name', ({ value, want }) => {
-    expect(_extractPlayableUrl(value)).toBe(want);
+    expect(extractPlayableUrl(value)).toBe(want);
   });
 
   it('walks at most four levels deep', () => {
     // Two containers below the decoded text: the address text sits at depth 4.
-    expect(_extractPlayableUrl(nest(2, { url: direct }), 1)).toBe(direct);
-    expect(_extractPlayableUrl(nest(3, { url: direct }), 1)).toBeUndefined();
-    expect(_extractPlayableUrl(direct, 5)).toBeUndefined();
+    expect(extractPlayableUrl(nest(2, { url: direct }), 1)).toBe(direct);
+    expect(extractPlayableUrl(nest(3, { url: direct }), 1)).toBeUndefined();
+    expect(extractPlayableUrl(direct, 5)).toBeUndefined();
   });
 
   it('finds a deeply nested address in the whole text by the expression when the walk gives up', () => {
     const text = JSON.stringify(nest(6, { url: direct }));
-    expect(_extractPlayableUrl(JSON.parse(text))).toBeUndefined();
-    expect(_extractPlayableUrl(text)).toBe(direct);
+    expect(extractPlayableUrl(JSON.parse(text))).toBeUndefined();
+    expect(extractPlayableUrl(text)).toBe(direct);
     // Only the first address of the text is tried.
     const pageFirst = JSON.stringify(nest(6, { page: 'https://site.example/p.html', url: direct }));
-    expect(_extractPlayableUrl(pageFirst)).toBeUndefined();
-  });
-});
-
-describe('_intFrom', () => {
-  it.each<[unknown, number | undefined]>([
-    [3, 3],
-    ['4', 4],
-    ['-2', -2],
-    ['4.0', undefined],
-    ['x', undefined],
-    [2.5, undefined],
-    [null, undefined],
-    [true, undefined],
-  ])('%j → %j', (value, want) => {
-    expect(_intFrom(value)).toBe(want);
-  });
-});
-
-describe('lines and episodes', () => {
-  it('labels a line by its trimmed show, else by its number from 1', () => {
-    const list = [line(0, 1, ' 高清 '), line(1, 1, '   '), line(2, 1, '')];
-    expect([0, 1, 2, 3, -1].map((i) => _lineLabel(list, i))).toEqual([
-      '高清',
-      '线路2',
-      '线路3',
-      '线路4',
-      '线路0',
-    ]);
-  });
-
-  it('finds an episode by number, also when the number is stored as text', () => {
-    const list = [
-      { line: 'a', show: '', urls: [ep(0, 1), { ...ep(0, 2), nid: '2' as unknown as number }] },
-      { line: 'b', show: '', urls: 'not a list' as unknown as EpisodeRef[] },
-      { line: 'c', show: '' } as unknown as PlayLine,
-    ];
-    expect(_findEpisode(list, 0, 2)?.url).toBe(ep(0, 2).url);
-    expect(_findEpisode(list, 0, 3)).toBeUndefined();
-    expect(_findEpisode(list, 1, 1)).toBeUndefined();
-    expect(_findEpisode(list, 2, 1)).toBeUndefined();
-    expect(_findEpisode(list, 5, 1)).toBeUndefined();
-  });
-
-  it('switches forward to the first later line that has the episode, never back', () => {
-    // Line 0 fails on episode 5; line 1 has only 4 episodes, line 2 has 6.
-    const list = [line(0, 8), line(1, 4), line(2, 6)];
-    const found = _nextLineEpisode(list, 0, 5);
-    expect(found).toEqual({ ...ep(2, 5) });
-    expect(_nextLineEpisode(list, 2, 5)).toBeUndefined();
-    // Line 0 has episode 7, but it lies behind line 1.
-    expect(_nextLineEpisode(list, 1, 7)).toBeUndefined();
-  });
-
-  it('gives a copy carrying the line index it was found on', () => {
-    const list = [line(0, 2), { line: 'x', show: '', urls: [{ ...ep(9, 1) }] }];
-    const found = _nextLineEpisode(list, 0, 1)!;
-    expect(found.sid).toBe(1);
-    expect(list[1]!.urls[0]!.sid).toBe(9);
-  });
-
-  it('takes the next episode by position on the same line, none after the last', () => {
-    const list = [line(0, 3), line(1, 5)];
-    expect(nextEpisodeOf(list, 0, 1)?.nid).toBe(2);
-    expect(nextEpisodeOf(list, 0, 3)).toBeUndefined();
-    expect(nextEpisodeOf(list, 2, 1)).toBeUndefined();
-    expect(nextEpisodeOf(list, 1, 4)?.nid).toBe(5);
+    expect(extractPlayableUrl(pageFirst)).toBeUndefined();
   });
 });

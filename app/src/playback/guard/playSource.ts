@@ -1,8 +1,7 @@
-// What an episode's listed address is and where a play goes next: direct video addresses, the parser
-// service's candidate addresses, finding a playable address in whatever the parser answers, line
-// labels, the next episode and the same episode on a later line. Pure: no requests, no clock.
-import type { EpisodeRef, PlayLine } from '../../core/api/types';
-import { decodeJsonInOrder, isInteger, isJsonMap, parseIntOrNull, textOf } from '../../core/values';
+// What an episode's listed address is: a direct video address, or a page address for the parser
+// service, whose candidate addresses are built here and whose answers are read in member order and
+// searched for a playable address. Pure: no requests, no clock.
+import { decodeJson, isJsonMap } from '../../core/values';
 
 /** Whether an address is an HLS playlist or an MP4 file that a player can open as it is. */
 export function isPureVideo(address: string): boolean {
@@ -36,7 +35,7 @@ function replaceEvery(template: string, placeholder: string, value: string): str
  * template with its placeholder filled (encoded address first, then the raw one), or, without a
  * placeholder, the encoded address appended in the usual ways.
  */
-export function _buildNativeParserCandidates(template: string, listedAddress: string): string[] {
+export function buildNativeParserCandidates(template: string, listedAddress: string): string[] {
   const base = template.trim();
   if (base === '') return [];
   let encoded: string;
@@ -79,12 +78,12 @@ const MAX_DEPTH = 4;
  * objects are searched by their usual address members first, then member by member; lists element by
  * element. The search goes at most four levels deep.
  */
-export function _extractPlayableUrl(value: unknown, depth = 0): string | undefined {
+export function extractPlayableUrl(value: unknown, depth = 0): string | undefined {
   if (depth > MAX_DEPTH || value === null || value === undefined) return undefined;
   if (typeof value === 'string') return addressInText(value, depth);
   if (Array.isArray(value)) {
     for (const element of value) {
-      const found = _extractPlayableUrl(element, depth + 1);
+      const found = extractPlayableUrl(element, depth + 1);
       if (found !== undefined) return found;
     }
     return undefined;
@@ -92,11 +91,11 @@ export function _extractPlayableUrl(value: unknown, depth = 0): string | undefin
   if (value instanceof Map) {
     for (const member of ADDRESS_MEMBERS) {
       if (!value.has(member)) continue;
-      const found = _extractPlayableUrl(value.get(member), depth + 1);
+      const found = extractPlayableUrl(value.get(member), depth + 1);
       if (found !== undefined) return found;
     }
     for (const member of value.values()) {
-      const found = _extractPlayableUrl(member, depth + 1);
+      const found = extractPlayableUrl(member, depth + 1);
       if (found !== undefined) return found;
     }
     return undefined;
@@ -104,11 +103,11 @@ export function _extractPlayableUrl(value: unknown, depth = 0): string | undefin
   if (isJsonMap(value)) {
     for (const member of ADDRESS_MEMBERS) {
       if (!Object.hasOwn(value, member)) continue;
-      const found = _extractPlayableUrl(value[member], depth + 1);
+      const found = extractPlayableUrl(value[member], depth + 1);
       if (found !== undefined) return found;
     }
     for (const member of Object.keys(value)) {
-      const found = _extractPlayableUrl(value[member], depth + 1);
+      const found = extractPlayableUrl(value[member], depth + 1);
       if (found !== undefined) return found;
     }
   }
@@ -126,7 +125,7 @@ function addressInText(text: string, depth: number): string | undefined {
     decodes = false;
   }
   if (decodes) {
-    const found = _extractPlayableUrl(decoded, depth + 1);
+    const found = extractPlayableUrl(decoded, depth + 1);
     if (found !== undefined) return found;
   }
   if (isPureVideo(trimmed)) return trimmed;
@@ -136,69 +135,43 @@ function addressInText(text: string, depth: number): string | undefined {
   return isPureVideo(address) ? address : undefined;
 }
 
-/** An integer from an integer or from a text that parses as one; undefined otherwise. */
-export function _intFrom(value: unknown): number | undefined {
-  if (isInteger(value)) return value;
-  if (typeof value === 'string') return parseIntOrNull(value);
-  return undefined;
-}
-
-/** A line's display name: its `show`, trimmed, or "线路" and its number from 1 when that is empty. */
-export function _lineLabel(playList: readonly PlayLine[], index: number): string {
-  if (index >= 0 && index < playList.length) {
-    const show = textOf(playList[index]!.show).trim();
-    if (show !== '') return show;
-  }
-  return `线路${index + 1}`;
-}
-
-function episodesOf(playList: readonly PlayLine[], line: number): readonly unknown[] | undefined {
-  if (!(line >= 0 && line < playList.length)) return undefined;
-  const urls: unknown = playList[line]!.urls;
-  return Array.isArray(urls) ? urls : undefined;
-}
-
-/** The first episode of line `line` whose number is `nid`. */
-export function _findEpisode(
-  playList: readonly PlayLine[],
-  line: number,
-  nid: number,
-): EpisodeRef | undefined {
-  const episodes = episodesOf(playList, line);
-  if (episodes === undefined) return undefined;
-  for (const episode of episodes) {
-    if (isJsonMap(episode) && _intFrom(episode.nid) === nid) return episode as unknown as EpisodeRef;
-  }
-  return undefined;
-}
+/** An object member name marked so that the engine keeps it in the text's order. */
+const MEMBER_MARK = '\u0001';
 
 /**
- * The same episode number on the first later line that has it, as a copy carrying that line's index.
- * Earlier lines are never tried: a switch only goes forward.
+ * Decodes a JSON text into values whose objects are `Map`s with their members in the order the text
+ * gives them. Plain decoding puts integer-like member names ("1080", "720") first, in ascending order,
+ * whatever the text says. Throws as `decodeJson` does.
  */
-export function _nextLineEpisode(
-  playList: readonly PlayLine[],
-  sid: number,
-  nid: number,
-): EpisodeRef | undefined {
-  for (let line = sid + 1; line < playList.length; line++) {
-    const episode = _findEpisode(playList, line, nid);
-    if (episode !== undefined) return { ...episode, sid: line };
-  }
-  return undefined;
+function decodeJsonInOrder(text: string): unknown {
+  return unmarkMembers(decodeJson(markMemberNames(text)));
 }
 
-/**
- * The episode after episode `nid` of line `sid`: the one at position `nid` of the same line, whatever
- * order a screen displays. Undefined on the last episode of the line.
- */
-export function nextEpisodeOf(
-  playList: readonly PlayLine[],
-  sid: number,
-  nid: number,
-): EpisodeRef | undefined {
-  const episodes = episodesOf(playList, sid);
-  if (episodes === undefined || !(nid >= 0 && nid < episodes.length)) return undefined;
-  const next = episodes[nid];
-  return isJsonMap(next) ? (next as unknown as EpisodeRef) : undefined;
+/** Prefixes every member name (a text literal followed by ":") with the mark. */
+function markMemberNames(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '"') continue;
+    let end = i + 1;
+    while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+    let next = end + 1;
+    while (next < text.length && /\s/.test(text[next]!)) next++;
+    if (text[next] === ':') {
+      out += text.slice(from, i + 1) + MEMBER_MARK;
+      from = i + 1;
+    }
+    i = end;
+  }
+  return out + text.slice(from);
+}
+
+function unmarkMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(unmarkMembers);
+  if (!isJsonMap(value)) return value;
+  const members = new Map<string, unknown>();
+  for (const [name, member] of Object.entries(value)) {
+    members.set(name.startsWith(MEMBER_MARK) ? name.slice(1) : name, unmarkMembers(member));
+  }
+  return members;
 }

@@ -1,13 +1,20 @@
 // Fakes of the play guard's surroundings for Node tests: a backend of scripted answers, a session,
 // pages that stay open until the test closes them, scripted dialogs and instant timers.
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { ApiResult } from '../../../core/api/types';
+import { captureLogs, type LogCapture } from '../../../core/testing/fixtures';
 import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../../navigation/screens';
 import { ManualClock, type Timers } from '../../../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { memoryKeyValueStore } from '../../../platform/KeyValueStore';
 import type { GuardDialog } from '../guardDialogs';
-import type { GuardApi, GuardSession, PlayGuardContext } from '../TvPlayerGuard';
+import {
+  type GuardApi,
+  type GuardSession,
+  type PlayGuardContext,
+  type PlayGuardOptions,
+  TvPlayerGuard,
+} from '../TvPlayerGuard';
 
 /** Timers whose waits pass at once; every requested wait is recorded. */
 export function instantTimers(): Timers & { waits: number[] } {
@@ -51,9 +58,18 @@ export interface FakePage {
 }
 
 export interface GuardFixture {
+  /** The guard under test, over `services`. */
+  guard: TvPlayerGuard;
+  /** The fakes below, as a guard is built with them. */
+  services: PlayGuardOptions;
+  /** A new run of the program: a guard that has paid for nothing and logged nothing yet. */
+  restart(): void;
+  /** The context of the page the play is started from. */
   context: PlayGuardContext;
   /** The page the play was started from leaves the stack: the context's signal aborts. */
   closeStartPage(): void;
+  /** Another page to start plays from, in place of a closed one. */
+  openStartPage(): void;
   api: { [K in keyof GuardApi]: ReturnType<typeof vi.fn> };
   user: GuardSession & { loggedOut: number; refreshed: number };
   pages: FakePage[];
@@ -64,6 +80,8 @@ export interface GuardFixture {
   store: ReturnType<typeof memoryKeyValueStore>;
   timers: ReturnType<typeof instantTimers>;
   clock: ManualClock;
+  /** The log lines written from the fixture's making to the end of the test. */
+  logs: LogCapture;
   /** The answers the next dialogs give, in order (undefined: closed by Back). */
   dialogAnswers: (string | undefined)[];
   player(index?: number): TvPlayerPageArgs;
@@ -85,6 +103,8 @@ export interface GuardFixtureOptions {
 export const SAVED_AT = 1_700_000_000_000;
 
 export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
+  const logs = captureLogs();
+  onTestFinished(() => logs.restore());
   const pages: FakePage[] = [];
   const routes: string[] = [];
   const pops: number[] = [];
@@ -118,7 +138,15 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
     },
   };
   const http = options.http ?? scriptedHttp(() => ({ status: 500, body: '' }));
-  const startPage = new AbortController();
+  const services: PlayGuardOptions = {
+    api,
+    user,
+    categoryConfig: { vipCategoryIds: options.vipCategoryIds ?? [5] },
+    kv: store,
+    http,
+    timers,
+    clock,
+  };
   // Each opened page has its own context, as the pages of the real stack do.
   const contextOf = (from: number, signal: AbortSignal): PlayGuardContext => {
     const open = (kind: FakePage['kind'], args: FakePage['args']) => {
@@ -138,13 +166,6 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       return { closed, context: contextOf(index, life.signal) };
     };
     return {
-      api,
-      user,
-      categories: { vipCategoryIds: options.vipCategoryIds ?? [5] },
-      store,
-      http,
-      timers,
-      clock,
       signal,
       pages: {
         openPlayer: (args) => open('player', args),
@@ -159,9 +180,19 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       showSnack: (text) => snacks.push(text),
     };
   };
-  return {
+  let startPage = new AbortController();
+  const fixture: GuardFixture = {
+    guard: new TvPlayerGuard(services),
+    services,
+    restart: () => {
+      fixture.guard = new TvPlayerGuard(services);
+    },
     context: contextOf(-1, startPage.signal),
     closeStartPage: () => startPage.abort(),
+    openStartPage: () => {
+      startPage = new AbortController();
+      fixture.context = contextOf(-1, startPage.signal);
+    },
     api,
     user,
     pages,
@@ -172,6 +203,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
     store,
     timers,
     clock,
+    logs,
     dialogAnswers,
     player: (index = pages.length - 1) => {
       const page = pages[index];
@@ -184,6 +216,7 @@ export function guardFixture(options: GuardFixtureOptions = {}): GuardFixture {
       return page.args as TvWebPlayerPageArgs;
     },
   };
+  return fixture;
 }
 
 /** Lets the guard's pending steps run: every queued promise continuation and instant wait. */

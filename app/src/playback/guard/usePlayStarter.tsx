@@ -1,33 +1,31 @@
-import { useMemo } from 'react';
-import type { SharedServices } from '../../core/SharedServices';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
 import {
   useEntryKey,
   useNavigator,
   useScreens,
-  useServices,
   useTransientMessages,
 } from '../../navigation/NavigatorContext';
 import { type ScreenRegistry, screenPage } from '../../navigation/screens';
 import type { TransientMessages } from '../../navigation/TransientMessages';
 import type { PageEntry, TvNavigator } from '../../navigation/TvNavigator';
+import { PlayGuardLoaderContext } from './playGuardLoader';
 import { TvGuardDialog } from './TvGuardDialog';
-import type { OpenedPage, PlayGuardContext } from './TvPlayerGuard';
+import type { OpenedPage, Play, PlayGuardContext } from './TvPlayerGuard';
 
 interface GuardShell {
-  services: SharedServices;
   navigator: TvNavigator;
   screens: ScreenRegistry;
   messages: TransientMessages;
 }
 
 /**
- * The play guard's context for the page `from`: the shared services and platform pieces, the player
- * pages opened through the registry of screens, dialogs on the navigation stack and the transient
- * messages. Everything opens from that page, so nothing opens once it is covered or closed, and its
- * signal ends a start once the page has left the stack.
+ * The play guard's context for the page `from`: the player pages opened through the registry of
+ * screens, dialogs on the navigation stack and the transient messages. Everything opens from that
+ * page, so nothing opens once it is covered or closed, and its signal ends a start once the page has
+ * left the stack.
  */
 export function playGuardContextFor(shell: GuardShell, from: number): PlayGuardContext {
-  const { services, navigator, screens, messages } = shell;
+  const { navigator, screens, messages } = shell;
   const open = (page: PageEntry): OpenedPage | undefined => {
     const below = navigator.top;
     const closed = navigator.push({ ...page, from });
@@ -37,13 +35,6 @@ export function playGuardContextFor(shell: GuardShell, from: number): PlayGuardC
     return { closed, context: playGuardContextFor(shell, opened.key) };
   };
   return {
-    api: services.api,
-    user: services.user,
-    categories: services.categoryConfig,
-    store: services.kv,
-    http: services.http,
-    timers: services.timers,
-    clock: services.clock,
     signal: navigator.signalOf(from),
     pages: {
       openPlayer: (args) => open(screenPage(screens, 'TvPlayerPage', args)),
@@ -65,15 +56,21 @@ export function playGuardContextFor(shell: GuardShell, from: number): PlayGuardC
   };
 }
 
-/** The play guard's context for the calling screen's page. */
-export function usePlayGuardContext(): PlayGuardContext {
-  const services = useServices();
+/** Starts plays from the calling screen's page through the application's play guard. */
+export function usePlayStarter(): (play: Play) => Promise<void> {
+  const load = useContext(PlayGuardLoaderContext);
+  if (load === null) throw new Error('no play guard: used outside TvRootApp');
   const navigator = useNavigator();
   const screens = useScreens();
   const messages = useTransientMessages();
   const from = useEntryKey();
-  return useMemo(
-    () => playGuardContextFor({ services, navigator, screens, messages }, from),
-    [services, navigator, screens, messages, from],
+  const context = useMemo(
+    () => playGuardContextFor({ navigator, screens, messages }, from),
+    [navigator, screens, messages, from],
   );
+  // The guard's code loads while the page opens, not on its first play.
+  useEffect(() => {
+    load().catch(() => {});
+  }, [load]);
+  return useCallback(async (play: Play) => (await load()).checkAndPlay(context, play), [load, context]);
 }
