@@ -2,7 +2,8 @@
 // home screen of a freshly started app, OK on the item that opens the screen → the first painted frame
 // that shows the screen with its first data ("ready"), and the first frame that shows anything of the
 // new page ("shown": a loading state counts). Each sample is a new page, so the screen's code is not
-// in memory yet; the viewer looks at the home for a moment before pressing (HUMAN_MS). Screens are
+// in memory yet; the viewer looks at the home for a moment (HUMAN_MS), then presses OK a moment after
+// focus has reached the item that opens the screen (REST_MS). Screens are
 // interleaved within each round, at 1× and 4× CPU throttling. Also says how long focus sat on the
 // document between OK and the painted screen (it should never).
 import { execFileSync } from 'node:child_process';
@@ -19,6 +20,9 @@ const distDir = path.join(repo, 'bench', '.artifacts', 'screens-dist');
 const ROUNDS = Number(process.env.BENCH_SCREEN_ROUNDS ?? 5);
 // A viewer reads the home for a moment before the first press; nothing is pressed sooner.
 const HUMAN_MS = Number(process.env.BENCH_HUMAN_MS ?? 1000);
+// Focus reaches the item by arrows and the viewer presses OK a moment after seeing it there: a viewer
+// needs a few hundred milliseconds to see the focus move and press again. 0 presses at once.
+const REST_MS = Number(process.env.BENCH_REST_MS ?? 300);
 const ROW_CARD = '.tv-home-row .tv-video-card';
 
 interface Screen {
@@ -79,6 +83,7 @@ async function openOnce(context: BrowserContext, origin: string, screen: Screen,
     await page.waitForTimeout(HUMAN_MS);
     if (rate !== 1) await throttle(page, rate);
     await page.focus(screen.from);
+    if (REST_MS > 0) await page.waitForTimeout(REST_MS);
     await armOpenProbe(page, screen.ready, screen.readyHasText === true);
     await page.keyboard.press('Enter');
     return await openSample(page);
@@ -128,6 +133,7 @@ async function main(): Promise<void> {
           }
         }
       }
+      if (rate === 1) console.log(`(OK pressed ${REST_MS} ms after focus reached the item: BENCH_REST_MS)`);
       for (const screen of SCREENS) console.log(line(screen.name, rate, results.get(screen.name)!));
     }
     await member.close();

@@ -283,10 +283,12 @@ describe('home screen', () => {
   });
 
   it('opens no category screen for a home that was closed while it asked for sub-types', async () => {
-    const { page, logs } = await env.open();
-    await waitForHome(page);
+    // Held from the start: the focused menu entry asks for the answer ahead once focus rests on it,
+    // and that request must not bring it in before the press.
     await setFault(env.site.origin, FAULT_KEY, { endpoint: 'app', ac: 'sub_types', hold: true });
     try {
+      const { page, logs } = await env.open();
+      await waitForHome(page);
       expect(await focusedLabel(page)).toBe('menu-1');
       await page.keyboard.press('Enter');
       // The logo restarts through the splash screen, which closes this home.

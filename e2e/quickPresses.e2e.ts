@@ -179,12 +179,14 @@ describe('OK three times at once on a first opening: one page, one Back returns'
       focusBack: 'card-1-0',
     },
   ])('$name', async ({ chunk, item, opened, holdAnswer, focusBack }) => {
+    // Held from the start: a menu entry that focus rests on asks for its answer ahead, and that
+    // request must not bring it in before the presses.
+    if (holdAnswer !== undefined) await setFault(env.site.origin, FAULT_KEY, holdAnswer);
     const { journey, context, requested, release } = await openWithChunkHeld(chunk);
     try {
       const { page } = journey;
       await waitForHome(page);
       await page.getByTestId(item).focus();
-      if (holdAnswer !== undefined) await setFault(env.site.origin, FAULT_KEY, holdAnswer);
       await pressOkThriceAtOnce(page);
       if (holdAnswer !== undefined) await releaseHeld(env.site.origin, FAULT_KEY);
       // The page asked for is on the stack and its code still on its way.

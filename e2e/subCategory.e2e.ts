@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiGet, clearFaults, setFault } from '../site/testing.ts';
+import { apiGet, clearFaults, releaseHeld, setFault, waitForHeld } from '../site/testing.ts';
 import { count, frames, pressUntil, recordRequests, requestsOf, transientMessage } from './browseHelpers.ts';
 import { bodyMoments, crawlFocus, describeFindings, watchFocusLoss } from './crawler.ts';
 import { focusedLabel, journeySuite, pushNamed, stackRoutes, waitForHome } from './harness.ts';
@@ -71,6 +71,31 @@ describe('sub-category screen', () => {
     await page.keyboard.press('Escape');
     expect(await focusedLabel(page)).toBe(card);
     expect(logs.filter((l) => l.startsWith('pageerror') || l.includes('❌'))).toEqual([]);
+  });
+
+  it('keeps a Down pressed on the last row while the next page is on its way, and moves down once it is there', async () => {
+    const { page } = await openSubCategory();
+    await setFault(env.site.origin, FAULT_KEY, {
+      endpoint: 'app',
+      ac: 'filter',
+      match: { page: 2 },
+      hold: true,
+    });
+    try {
+      await intoGrid(page);
+      // Row 0 to the last row of the first page: that move asks for page 2, which the site holds.
+      await pressUntil(page, 'ArrowDown', 'grid-12', 1);
+      await waitForHeld(env.site.origin, FAULT_KEY);
+      await page.keyboard.press('ArrowDown');
+      await frames(page);
+      expect(await focusedLabel(page)).toBe('grid-12');
+      expect(await count(page, CARDS)).toBe(24);
+      await releaseHeld(env.site.origin, FAULT_KEY);
+      // Focus on the first row of page 2 (which may already have asked for page 3).
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'grid-24');
+    } finally {
+      await clearFaults(env.site.origin, FAULT_KEY);
+    }
   });
 
   it('turns three quick area choices into one request for the last', async () => {

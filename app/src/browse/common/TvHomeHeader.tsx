@@ -1,7 +1,7 @@
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import { type MenuCategory, visibleMainCategories } from '../../core/cache/visibleCategories';
-import { FocusGlow, GlowPresets, TvClickable } from '../../kit';
+import { FocusGlow, GlowPresets, TvClickable, useFocusHandle } from '../../kit';
 import { HOME_NAME } from '../../navigation/homeName';
 import {
   useEntryKey,
@@ -13,7 +13,7 @@ import {
   useServices,
 } from '../../navigation/NavigatorContext';
 import type { ScreenName } from '../../navigation/screens';
-import { isCategoryPage, openCategory } from '../openCategory';
+import { isCategoryPage, openCategory, useAskAheadForCategory } from '../openCategory';
 import { PersonIcon, SearchIcon } from './icons';
 import './header.css';
 
@@ -62,6 +62,8 @@ const MenuEntry = memo(function MenuEntry({
   onOpen: (id: number) => void;
 }) {
   const scaler = useScaler();
+  const handle = useFocusHandle();
+  useAskAheadForCategory(handle, category.id);
   return (
     <TvClickable
       className="tv-header-entry tv-header-menu-entry"
@@ -72,6 +74,7 @@ const MenuEntry = memo(function MenuEntry({
       hideFocusFill
       borderRadius={scaler.sw(22)}
       autofocus={autofocus}
+      focusNode={handle}
       testId={`menu-${category.id}`}
       child={
         <HeaderGlow>

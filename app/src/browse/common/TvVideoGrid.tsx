@@ -59,6 +59,55 @@ const GridCell = memo(function GridCell({
   );
 });
 
+/** Rows of cells drawn together; the grid's elements stay its cells, in reading order. */
+const BLOCK_ROWS = 4;
+
+interface GridBlockProps
+  extends Pick<TvVideoGridProps, 'items' | 'onOpen' | 'handleOf' | 'onCellKey' | 'testIdPrefix'> {
+  /** The cells [start, end) of `items`, and those of them [nearFrom, nearTo) drawn whole. */
+  start: number;
+  end: number;
+  nearFrom: number;
+  nearTo: number;
+}
+
+const sameBlock = (a: GridBlockProps, b: GridBlockProps): boolean => {
+  if (
+    a.start !== b.start ||
+    a.end !== b.end ||
+    a.nearFrom !== b.nearFrom ||
+    a.nearTo !== b.nearTo ||
+    a.onOpen !== b.onOpen ||
+    a.handleOf !== b.handleOf ||
+    a.onCellKey !== b.onCellKey ||
+    a.testIdPrefix !== b.testIdPrefix
+  ) {
+    return false;
+  }
+  for (let i = a.start; i < a.end; i++) if (a.items[i] !== b.items[i]) return false;
+  return true;
+};
+
+const GridBlock = memo(function GridBlock(props: GridBlockProps) {
+  const { items, start, end, nearFrom, nearTo, onOpen, handleOf, onCellKey, testIdPrefix } = props;
+  const cells = [];
+  for (let index = start; index < end; index++) {
+    cells.push(
+      <GridCell
+        key={index}
+        item={items[index]!}
+        index={index}
+        onOpen={onOpen}
+        focusNode={handleOf?.(index)}
+        onCellKey={onCellKey}
+        testId={`${testIdPrefix}${index}`}
+        near={index >= nearFrom && index < nearTo}
+      />,
+    );
+  }
+  return <>{cells}</>;
+}, sameBlock);
+
 /** A grid of video cards, part of the page's own scroll. */
 export function TvVideoGrid({
   items,
@@ -75,6 +124,27 @@ export function TvVideoGrid({
   const rows = useRowWindow(grid, scrollRoot, columns, items.length);
   const nearFrom = rows.first * columns;
   const nearTo = (rows.last + 1) * columns;
+  // The cells in blocks of rows, each drawn only when its own cells or their nearness changed: a new
+  // page or a move of the drawn rows then costs the blocks it touches, not a pass over every cell.
+  const perBlock = columns * BLOCK_ROWS;
+  const blocks = [];
+  for (let start = 0; start < items.length; start += perBlock) {
+    const end = Math.min(items.length, start + perBlock);
+    blocks.push(
+      <GridBlock
+        key={start}
+        items={items}
+        start={start}
+        end={end}
+        nearFrom={Math.min(end, Math.max(start, nearFrom))}
+        nearTo={Math.min(end, Math.max(start, nearTo))}
+        onOpen={onOpen}
+        handleOf={handleOf}
+        onCellKey={onCellKey}
+        testIdPrefix={testIdPrefix}
+      />,
+    );
+  }
   // A traversal grid: a move inside it weighs only the cells of the rows next to the focused one, and
   // leaves the grid only where no cell lies in that direction.
   const style = {
@@ -93,19 +163,7 @@ export function TvVideoGrid({
       {...navGrid(columns)}
       data-testid={`${testIdPrefix}grid`}
     >
-      {items.map((item, index) => (
-        <GridCell
-          // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and ids may repeat across pages
-          key={index}
-          item={item}
-          index={index}
-          onOpen={onOpen}
-          focusNode={handleOf?.(index)}
-          onCellKey={onCellKey}
-          testId={`${testIdPrefix}${index}`}
-          near={index >= nearFrom && index < nearTo}
-        />
-      ))}
+      {blocks}
     </div>
   );
 }

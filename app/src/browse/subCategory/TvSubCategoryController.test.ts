@@ -4,7 +4,7 @@ import { AppCache } from '../../core/cache/AppCache';
 import { captureLogs, type LogCapture } from '../../core/testing/fixtures';
 import { ManualClock } from '../../platform/clock';
 import { memoryKeyValueStore } from '../../platform/KeyValueStore';
-import { _columnCount, cellAspectRatio, withAll } from './subCategoryRules';
+import { cellAspectRatio, cellBelow, columnCount, withAll } from './subCategoryRules';
 import { LOAD_FAILED_TEXT, type SubCategoryApi, TvSubCategoryController } from './TvSubCategoryController';
 
 const vod = (id: number, typeId = 6): VodItem => ({ vod_id: id, type_id: typeId, vod_name: `片${id}` });
@@ -73,7 +73,7 @@ function controller(api: SubCategoryApi, o: { tid?: number; showVip?: boolean } 
 const ids = (c: TvSubCategoryController) => c.snapshot.videos.map((v) => v.vod_id);
 const pagesAsked = (queries: FilterQuery[]) => queries.map((q) => q.page);
 /** A scroll at the end of the page. */
-const scrollToEnd = (c: TvSubCategoryController) => c._onScroll(2000, 2000);
+const scrollToEnd = (c: TvSubCategoryController) => c.onScroll(2000, 2000);
 
 describe('TvSubCategoryController', () => {
   it('loads the filter lists and the first page, "全部" first and sent as the empty text', async () => {
@@ -112,7 +112,7 @@ describe('TvSubCategoryController', () => {
     const { api, queries } = fakeApi();
     const c = controller(api);
     await c.open();
-    c._onScroll(100, 2000);
+    c.onScroll(100, 2000);
     expect(pagesAsked(queries)).toEqual([1]);
     scrollToEnd(c);
     scrollToEnd(c);
@@ -148,12 +148,12 @@ describe('TvSubCategoryController', () => {
     const { api, queries } = fakeApi();
     const c = controller(api);
     await c.open();
-    c._change({ area: '大陆' });
+    c.change({ area: '大陆' });
     expect(c.snapshot.loading).toBe(true);
     vi.advanceTimersByTime(150);
-    c._change({ area: '香港' });
+    c.change({ area: '香港' });
     vi.advanceTimersByTime(150);
-    c._change({ area: '台湾' });
+    c.change({ area: '台湾' });
     vi.advanceTimersByTime(199);
     expect(queries).toHaveLength(1);
     expect(c.snapshot.area).toBe('全部');
@@ -168,12 +168,12 @@ describe('TvSubCategoryController', () => {
     const { api, queries } = fakeApi();
     const c = controller(api);
     await c.open();
-    c._change({ order: 'score' });
+    c.change({ order: 'score' });
     vi.advanceTimersByTime(200);
     await vi.waitFor(() => expect(c.snapshot.loading).toBe(false));
     expect(c.snapshot).toMatchObject({ noMore: true, page: 1 });
     scrollToEnd(c);
-    c._change({ order: 'time' });
+    c.change({ order: 'time' });
     vi.advanceTimersByTime(200);
     await vi.waitFor(() => expect(c.snapshot.loading).toBe(false));
     expect(queries.map((q) => [q.order, q.page])).toEqual([
@@ -194,7 +194,7 @@ describe('TvSubCategoryController', () => {
     const c = controller(api);
     await c.open();
     scrollToEnd(c);
-    c._change({ area: '大陆' });
+    c.change({ area: '大陆' });
     vi.advanceTimersByTime(200);
     await vi.waitFor(() => expect(c.snapshot.loading).toBe(false));
     release(pageOf(2));
@@ -259,10 +259,10 @@ describe('TvSubCategoryController', () => {
     const { api, queries } = fakeApi();
     const c = controller(api);
     await c.open();
-    c._gotoType(7);
+    c.gotoType(7);
     expect(replaced).toEqual([7]);
     expect(c.snapshot.loading).toBe(true);
-    c._change({ year: '2025' });
+    c.change({ year: '2025' });
     c.dispose();
     c.dispose();
     vi.advanceTimersByTime(1000);
@@ -280,11 +280,28 @@ describe('sub-category grid rules', () => {
     [1400, 10],
     [1280, 8],
   ])('%i pixels wide: %i columns', (width, columns) => {
-    expect(_columnCount(width)).toBe(columns);
+    expect(columnCount(width)).toBe(columns);
   });
 
   it('shapes cells by the scaled design width', () => {
     expect([1.5, 1, 0.7].map(cellAspectRatio)).toEqual([0.58, 0.56, 0.54]);
+  });
+
+  it.each([
+    // index, columns, cells: where a move down lands
+    [0, 12, 24, 12],
+    [11, 12, 24, 23],
+    [12, 12, 24, undefined],
+    [23, 12, 24, undefined],
+    // the row below is shorter: its last cell
+    [11, 12, 15, 14],
+    [2, 12, 15, 14],
+    [0, 12, 13, 12],
+    // a short last row is still the last row
+    [13, 12, 15, undefined],
+    [0, 12, 0, undefined],
+  ])('a move down from cell %i (%i columns, %i cells) lands on %s', (index, columns, cells, below) => {
+    expect(cellBelow(index, columns, cells)).toBe(below);
   });
 
   it('adds "全部" only where it is missing', () => {

@@ -8,8 +8,8 @@ import { systemTimers, type TimerHandle, type Timers } from '../../platform/cloc
 import { errorText, log } from '../../platform/log';
 import { GRID_PAGE_SIZE, withoutVipVideos } from '../common/gridRules';
 import {
-  _cacheKey,
   ALL,
+  cacheKeyOf,
   FILTER_DELAY_MS,
   filterArg,
   nearEnd,
@@ -79,7 +79,7 @@ const arrayOrEmpty = (record: JsonMap, key: string): unknown[] => {
 };
 
 export class TvSubCategoryController extends Notifier {
-  private _snapshot: SubCategorySnapshot = {
+  private state: SubCategorySnapshot = {
     loading: false,
     firstLoad: true,
     loadingMore: false,
@@ -94,76 +94,76 @@ export class TvSubCategoryController extends Notifier {
     page: 1,
     failed: false,
   };
-  private _open = false;
-  private _filterTimer: TimerHandle | undefined;
+  private isOpen = false;
+  private filterTimer: TimerHandle | undefined;
   // Bumped by every reset of the list: the answer of a page asked for before it belongs to another
   // filter choice and is dropped.
-  private _generation = 0;
-  private _subTypesFailed = false;
-  private readonly _timers: Timers;
+  private generation = 0;
+  private subTypesFailed = false;
+  private readonly timers: Timers;
 
-  constructor(private readonly _deps: SubCategoryControllerDeps) {
+  constructor(private readonly deps: SubCategoryControllerDeps) {
     super();
-    this._timers = _deps.timers ?? systemTimers;
+    this.timers = deps.timers ?? systemTimers;
   }
 
   get snapshot(): SubCategorySnapshot {
-    return this._snapshot;
+    return this.state;
   }
 
-  getSnapshot = (): SubCategorySnapshot => this._snapshot;
+  getSnapshot = (): SubCategorySnapshot => this.state;
 
   open(): Promise<void> {
-    this._open = true;
-    this._deps.analytics?.logScreen('TvSubCategoryScreen');
-    return this._loadAll();
+    this.isOpen = true;
+    this.deps.analytics?.logScreen('TvSubCategoryScreen');
+    return this.loadAll();
   }
 
   override dispose(): void {
-    this._open = false;
-    this._cancelFilterTimer();
+    this.isOpen = false;
+    this.cancelFilterTimer();
     super.dispose();
   }
 
-  get _cacheKey(): string {
-    const { area, year, order } = this._snapshot;
-    return _cacheKey(this._deps.tid, area, year, order);
+  private get cacheKey(): string {
+    const { area, year, order } = this.state;
+    return cacheKeyOf(this.deps.tid, area, year, order);
   }
 
-  async _loadAll(): Promise<void> {
-    this._redraw({ loading: true });
-    const cached = await this._readCache();
+  private async loadAll(): Promise<void> {
+    this.redraw({ loading: true });
+    const cached = await this.readCache();
     if (cached !== undefined) {
-      this._redraw({ ...cached, firstLoad: false, loading: false });
+      this.redraw({ ...cached, firstLoad: false, loading: false });
       return;
     }
     try {
       // The first page does not depend on the filter lists: it is asked for beside them.
       const lists = Promise.all([
-        this._deps.api.tryGetSubTypes(this._deps.parentTid),
-        this._deps.api.getTrySeeAreas(),
-        this._deps.api.getTrySeeYears(),
+        this.deps.api.tryGetSubTypes(this.deps.parentTid),
+        this.deps.api.getTrySeeAreas(),
+        this.deps.api.getTrySeeYears(),
       ]);
-      const cacheKey = this._cacheKey;
-      const videos = this._loadPage(true);
+      const cacheKey = this.cacheKey;
+      const videos = this.loadPage(true);
       const [subTypes, areas, years] = await lists;
-      this._subTypesFailed = subTypes === undefined;
-      this._redraw({
-        sameTypes: this._vipFiltered(subTypes ?? []),
+      this.subTypesFailed = subTypes === undefined;
+      this.redraw({
+        sameTypes: this.vipFiltered(subTypes ?? []),
         areas: withAll(areas),
         years: withAll(years),
       });
-      if ((await videos) === 'loaded') await this._saveCache(cacheKey);
+      if ((await videos) === 'loaded') await this.saveCache(cacheKey);
     } catch (error) {
       log.console(`❌ loadAll error: ${errorText(error)}`);
     }
-    this._redraw({ firstLoad: false, loading: false });
+    this.redraw({ firstLoad: false, loading: false });
   }
 
-  private async _readCache(): Promise<Partial<SubCategorySnapshot> | undefined> {
+  private async readCache(): Promise<Partial<SubCategorySnapshot> | undefined> {
     let record: JsonMap | undefined;
     try {
-      record = await this._deps.cache.load(this._cacheKey, SUB_CATEGORY_MAX_AGE_S);
+      record = await this.deps.cache.load(this.cacheKey, SUB_CATEGORY_MAX_AGE_S);
     } catch {
       return undefined;
     }
@@ -189,39 +189,39 @@ export class TvSubCategoryController extends Notifier {
    * already loaded and does not end paging. Returns false when the answer was dropped because the list
    * was reset meanwhile.
    */
-  async _loadVideos(options: { reset?: boolean; saveCache?: boolean } = {}): Promise<boolean> {
-    const cacheKey = this._cacheKey;
-    const outcome = await this._loadPage(options.reset === true);
-    if (outcome === 'loaded' && options.saveCache === true) await this._saveCache(cacheKey);
+  private async loadVideos(options: { reset?: boolean; saveCache?: boolean } = {}): Promise<boolean> {
+    const cacheKey = this.cacheKey;
+    const outcome = await this.loadPage(options.reset === true);
+    if (outcome === 'loaded' && options.saveCache === true) await this.saveCache(cacheKey);
     return outcome !== 'dropped';
   }
 
   /** The first page (or the next one) of the current filters, shown; what became of its answer. */
-  private async _loadPage(reset: boolean): Promise<'loaded' | 'failed' | 'dropped'> {
+  private async loadPage(reset: boolean): Promise<'loaded' | 'failed' | 'dropped'> {
     if (reset) {
-      this._generation++;
-      this._redraw({ page: 1, noMore: false, videos: [], loadingMore: false });
+      this.generation++;
+      this.redraw({ page: 1, noMore: false, videos: [], loadingMore: false });
     }
-    const generation = this._generation;
-    const { area, year, order, page } = this._snapshot;
+    const generation = this.generation;
+    const { area, year, order, page } = this.state;
     let outcome: 'loaded' | 'failed' = 'failed';
     try {
-      const answer = await this._deps.api.tryFilterFromApp({
+      const answer = await this.deps.api.tryFilterFromApp({
         area: filterArg(area),
         order,
         page,
-        typeId: this._deps.tid,
+        typeId: this.deps.tid,
         year: filterArg(year),
       });
-      if (generation !== this._generation) return 'dropped';
+      if (generation !== this.generation) return 'dropped';
       if (answer === undefined) {
         log.console(`❌ load videos error: page ${page} request failed`);
-        this._redraw({ loadingMore: false, failed: true });
-        if (this._open) this._deps.showMessage?.(LOAD_FAILED_TEXT);
+        this.redraw({ loadingMore: false, failed: true });
+        if (this.isOpen) this.deps.showMessage?.(LOAD_FAILED_TEXT);
         return 'failed';
       }
-      const filtered = this._vipFiltered(answer);
-      const now = this._snapshot;
+      const filtered = this.vipFiltered(answer);
+      const now = this.state;
       const patch: Partial<SubCategorySnapshot> =
         order === 'score'
           ? { videos: filtered, noMore: true }
@@ -230,22 +230,22 @@ export class TvSubCategoryController extends Notifier {
               page: now.page + 1,
               noMore: filtered.length < GRID_PAGE_SIZE,
             };
-      this._apply({ ...patch, failed: false });
+      this.apply({ ...patch, failed: false });
       outcome = 'loaded';
     } catch (error) {
       log.console(`❌ load videos error: ${errorText(error)}`);
-      if (generation !== this._generation) return 'dropped';
-      this._apply({ failed: true });
+      if (generation !== this.generation) return 'dropped';
+      this.apply({ failed: true });
     }
-    this._redraw({ loadingMore: false });
+    this.redraw({ loadingMore: false });
     return outcome;
   }
 
   /** Saves what is shown under `cacheKey`, unless the sub-types failed (the record would lack them). */
-  private async _saveCache(cacheKey: string): Promise<void> {
-    if (this._subTypesFailed) return;
-    const s = this._snapshot;
-    await this._deps.cache.save(cacheKey, {
+  private async saveCache(cacheKey: string): Promise<void> {
+    if (this.subTypesFailed) return;
+    const s = this.state;
+    await this.deps.cache.save(cacheKey, {
       sameTypes: [...s.sameTypes],
       areas: [...s.areas],
       years: [...s.years],
@@ -255,56 +255,56 @@ export class TvSubCategoryController extends Notifier {
   }
 
   /** Every movement of the page's scroll position (and a move down in the grid, to ask again). */
-  _onScroll(scrolled: number, maxScroll: number): void {
-    const s = this._snapshot;
-    if (!this._open || s.loadingMore || s.noMore || s.firstLoad) return;
+  onScroll(scrolled: number, maxScroll: number): void {
+    const s = this.state;
+    if (!this.isOpen || s.loadingMore || s.noMore || s.firstLoad) return;
     if (!nearEnd(scrolled, maxScroll)) return;
-    this._redraw({ loadingMore: true });
-    void this._loadVideos();
+    this.redraw({ loadingMore: true });
+    void this.loadVideos();
   }
 
   /** A filter choice: the veil at once, the load 200 ms after the last of quick choices. */
-  _change(change: FilterChange): void {
-    if (!this._open) return;
-    this._cancelFilterTimer();
-    this._redraw({ loading: true });
-    const handle = this._timers.setTimeout(() => {
-      if (this._filterTimer !== handle) return;
-      this._filterTimer = undefined;
-      this._redraw(change);
-      void this._loadVideos({ reset: true, saveCache: true }).then((current) => {
-        if (current && this._filterTimer === undefined) this._redraw({ loading: false });
+  change(change: FilterChange): void {
+    if (!this.isOpen) return;
+    this.cancelFilterTimer();
+    this.redraw({ loading: true });
+    const handle = this.timers.setTimeout(() => {
+      if (this.filterTimer !== handle) return;
+      this.filterTimer = undefined;
+      this.redraw(change);
+      void this.loadVideos({ reset: true, saveCache: true }).then((current) => {
+        if (current && this.filterTimer === undefined) this.redraw({ loading: false });
       });
     }, FILTER_DELAY_MS);
-    this._filterTimer = handle;
+    this.filterTimer = handle;
   }
 
   /** A sibling sub-type: this screen is replaced by the one of that sub-type. */
-  _gotoType(tid: number): void {
-    if (!this._open) return;
-    this._redraw({ loading: true });
-    this._deps.replaceWith(tid);
+  gotoType(tid: number): void {
+    if (!this.isOpen) return;
+    this.redraw({ loading: true });
+    this.deps.replaceWith(tid);
   }
 
-  private _vipFiltered<T extends JsonMap>(items: readonly T[]): T[] {
-    return withoutVipVideos(items, this._deps.vipCategoryIds(), this._deps.showVipCategory()) as T[];
+  private vipFiltered<T extends JsonMap>(items: readonly T[]): T[] {
+    return withoutVipVideos(items, this.deps.vipCategoryIds(), this.deps.showVipCategory()) as T[];
   }
 
-  private _cancelFilterTimer(): void {
-    if (this._filterTimer === undefined) return;
-    this._timers.clearTimeout(this._filterTimer);
-    this._filterTimer = undefined;
+  private cancelFilterTimer(): void {
+    if (this.filterTimer === undefined) return;
+    this.timers.clearTimeout(this.filterTimer);
+    this.filterTimer = undefined;
   }
 
   /** Changes the state without a redraw; the next redraw shows it. */
-  private _apply(patch: Partial<SubCategorySnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
+  private apply(patch: Partial<SubCategorySnapshot>): void {
+    if (!this.isOpen) return;
+    this.state = { ...this.state, ...patch };
   }
 
-  private _redraw(patch: Partial<SubCategorySnapshot>): void {
-    if (!this._open) return;
-    this._snapshot = { ...this._snapshot, ...patch };
+  private redraw(patch: Partial<SubCategorySnapshot>): void {
+    if (!this.isOpen) return;
+    this.state = { ...this.state, ...patch };
     this.notifyListeners();
   }
 }

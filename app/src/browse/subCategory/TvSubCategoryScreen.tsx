@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useScaler } from '../../brand/BrandContext';
 import type { VodItem } from '../../core/api/types';
 import { textOf } from '../../core/values';
@@ -19,8 +28,9 @@ import { keepFocusedSectionInView } from '../common/pageScroll';
 import { TvHomeHeader } from '../common/TvHomeHeader';
 import { TvVideoGrid } from '../common/TvVideoGrid';
 import {
-  _columnCount,
   cellAspectRatio,
+  cellBelow,
+  columnCount,
   type FilterChip,
   orderChips,
   subTypeChips,
@@ -129,7 +139,7 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
   // The grid scroll position: every movement may ask for the next page.
   useEffect(() => {
     if (page === null) return;
-    const onScroll = () => controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    const onScroll = () => controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, [controller, page]);
@@ -138,17 +148,62 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     (item: VodItem) => void openScreen('TvDetailScreen', { vodId: textOf(item.vod_id) }),
     [openScreen],
   );
-  const onGotoType = useCallback((id: number) => controller._gotoType(id), [controller]);
-  const onArea = useCallback((area: string) => controller._change({ area }), [controller]);
-  const onYear = useCallback((year: string) => controller._change({ year }), [controller]);
-  const onOrder = useCallback((order: 'time' | 'score') => controller._change({ order }), [controller]);
+  const onGotoType = useCallback((id: number) => controller.gotoType(id), [controller]);
+  const onArea = useCallback((area: string) => controller.change({ area }), [controller]);
+  const onYear = useCallback((year: string) => controller.change({ year }), [controller]);
+  const onOrder = useCallback((order: 'time' | 'score') => controller.change({ order }), [controller]);
+
+  const columns = columnCount(scaler.contentWidth || window.innerWidth);
+  // A Down on the last row while the next page is on its way finds no row below; it is kept, and
+  // focus goes down from that card once the page is there (unless it has moved meanwhile).
+  const pendingDown = useRef<{ card: Element; index: number } | null>(null);
 
   // A move down in the grid also asks for the next page: at the last row nothing scrolls, and a page
   // that failed is asked for again this way.
   const onGridKeyDown = (event: React.KeyboardEvent) => {
     if (page === null || arrowOf(event) !== 'down') return;
-    controller._onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    controller.onScroll(page.scrollTop, page.scrollHeight - page.clientHeight);
+    const { loadingMore, videos } = controller.snapshot;
+    const card = event.target as Element;
+    const index = Number(card.closest('[data-index]')?.getAttribute('data-index') ?? Number.NaN);
+    if (loadingMore && Number.isInteger(index) && cellBelow(index, columns, videos.length) === undefined) {
+      pendingDown.current = { card, index };
+    }
   };
+
+  useLayoutEffect(() => {
+    const pending = pendingDown.current;
+    if (pending === null || state.loadingMore) return;
+    pendingDown.current = null;
+    if (page === null || document.activeElement !== pending.card) return;
+    const below = cellBelow(pending.index, columns, state.videos.length);
+    if (below === undefined) return;
+    page.querySelector<HTMLElement>(`[data-testid="grid-${below}"]`)?.focus();
+  }, [page, columns, state.loadingMore, state.videos]);
+
+  // The parts a change of the loading flags leaves as they are, kept so that those redraws (two for
+  // every page of the grid) redraw only what changed: the chips, the header and the grid itself.
+  const typeChips = useMemo(() => subTypeChips(state.sameTypes, tid), [state.sameTypes, tid]);
+  const areaChips = useMemo(() => textChips(state.areas, state.area), [state.areas, state.area]);
+  const yearChips = useMemo(() => textChips(state.years, state.year), [state.years, state.year]);
+  const orderRow = useMemo(() => orderChips(state.order), [state.order]);
+  const header = useMemo(
+    () => <TvHomeHeader selectedId={parentTid} autofocusId={parentTid} highlightSelected />,
+    [parentTid],
+  );
+  const grid = useMemo(
+    () => (
+      <TvVideoGrid
+        items={state.videos}
+        columns={columns}
+        cellRatio={cellAspectRatio(scaler.horizontal)}
+        onOpen={onOpenVideo}
+        testIdPrefix="grid-"
+        scrollRoot={page}
+      />
+    ),
+    [state.videos, columns, scaler, onOpenVideo, page],
+  );
 
   const veil =
     state.firstLoad || state.loading ? (
@@ -178,7 +233,6 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
     );
   }
 
-  const columns = _columnCount(scaler.contentWidth || window.innerWidth);
   return (
     <div className="tv-browse-screen" data-testid="sub-category" data-tid={tid}>
       <div
@@ -187,25 +241,16 @@ export function TvSubCategoryScreen({ tid, parentTid, focusTypeChip = false }: T
         style={scrollContainerStyle}
         onFocusCapture={keepFocusedSectionInView}
       >
-        <TvHomeHeader selectedId={parentTid} autofocusId={parentTid} highlightSelected />
+        {header}
         <div className="tv-filter-rows">
           {state.sameTypes.length > 0 ? (
-            <FilterRow name="type" chips={subTypeChips(state.sameTypes, tid)} onChoose={onGotoType} />
+            <FilterRow name="type" chips={typeChips} onChoose={onGotoType} />
           ) : null}
-          <FilterRow name="area" chips={textChips(state.areas, state.area)} onChoose={onArea} />
-          <FilterRow name="year" chips={textChips(state.years, state.year)} onChoose={onYear} />
-          <FilterRow name="order" chips={orderChips(state.order)} onChoose={onOrder} />
+          <FilterRow name="area" chips={areaChips} onChoose={onArea} />
+          <FilterRow name="year" chips={yearChips} onChoose={onYear} />
+          <FilterRow name="order" chips={orderRow} onChoose={onOrder} />
         </div>
-        <div onKeyDown={onGridKeyDown}>
-          <TvVideoGrid
-            items={state.videos}
-            columns={columns}
-            cellRatio={cellAspectRatio(scaler.horizontal)}
-            onOpen={onOpenVideo}
-            testIdPrefix="grid-"
-            scrollRoot={page}
-          />
-        </div>
+        <div onKeyDown={onGridKeyDown}>{grid}</div>
         <StatusRegion>
           {state.videos.length === 0 && state.failed && !state.loading ? (
             <BrowseNote text={LOAD_FAILED_TEXT} testId="sub-category-failed" />

@@ -15,7 +15,7 @@ export const PAGING_MARGIN = 800;
 export const FILTER_DELAY_MS = 200;
 export const SUB_CATEGORY_MAX_AGE_S = 1800;
 
-export function _cacheKey(tid: number, area: string, year: string, order: string): string {
+export function cacheKeyOf(tid: number, area: string, year: string, order: string): string {
   return `tv_sub_category_${tid}_${area}_${year}_${order}`;
 }
 
@@ -28,7 +28,7 @@ export function withAll(list: readonly string[]): string[] {
 export const filterArg = (choice: string): string => (choice === ALL ? '' : choice);
 
 /** Columns of the grid by the width the screen lays out in (`TvScaler.contentWidth`). */
-export function _columnCount(screenWidth: number): number {
+export function columnCount(screenWidth: number): number {
   if (screenWidth >= 3500) return 16;
   if (screenWidth >= 2600) return 14;
   if (screenWidth >= 1900) return 12;
@@ -42,6 +42,16 @@ export function cellAspectRatio(horizontalFactor: number): number {
   if (w >= 2600) return 0.58;
   if (w >= 1900) return 0.56;
   return 0.54;
+}
+
+/**
+ * The cell a move down from cell `index` lands on in a grid of `count` cells, `columns` to a row: the
+ * one below it, or the last cell when the row below is shorter; undefined on the last row.
+ */
+export function cellBelow(index: number, columns: number, count: number): number | undefined {
+  const below = (Math.floor(index / columns) + 1) * columns;
+  if (below >= count) return undefined;
+  return Math.min(index + columns, count - 1);
 }
 
 /** Whether a scroll position is near enough to the end to ask for the next page. */
