@@ -400,8 +400,9 @@ describe('keys', () => {
       const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
       return v !== null && v.currentTime < 5;
     }, TOP);
-    // The bar shown by the arrows takes focus to its slider 30 ms later, and hides itself 4 s after the
-    // last key: a busy machine can take that long to reach 60 s, so the slider's focus is noted as it comes.
+    // The bar shown by the arrows takes focus to its slider 30 ms later, and hides itself 4 s after it
+    // was shown: a busy machine can take that long to reach 60 s, so the slider's focus is noted as it
+    // comes, and the walk through the bar starts once it has hidden, when no hide timer is left to race.
     await page.evaluate(() => {
       const slider = (el: EventTarget | null) =>
         el instanceof Element && el.getAttribute('data-focus-label') === 'tv_player_slider';
@@ -415,17 +416,22 @@ describe('keys', () => {
     // 20 s and then 45 s: past 60 s, where two 20-s steps stop near 41 s.
     await waitForTime(page, 60);
     await page.waitForFunction(() => (window as unknown as { sliderFocused: boolean }).sliderFocused);
+    await page.waitForSelector('[data-testid="player-controls"]', { state: 'detached' });
+    expect(await focusedLabel(page)).toBe('tv_player_root');
 
     const buttonZero = () =>
       page.waitForFunction(
         () => document.activeElement?.getAttribute('data-focus-label') === 'tv_player_button_0',
       );
-    // Down reaches the first button from the slider, and from the page when the bar has hidden itself.
+    // Down shows the bar at its first button, with no time of its own.
     await page.keyboard.press('ArrowDown');
     await buttonZero();
-    // Up from a button reaches the slider, Up from the slider hides the bar.
+    // Up from a button reaches the slider, Down from the slider the first button, Up from it hides the bar.
     await page.keyboard.press('ArrowUp');
     expect(await focusedLabel(page)).toBe('tv_player_slider');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('tv_player_button_0');
+    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     await page.waitForSelector('[data-testid="player-controls"]', { state: 'detached' });
     expect(await focusedLabel(page)).toBe('tv_player_root');
