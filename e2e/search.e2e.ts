@@ -169,7 +169,12 @@ describe('search screen', () => {
     expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(`${first}l`);
     await press('Escape');
     await page.waitForSelector('[data-testid="search-keyboard"]', { state: 'detached' });
-    expect(await page.locator('[data-testid="search-input"]').inputValue()).toBe(first);
+    // The field is drawn again after the keyboard has gone, in the screen's next pass.
+    await page.waitForFunction(
+      (text) =>
+        (document.querySelector('[data-testid="search-input"]') as HTMLInputElement | null)?.value === text,
+      first,
+    );
   });
 
   it('names the mode it switches to, marks the current one, and pages candidates by arrows that vanish at the ends', async () => {
