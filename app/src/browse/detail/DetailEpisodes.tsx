@@ -16,7 +16,7 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { episodeSpeech } from './detailRules';
 import { Ring } from './icons';
-import { displayedEpisodes, episodeKey, gridColumns } from './playListRules';
+import { displayedEpisodes, episodeKey, gridColumns } from '../../core/playList';
 
 /** Fired by the traversal on the item it is about to focus; cancelable. */
 const BEFORE_FOCUS = 'navbeforefocus';

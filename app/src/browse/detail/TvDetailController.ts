@@ -13,7 +13,7 @@ import {
   primaryEpisode,
   readContinueRecord,
 } from './detailRules';
-import { episodeKey, parsePlayListInternal } from './playListRules';
+import { episodeKey, parsePlayListInternal } from '../../core/playList';
 
 export interface DetailApi {
   detail(vodId: string): Promise<ApiResult>;

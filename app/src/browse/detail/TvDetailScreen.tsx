@@ -19,7 +19,7 @@ import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
-import { episodeKey } from './playListRules';
+import { episodeKey } from '../../core/playList';
 import { type StartPlay, TvDetailController } from './TvDetailController';
 import './detail.css';
 

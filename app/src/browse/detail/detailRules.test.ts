@@ -13,7 +13,7 @@ import {
   showsScore,
   updateDate,
 } from './detailRules';
-import { episodeRef as ep, playLine as line } from './testing/playLists';
+import { episodeRef as ep, playLine as line } from '../../core/testing/playLists';
 
 const PLAY_LIST = [line(0, 6, '高清'), line(1, 4, '')];
 

@@ -3,7 +3,7 @@ import { IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { joinSpeech } from '../../kit/a11y/speech';
-import { findEpisode, lineLabel } from './playListRules';
+import { findEpisode, lineLabel } from '../../core/playList';
 
 /** The marker of the placeholder asset in place of a cover address. */
 export const PLACEHOLDER_COVER = 'asset://placeholder';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directAddress as direct, playLine as line } from '../../browse/detail/testing/playLists';
+import { directAddress as direct, playLine as line } from '../../core/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
 import { makeVodKey } from './TvPlayerGuard';
 import { type GuardFixtureOptions, guardFixture, SAVED_AT, scriptedHttp, settle } from './testing/guardFakes';

@@ -3,8 +3,8 @@
 // episode, the next episode and the same episode on a later line. The detail screen builds the list;
 // the play guard moves along it. The numbering (`sid`, `nid`) names an episode for the play guard,
 // the continue record and the history, so it is fixed once the list is built.
-import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
-import { isJsonMap, parseIntOrNull, textOf } from '../../core/values';
+import type { EpisodeRef, PlayLine, VodItem } from './api/types';
+import { isJsonMap, parseIntOrNull, textOf } from './values';
 
 const INT64_MAX = 2n ** 63n - 1n;
 

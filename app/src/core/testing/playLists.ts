@@ -1,6 +1,6 @@
 // Play lists as the detail builds them, for tests: `count` episodes numbered 1..count on line `sid`,
 // named «第n集», with direct addresses unless a test gives its own.
-import type { EpisodeRef, PlayLine } from '../../../core/api/types';
+import type { EpisodeRef, PlayLine } from '../api/types';
 
 export const directAddress = (sid: number, nid: number): string => `https://cdn.example/${sid}/${nid}.m3u8`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EpisodeRef, PlayLine } from '../../core/api/types';
+import type { EpisodeRef, PlayLine } from './api/types';
 import {
   displayedEpisodes,
   episodeKey,
@@ -11,7 +11,7 @@ import {
   nextLineEpisode,
   PlayListError,
   parsePlayListInternal,
-} from './playListRules';
+} from './playList';
 import { episodeRef as ep, playLine as line } from './testing/playLists';
 
 type Entry = Record<string, unknown>;
