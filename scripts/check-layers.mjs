@@ -1,5 +1,5 @@
-// Fails when a module of app/src imports one of a higher layer, or when a screen folder uses another
-// screen folder's components. The layers, lowest first, and what each holds are described in the
+// Fails when a module of app/src imports one of a higher layer, when a screen folder uses another
+// screen folder's components, or when two subsystems of the screens' layer import each other. The layers, lowest first, and what each holds are described in the
 // README's architecture section.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -116,6 +116,8 @@ export function checkLayers(src) {
   };
 
   const findings = [];
+  // One import for each subsystem that a subsystem of the screens' layer reads from, by `from>to`.
+  const crossings = new Map();
   for (const file of walk(src)) {
     const own = layerOf(file);
     if (own === undefined) continue;
@@ -147,6 +149,11 @@ export function checkLayers(src) {
         continue;
       }
       if (own !== SCREENS || theirs !== SCREENS) continue;
+      const from = rel(file).split('/')[0];
+      const to = rel(target).split('/')[0];
+      if (from !== to && !crossings.has(`${from}>${to}`)) {
+        crossings.set(`${from}>${to}`, `${rel(file)} imports ${named}`);
+      }
       const mine = screenFolderOf(file);
       if (reference.kind === 'prefix') {
         const parts = rel(target).split('/');
@@ -161,6 +168,16 @@ export function checkLayers(src) {
       if (isComponent(target)) {
         findings.push(`${rel(file)} imports ${named}, a component of ${folder} (only its rules are open)`);
       }
+    }
+  }
+  // Subsystems of one layer may lean on one another in one direction only; what both need lies lower.
+  for (const [key, one] of crossings) {
+    const [from, to] = key.split('>');
+    const other = crossings.get(`${to}>${from}`);
+    if (other !== undefined && from < to) {
+      findings.push(
+        `${from} and ${to} import each other (${one}; ${other}): move what both need to a lower layer`,
+      );
     }
   }
   return findings;
@@ -199,5 +216,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error(`Imports the layers do not allow:\n  ${findings.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('layers: no import runs up, no screen folder uses another one’s components');
+  console.log(
+    'layers: no import runs up, no screen folder uses another one’s components, no two subsystems import each other',
+  );
 }

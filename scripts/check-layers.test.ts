@@ -21,10 +21,10 @@ afterEach(() => {
   root = undefined;
 });
 
-function check(file: string, text: string): string[] {
+function check(file: string, text: string, more: Record<string, string> = {}): string[] {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
   const src = path.join(root, 'app', 'src');
-  for (const [name, body] of Object.entries({ ...TREE, [file]: text })) {
+  for (const [name, body] of Object.entries({ ...TREE, ...more, [file]: text })) {
     fs.mkdirSync(path.dirname(path.join(src, name)), { recursive: true });
     fs.writeFileSync(path.join(src, name), body);
   }
@@ -81,6 +81,18 @@ describe('the layer check', () => {
     ],
   ])('lets %s pass', (_, text) => {
     expect(check('browse/home/a.tsx', text)).toEqual([]);
+  });
+
+  it('catches two subsystems that import each other, and lets one lean on the other', () => {
+    const guard = {
+      'playback/guard/guardRules.ts': "import { next } from '../../browse/header/bannerRules';\n",
+    };
+    const detail = "import { rule } from '../../playback/guard/guardRules';";
+    expect(check('browse/detail/a.ts', detail, guard)).toEqual([
+      'browse and playback import each other (browse/detail/a.ts imports ../../playback/guard/guardRules; ' +
+        'playback/guard/guardRules.ts imports ../../browse/header/bannerRules): move what both need to a lower layer',
+    ]);
+    expect(check('browse/detail/a.ts', detail)).toEqual([]);
   });
 
   it('lets a higher layer draw with any screen folder', () => {
