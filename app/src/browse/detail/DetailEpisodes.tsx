@@ -2,6 +2,7 @@
 import { memo, type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef, PlayLine } from '../../core/api/types';
+import { displayedEpisodes, episodeKey, gridColumns } from '../../core/playList';
 import { textOf } from '../../core/values';
 import {
   FocusGlow,
@@ -16,7 +17,6 @@ import {
 import { arrowOf } from '../../platform/keys';
 import { episodeSpeech } from './detailRules';
 import { Ring } from './icons';
-import { displayedEpisodes, episodeKey, gridColumns } from '../../core/playList';
 
 /** Fired by the traversal on the item it is about to focus; cancelable. */
 const BEFORE_FOCUS = 'navbeforefocus';

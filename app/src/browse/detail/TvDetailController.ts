@@ -3,6 +3,7 @@
 // one at a time.
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
 import { Notifier } from '../../core/Notifier';
+import { episodeKey, parsePlayListInternal } from '../../core/playList';
 import { isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { errorText, log } from '../../platform/log';
 import { continueKey } from '../../playback/guard/continueRecord';
@@ -13,7 +14,6 @@ import {
   primaryEpisode,
   readContinueRecord,
 } from './detailRules';
-import { episodeKey, parsePlayListInternal } from '../../core/playList';
 
 export interface DetailApi {
   detail(vodId: string): Promise<ApiResult>;

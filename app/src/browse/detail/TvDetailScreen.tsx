@@ -1,6 +1,7 @@
 import { type FocusEvent, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useScaler } from '../../brand/BrandContext';
 import type { EpisodeRef } from '../../core/api/types';
+import { episodeKey } from '../../core/playList';
 import { textOf } from '../../core/values';
 import { ShimmerSkeleton, useFocusHandle, useFocusHandles } from '../../kit';
 import { EntryNames } from '../../navigation/entryNames';
@@ -19,7 +20,6 @@ import { usePlaybackPreload } from '../../playback/preloadPlayback';
 import { EpisodeGrid, LineTabs } from './DetailEpisodes';
 import { DetailHeader, DetailTitleBar } from './DetailHeader';
 import { continueEpisode, primaryEpisode } from './detailRules';
-import { episodeKey } from '../../core/playList';
 import { type StartPlay, TvDetailController } from './TvDetailController';
 import './detail.css';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EpisodeRef } from '../../core/api/types';
+import { episodeRef as ep, playLine as line } from '../../core/testing/playLists';
 import {
   castLine,
   episodeLabel,
@@ -13,7 +14,6 @@ import {
   showsScore,
   updateDate,
 } from './detailRules';
-import { episodeRef as ep, playLine as line } from '../../core/testing/playLists';
 
 const PLAY_LIST = [line(0, 6, '高清'), line(1, 4, '')];
 

@@ -1,9 +1,9 @@
 // What the detail screen shows of a video record and which episode its primary button starts.
 import { IMAGE_USER_AGENT } from '../../brand/AppConfig';
 import type { EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
+import { findEpisode, lineLabel } from '../../core/playList';
 import { decodeJson, isJsonMap, type JsonMap, parseIntOrNull, textOf } from '../../core/values';
 import { joinSpeech } from '../../kit/a11y/speech';
-import { findEpisode, lineLabel } from '../../core/playList';
 
 /** The marker of the placeholder asset in place of a cover address. */
 export const PLACEHOLDER_COVER = 'asset://placeholder';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { directAddress as direct, playLine as line } from '../../core/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
+import { directAddress as direct, playLine as line } from '../../core/testing/playLists';
 import { makeVodKey } from './TvPlayerGuard';
 import { type GuardFixtureOptions, guardFixture, SAVED_AT, scriptedHttp, settle } from './testing/guardFakes';
 import { HEADERS, requestsOf, start, VIP_VOD } from './testing/guardPlays';

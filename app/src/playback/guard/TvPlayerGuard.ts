@@ -4,8 +4,9 @@
 // message. Before a player page opens it resolves a playable address and writes the continue record.
 //
 // One guard serves the whole application: it holds the set of videos paid during this run.
-import { lineLabel, nextEpisodeOf, nextLineEpisode } from '../../core/playList';
+
 import type { ApiResult, EpisodeRef, PlayLine, VodItem } from '../../core/api/types';
+import { lineLabel, nextEpisodeOf, nextLineEpisode } from '../../core/playList';
 import { intOf, isJsonMap, parseIntOrNull, shownOf, textOf } from '../../core/values';
 import type { TvPlayerPageArgs, TvWebPlayerPageArgs } from '../../navigation/screens';
 import type { Clock, Timers } from '../../platform/clock';

@@ -1,8 +1,8 @@
 // The actions the guard hands a player page (next episode, next line, failure), and a start whose
 // page closes before it completes.
 import { describe, expect, it } from 'vitest';
-import { directAddress as direct, playLine as line } from '../../core/testing/playLists';
 import type { ApiResult } from '../../core/api/types';
+import { directAddress as direct, playLine as line } from '../../core/testing/playLists';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { type GuardFixture, type GuardFixtureOptions, guardFixture, settle } from './testing/guardFakes';
 import { start } from './testing/guardPlays';

@@ -1,7 +1,8 @@
 // Plays for the guard's tests: a video, lines of numbered episodes with direct addresses, and a start
 // that lets the guard run until it waits for something.
-import { playLine as line } from '../../../core/testing/playLists';
+
 import type { PlayLine, VodItem } from '../../../core/api/types';
+import { playLine as line } from '../../../core/testing/playLists';
 import { type GuardFixture, settle } from './guardFakes';
 
 export const HEADERS = { Referer: 'http://site.example', 'User-Agent': 'UA' };
